@@ -1,0 +1,18 @@
+const preset = require('jest-expo/jest-preset');
+
+// ESM-only packages that Jest must transform.
+const esm = ['@noble', 'd3-', 'internmap', 'firebase', '@firebase', 'color'];
+
+module.exports = {
+  preset: 'jest-expo',
+  transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+  transformIgnorePatterns: [
+    preset.transformIgnorePatterns[0].replace(
+      'standard-navigation',
+      `standard-navigation|${esm.join('|')}`,
+    ),
+    ...preset.transformIgnorePatterns.slice(1),
+  ],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+};

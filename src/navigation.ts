@@ -1,0 +1,37 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** One stack; every feature takes no parameters. */
+export type RootStackParamList = {
+  Home: undefined;
+  PersonalityTest: undefined;
+  LoveCalculator: undefined;
+  CompatibilityAnalysis: undefined;
+  QuizScreen: undefined;
+  DatingCoach: undefined;
+  DetailedTips: undefined;
+  TipsSearch: undefined;
+  MilestoneTracker: undefined;
+  CouplesJournal: undefined;
+  InsightsAnalytics: undefined;
+};
+
+export type FeatureRoute = Exclude<keyof RootStackParamList, 'Home' | 'DetailedTips' | 'TipsSearch'>;
+
+export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Route
+>;
+
+/** Title-bar titles of the pushed screens. */
+export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, string> = {
+  PersonalityTest: 'Personality Test',
+  LoveCalculator: 'Love Calculator',
+  CompatibilityAnalysis: 'Compatibility Analysis',
+  QuizScreen: 'Love Quiz',
+  DatingCoach: 'Dating Coach',
+  DetailedTips: 'Detailed Tips',
+  TipsSearch: 'Search tips',
+  MilestoneTracker: 'Milestone Tracker',
+  CouplesJournal: 'Couples Journal',
+  InsightsAnalytics: 'Insights & Analytics',
+};

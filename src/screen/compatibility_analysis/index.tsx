@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** Not built yet: the title bar alone. */
+export function CompatibilityAnalysis() {
+  return <View />;
+}

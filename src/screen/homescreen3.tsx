@@ -1,0 +1,114 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { FeatureRoute, ScreenProps } from '../navigation';
+import { pink, red400 } from '../theme';
+import { useAd, useAdLookup } from '../utils/ad/ad_provider';
+
+interface Feature {
+  icon: string;
+  label: string;
+  screen: FeatureRoute;
+}
+
+/** The grid, filled row by row, left to right. */
+export const features: readonly Feature[] = [
+  { icon: 'account', label: 'Personality Test', screen: 'PersonalityTest' },
+  { icon: 'heart-pulse', label: 'Love Calculator', screen: 'LoveCalculator' },
+  { icon: 'heart', label: 'Compatibility', screen: 'CompatibilityAnalysis' },
+  { icon: 'gamepad-variant', label: 'Quizzes', screen: 'QuizScreen' },
+  { icon: 'chat', label: 'Dating Coach', screen: 'DatingCoach' },
+  { icon: 'cake-variant', label: 'Milestone Tracker', screen: 'MilestoneTracker' },
+  { icon: 'book-open-variant', label: "Couple's Journal", screen: 'CouplesJournal' },
+  { icon: 'chart-line', label: 'Insights & Analytics', screen: 'InsightsAnalytics' },
+];
+
+export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
+  const ad = useAd();
+  const lookupAd = useAdLookup();
+  const featureOpen = useRef(false);
+  const cardSize = (useWindowDimensions().width - 3 * GAP) / 2;
+
+  // Back on the home screen after a feature closed: the moment for an interstitial.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!featureOpen.current) return;
+        featureOpen.current = false;
+        const controller = lookupAd();
+        if (controller.isInterstitialEnabled === true) void controller.showInterstitialAd();
+      }),
+    [navigation, lookupAd],
+  );
+
+  const buildFeatureCard = ({ icon, label, screen }: Feature) => (
+    <Card
+      key={screen}
+      style={[styles.card, { width: cardSize, height: cardSize }]}
+      contentStyle={styles.cardContent}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`feature-${screen}`}
+      onPress={() => {
+        featureOpen.current = true;
+        navigation.navigate(screen);
+      }}
+    >
+      <Icon source={icon} size={40} color={pink[500]} />
+      <Text style={styles.cardLabel}>{label}</Text>
+    </Card>
+  );
+
+  return (
+    <LinearGradient
+      colors={[pink[200], red400]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Pairwell
+        </Text>
+        <Text style={styles.subtitle}>Find your perfect match</Text>
+        <View testID="banner-slot" style={styles.bannerSlot}>
+          {ad.getBannerAdWidget()}
+        </View>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.grid}>
+          {features.map(buildFeatureCard)}
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const GAP = 20;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heading: {
+    fontSize: 36,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  subtitle: { fontSize: 18, color: '#FFFFFF', textAlign: 'center', marginBottom: 16 },
+  bannerSlot: { alignItems: 'center' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: GAP,
+    paddingHorizontal: GAP,
+    paddingVertical: GAP,
+  },
+  card: {
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  cardLabel: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginTop: 10 },
+});

@@ -1,0 +1,34 @@
+import { MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/** The pink palette; screens name a shade by its number, as in pink[300]. */
+export const pink = {
+  50: '#FCE4EC',
+  100: '#F8BBD0',
+  200: '#F48FB1',
+  300: '#F06292',
+  400: '#EC407A',
+  500: '#E91E63',
+  600: '#D81B60',
+  700: '#C2185B',
+  800: '#AD1457',
+  900: '#880E4F',
+} as const;
+
+/** Shade 400 of the platform's red palette. */
+export const red400 = '#EF5350';
+
+/** Light only, generated from the pink swatch with pink 500 as the primary colour. */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: pink[500],
+    onPrimary: '#FFFFFF',
+    primaryContainer: pink[100],
+    onPrimaryContainer: pink[900],
+    inversePrimary: pink[200],
+    secondaryContainer: pink[50],
+    onSecondaryContainer: pink[900],
+  },
+};

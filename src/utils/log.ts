@@ -1,0 +1,9 @@
+/** The console log: the app's standard output, forwarded by the platform to its system log. */
+export function consoleLog(message: string): void {
+  console.log(message);
+}
+
+/** The developer log: diagnostics for debugging tools, silent in production builds. */
+export function devLog(message: string): void {
+  if (__DEV__) console.debug(message);
+}
