@@ -15,7 +15,10 @@ export type RootStackParamList = {
   InsightsAnalytics: undefined;
 };
 
-export type FeatureRoute = Exclude<keyof RootStackParamList, 'Home' | 'DetailedTips' | 'TipsSearch'>;
+export type FeatureRoute = Exclude<
+  keyof RootStackParamList,
+  'Home' | 'DetailedTips' | 'TipsSearch'
+>;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

@@ -141,7 +141,8 @@ class KeySlot {
   private async freeAsideKey(): Promise<string> {
     const base = `${this.key}.unreadable.${LocalDateTime.now().toString()}`;
     let candidate = base;
-    for (let n = 2; (await this.backend.getItem(candidate)) !== null; n++) candidate = `${base}-${n}`;
+    for (let n = 2; (await this.backend.getItem(candidate)) !== null; n++)
+      candidate = `${base}-${n}`;
     return candidate;
   }
 }

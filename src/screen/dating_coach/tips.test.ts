@@ -48,8 +48,20 @@ describe('tips bank', () => {
     const late = (p: number) => p >= FIRST_TYPOGRAPHIC;
 
     it.each([
-      { range: 'tips 1-59', kind: 'straight', inRange: early, allowed: STRAIGHT, forbidden: TYPOGRAPHIC },
-      { range: 'tips 60-174', kind: 'typographic', inRange: late, allowed: TYPOGRAPHIC, forbidden: STRAIGHT },
+      {
+        range: 'tips 1-59',
+        kind: 'straight',
+        inRange: early,
+        allowed: STRAIGHT,
+        forbidden: TYPOGRAPHIC,
+      },
+      {
+        range: 'tips 60-174',
+        kind: 'typographic',
+        inRange: late,
+        allowed: TYPOGRAPHIC,
+        forbidden: STRAIGHT,
+      },
     ])('$range use only the $kind apostrophe', ({ inRange, allowed, forbidden }) => {
       const own = rows.filter(({ position }) => inRange(position));
       expect(offenders((r) => inRange(r.position) && r.tip.includes(forbidden))).toEqual([]);
@@ -67,7 +79,9 @@ describe('tips bank', () => {
     });
 
     it('appear only from tip 60 on', () => {
-      expect(offenders(({ position, tip }) => position < FIRST_TYPOGRAPHIC && tip.includes(EM_DASH))).toEqual([]);
+      expect(
+        offenders(({ position, tip }) => position < FIRST_TYPOGRAPHIC && tip.includes(EM_DASH)),
+      ).toEqual([]);
     });
 
     it('have no blank on either side', () => {

@@ -6,7 +6,10 @@ import { plainDocument } from './ports';
 import type { FirebaseSettings } from './settings';
 
 /** One-shot document reads from Cloud Firestore (batchGet over HTTP, no listeners). */
-export function firestoreConfigSource(settings: FirebaseSettings, appName?: string): AdConfigSource {
+export function firestoreConfigSource(
+  settings: FirebaseSettings,
+  appName?: string,
+): AdConfigSource {
   const app = initializeApp(
     { projectId: settings.projectId, apiKey: settings.apiKey, appId: settings.appId },
     appName,
@@ -28,4 +31,3 @@ export function firestoreConfigSource(settings: FirebaseSettings, appName?: stri
     },
   };
 }
-

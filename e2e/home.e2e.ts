@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+
+const cards = [
+  ['Personality Test', 'Personality Test'],
+  ['Love Calculator', 'Love Calculator'],
+  ['Compatibility', 'Compatibility Analysis'],
+  ['Quizzes', 'Love Quiz'],
+  ['Dating Coach', 'Dating Coach'],
+  ['Milestone Tracker', 'Milestone Tracker'],
+  ["Couple's Journal", 'Couples Journal'],
+  ['Insights & Analytics', 'Insights & Analytics'],
+] as const;
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+});
+
+test('the page is titled Pairwell and shows the heading, subtitle and test banner', async ({
+  page,
+}) => {
+  await expect(page).toHaveTitle('Pairwell');
+  await expect(page.getByText('Pairwell', { exact: true })).toBeVisible();
+  await expect(page.getByText('Find your perfect match')).toBeVisible();
+  await expect(page.getByTestId('test-banner')).toBeVisible();
+  await expect(page.getByTestId('test-banner')).toHaveText('Test ad');
+  const box = await page.getByTestId('test-banner').boundingBox();
+  expect(box).toMatchObject({ width: 320, height: 50 });
+});
+
+test('the eight cards sit in two columns, in order', async ({ page }) => {
+  const boxes = [];
+  for (const [label] of cards) {
+    const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+    expect(box).not.toBeNull();
+    boxes.push(box!);
+  }
+  for (let i = 0; i < boxes.length; i += 2) {
+    const [left, right] = [boxes[i], boxes[i + 1]];
+    expect(left.y).toBeCloseTo(right.y, 0);
+    expect(left.x).toBeLessThan(right.x);
+    if (i > 0) expect(left.y).toBeGreaterThan(boxes[i - 2].y);
+  }
+  expect(new Set(boxes.map((b) => Math.round(b.x))).size).toBe(2);
+});
+
+for (const [label, title] of cards) {
+  test(`"${label}" opens ${title} and the back control returns`, async ({ page }) => {
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await page.getByRole('link', { name: /back/i }).click();
+    await expect(page.getByText('Find your perfect match')).toBeVisible();
+  });
+}
+
+test('a return after the interstitial has loaded shows it; Close ad closes it and the next return shows the next', async ({
+  page,
+}) => {
+  const interstitial = page.getByText('Test interstitial');
+  // The first interstitial loads about a second after start-up.
+  await page.waitForTimeout(1500);
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
+    if (round === 1) await page.waitForTimeout(1500); // the next one loads after the close
+    await page.getByRole('link', { name: /back/i }).click();
+    await expect(interstitial).toBeVisible();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(interstitial).toBeHidden();
+  }
+});
+
+test('going straight back before an interstitial has loaded shows none', async ({ page }) => {
+  await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
+  await page.getByRole('link', { name: /back/i }).click();
+  await expect(page.getByText('Find your perfect match')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Test interstitial')).toBeHidden();
+});

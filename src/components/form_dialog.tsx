@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+export interface FormField {
+  label: string;
+  /** Multi-line, showing up to this many lines; return inserts a line break. */
+  lines?: number;
+}
+
+export interface FormDialogProps {
+  visible: boolean;
+  title: string;
+  fields: readonly FormField[];
+  /** The fields' texts when the dialog opens; empty when not given. */
+  initialValues?: readonly string[];
+  confirmLabel: string;
+  onDismiss(): void;
+  /** Called with the texts exactly as typed; never while any of them is empty. */
+  onConfirm(values: string[]): void;
+}
+
+/**
+ * The add and edit dialogs of the list screens. The confirming action does nothing while a field
+ * is empty; texts are not trimmed, so a text of spaces counts. A tap outside is "Cancel".
+ */
+export function FormDialog(props: FormDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={props.visible} onDismiss={props.onDismiss}>
+        {/* Remounted on each opening, so the fields start from the given texts every time. */}
+        {props.visible ? <FormDialogBody {...props} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function FormDialogBody({
+  title,
+  fields,
+  initialValues,
+  confirmLabel,
+  onDismiss,
+  onConfirm,
+}: FormDialogProps) {
+  const [values, setValues] = useState(() => fields.map((_, i) => initialValues?.[i] ?? ''));
+
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        {fields.map((field, i) => (
+          <TextInput
+            key={field.label}
+            label={field.label}
+            accessibilityLabel={field.label}
+            value={values[i]}
+            onChangeText={(text) => setValues((old) => old.map((v, j) => (j === i ? text : v)))}
+            multiline={field.lines !== undefined}
+            numberOfLines={field.lines}
+            style={[styles.field, field.lines ? { maxHeight: 24 * field.lines + 32 } : null]}
+            autoFocus={i === 0}
+          />
+        ))}
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button
+          onPress={() => {
+            if (values.some((value) => value === '')) return;
+            onConfirm(values);
+          }}
+        >
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { paddingVertical: 8, borderTopWidth: 0, borderBottomWidth: 0 },
+  field: { marginVertical: 6, backgroundColor: 'transparent' },
+});
