@@ -1,0 +1,62 @@
+// Browser benchmarks over the web export: runs every scripts/bench/*.bench.js and prints figures.
+// Usage: npm run bench (builds first). Not part of npm test: figures are printed, never asserted.
+const { spawn, execSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { chromium } = require('@playwright/test');
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+  }).trim();
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server at ${url} did not start`);
+}
+
+async function main() {
+  const port = Number(process.env.BENCH_PORT || 8099);
+  const baseURL = `http://127.0.0.1:${port}`;
+  const server = spawn('node', [path.join(__dirname, '..', 'e2e', 'serve.js')], {
+    env: { ...process.env, E2E_PORT: String(port) },
+    stdio: 'ignore',
+  });
+  const only = process.argv[2];
+  try {
+    await waitForServer(baseURL);
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    const dir = path.join(__dirname, 'bench');
+    const files = fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.bench.js') && (!only || f.includes(only)))
+      .sort();
+    for (const file of files) {
+      console.log(`\n## ${file}`);
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        await require(path.join(dir, file)).run({ context, baseURL, log: console.log });
+      } finally {
+        await context.close();
+      }
+    }
+    await browser.close();
+  } finally {
+    server.kill();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
