@@ -13,6 +13,7 @@ module.exports = {
     ),
     ...preset.transformIgnorePatterns.slice(1),
   ],
+  globalSetup: '<rootDir>/src/testing/global_setup.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
 };

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
 import type { RootStackParamList } from './navigation';
-import { screenTitles } from './navigation';
+import { navigationRef, screenTitles } from './navigation';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
 import { CouplesJournal } from './screen/couples_journal';
 import { DatingCoach } from './screen/dating_coach';
@@ -37,7 +37,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <NavigationContainer documentTitle={{ formatter: () => 'Pairwell' }}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pairwell' }}>
             <Stack.Navigator
               initialRouteName="Home"
               screenOptions={{

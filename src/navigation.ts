@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** One stack; every feature takes no parameters. */
@@ -38,3 +39,6 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   CouplesJournal: 'Couples Journal',
   InsightsAnalytics: 'Insights & Analytics',
 };
+
+/** The app's navigation, reachable outside the screens (tests act as the system back action). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

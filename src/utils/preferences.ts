@@ -1,6 +1,7 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 
-import { LocalDateTime } from './local_date_time';
+import type { Clock } from './local_date_time';
+import { LocalDateTime, systemClock } from './local_date_time';
 
 /** The raw string store underneath: AsyncStorage (IndexedDB "pairwell" on the web), or a test fake. */
 export interface KeyValueBackend {
@@ -80,6 +81,7 @@ class KeySlot {
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly key: string,
+    private readonly clock: Clock,
   ) {}
 
   async read<T>(codec: Codec<T>): Promise<ReadResult<T>> {
@@ -139,7 +141,7 @@ class KeySlot {
   }
 
   private async freeAsideKey(): Promise<string> {
-    const base = `${this.key}.unreadable.${LocalDateTime.now().toString()}`;
+    const base = `${this.key}.unreadable.${LocalDateTime.now(this.clock).toString()}`;
     let candidate = base;
     for (let n = 2; (await this.backend.getItem(candidate)) !== null; n++)
       candidate = `${base}-${n}`;
@@ -150,7 +152,10 @@ class KeySlot {
 class PreferencesStore implements Preferences {
   private readonly slots = new Map<string, KeySlot>();
 
-  constructor(private readonly backend: KeyValueBackend) {}
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly clock: Clock,
+  ) {}
 
   value<T>(key: string, codec: Codec<T>): StoredValue<T> {
     const slot = this.slot(key);
@@ -180,7 +185,7 @@ class PreferencesStore implements Preferences {
   private slot(key: string): KeySlot {
     let slot = this.slots.get(key);
     if (!slot) {
-      slot = new KeySlot(this.backend, key);
+      slot = new KeySlot(this.backend, key, this.clock);
       this.slots.set(key, slot);
     }
     return slot;
@@ -188,19 +193,27 @@ class PreferencesStore implements Preferences {
 }
 
 let backendOverride: KeyValueBackend | null = null;
+let clockOverride: Clock | null = null;
 let instance: Promise<Preferences> | null = null;
 
 /** The app's one preferences store. Obtaining it is asynchronous, as on every platform. */
 export function getPreferences(): Promise<Preferences> {
   instance ??= Promise.resolve(
-    new PreferencesStore(backendOverride ?? createAsyncStorage('pairwell')),
+    new PreferencesStore(
+      backendOverride ?? createAsyncStorage('pairwell'),
+      clockOverride ?? systemClock,
+    ),
   );
   return instance;
 }
 
-/** Tests: start over with a fresh store on the given backend (null: the platform's). */
-export function resetPreferences(backend: KeyValueBackend | null): void {
+/**
+ * Tests: start over with a fresh store on the given backend (null: the platform's), and
+ * optionally a clock for the names of set-aside copies.
+ */
+export function resetPreferences(backend: KeyValueBackend | null, clock?: Clock): void {
   backendOverride = backend;
+  clockOverride = clock ?? null;
   instance = null;
 }
 

@@ -28,13 +28,13 @@ const defaultLog: AdLog = { console: consoleLog, dev: devLog };
  * Flags have three states: undefined means unset (not read yet, or read as null).
  */
 export class Ad {
-  isBannerEnabled: boolean | undefined;
-  isInterstitialEnabled: boolean | undefined;
-  isMrecEnabled: boolean | undefined;
-  interstitialAdUnitId: string | undefined;
+  isBannerEnabled: boolean | undefined = undefined;
+  isInterstitialEnabled: boolean | undefined = undefined;
+  isMrecEnabled: boolean | undefined = undefined;
+  interstitialAdUnitId: string | undefined = undefined;
   isInterstitialLoading = false;
-  bannerAdId: string | undefined;
-  bannerAdView: ReactElement | undefined;
+  bannerAdId: string | undefined = undefined;
+  bannerAdView: ReactElement | undefined = undefined;
 
   /** Settles when the configuration fetch has ended, either way. */
   readonly fetched: Promise<void>;

@@ -50,10 +50,10 @@ export function classifyValue(value: unknown): FieldValue {
   if (typeof value === 'number') return { kind: 'other', description: `the number ${value}` };
   if (Array.isArray(value)) return { kind: 'other', description: 'an array' };
   const name = typeof value === 'object' ? value.constructor?.name : undefined;
-  return {
-    kind: 'other',
-    description: name && name !== 'Object' ? `a ${name}` : `a value of type ${typeof value}`,
-  };
+  if (name === 'Object' || name === undefined) {
+    return { kind: 'other', description: typeof value === 'object' ? 'a map' : typeof value };
+  }
+  return { kind: 'other', description: `a ${name}` };
 }
 
 /** A document backed by a plain object's own members. */

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { BundledDocuments } from './utils/ad/bundled_config_source';
+import { main } from './main';
+import { navigationRef } from './navigation';
+import { adDocuments, FakeConfigSource, FakeNetwork } from './testing/fake_ads';
+import { Ad } from './utils/ad/ad';
+import { AdProvider, useAd } from './utils/ad/ad_provider';
+
+jest.mock('./utils/ad/settings', () => ({
+  ...jest.requireActual('./utils/ad/settings'),
+  adDocumentIds: jest.requireActual('./testing/fake_ads').testDocumentIds,
+}));
+
+function FakeBanner({ adUnitId }: { adUnitId: string }) {
+  return <Text>banner {adUnitId}</Text>;
+}
+
+function startApp(documents: BundledDocuments) {
+  const network = new FakeNetwork();
+  network.BannerView = FakeBanner;
+  const config = new FakeConfigSource(documents);
+  const App = main({ network, config });
+  render(<App />);
+  return { network, config };
+}
+
+const flags = (ban: boolean, int: boolean) => ({
+  flags: { 'ban-enabled': ban, 'int-enabled': int, 'mrec-enabled': false },
+});
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+describe('the home screen', () => {
+  it('shows the eight cards in grid order', async () => {
+    startApp(adDocuments());
+    expect(
+      screen
+        .getAllByText(
+          /^(Personality Test|Love Calculator|Compatibility|Quizzes|Dating Coach|Milestone Tracker|Couple's Journal|Insights & Analytics)$/,
+        )
+        .map((label) => label.props.children),
+    ).toEqual([
+      'Personality Test',
+      'Love Calculator',
+      'Compatibility',
+      'Quizzes',
+      'Dating Coach',
+      'Milestone Tracker',
+      "Couple's Journal",
+      'Insights & Analytics',
+    ]);
+    await screen.findByText('banner banner-unit');
+  });
+
+  it.each([
+    ['banners on', flags(true, false), true],
+    ['banners off', flags(false, true), false],
+  ])('the banner slot follows the controller: %s', async (_, documents, shown) => {
+    const { config } = startApp(adDocuments(documents));
+    // Empty while the configuration is being read.
+    expect(screen.queryByText(/^banner /)).toBeNull();
+    await waitFor(() => expect(config.reads).toContain('point'));
+    await act(async () => {});
+    expect(screen.queryByText('banner banner-unit') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['interstitials on', flags(true, true), ['ready? ins-unit', 'load ins-unit', 'set listener']],
+    ['interstitials off', flags(true, false), []],
+  ])(
+    'asks for an interstitial on the return from a feature only with %s',
+    async (_, documents, calls) => {
+      const { network } = startApp(adDocuments(documents));
+      await screen.findByText('banner banner-unit');
+      network.listener?.onLoadFailed();
+      network.calls.length = 0;
+
+      fireEvent.press(screen.getByLabelText('Quizzes'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('QuizScreen'));
+      expect(network.calls).toEqual([]);
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+      await act(async () => {});
+      expect(network.calls).toEqual(calls);
+    },
+  );
+
+  it('a failed fetch leaves the slot empty and asks for no interstitial', async () => {
+    const network = new FakeNetwork();
+    const config = new FakeConfigSource(adDocuments());
+    config.failWith = new Error('offline');
+    const App = main({ network, config });
+    render(<App />);
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('Error fetching ad config: offline'),
+    );
+    fireEvent.press(screen.getByLabelText('Dating Coach'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DatingCoach'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    await act(async () => {});
+    expect(network.calls).toEqual([]);
+  });
+});
+
+describe('the ad registration', () => {
+  function Probe({ onRender }: { onRender: (ad: Ad) => void }) {
+    const ad = useAd();
+    onRender(ad);
+    return null;
+  }
+
+  it('creates the controller at the first lookup, once, and re-renders on notify', async () => {
+    const config = new FakeConfigSource(adDocuments());
+    const create = jest.fn(
+      () =>
+        new Ad({
+          network: new FakeNetwork(),
+          config,
+          documents: jest.requireActual('./testing/fake_ads').testDocumentIds,
+        }),
+    );
+    const seen: Ad[] = [];
+    const tree = (
+      <AdProvider create={create}>
+        <Probe onRender={(ad) => seen.push(ad)} />
+      </AdProvider>
+    );
+    expect(create).not.toHaveBeenCalled();
+    const { rerender, unmount } = render(tree);
+    expect(create).toHaveBeenCalledTimes(1);
+    await act(() => seen[0].fetched);
+    // Rendered once at start, once on the one notification.
+    expect(seen).toHaveLength(2);
+    rerender(tree);
+    rerender(tree);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(new Set(seen).size).toBe(1);
+    expect(config.reads.filter((c) => c === 'ads_integration')).toHaveLength(1);
+
+    const dispose = jest.spyOn(seen[0], 'dispose');
+    unmount();
+    expect(dispose).toHaveBeenCalled();
+  });
+
+  it('creates nothing until something looks it up', () => {
+    const create = jest.fn();
+    render(
+      <AdProvider create={create}>
+        <Text>no lookup here</Text>
+      </AdProvider>,
+    );
+    expect(create).not.toHaveBeenCalled();
+  });
+});
