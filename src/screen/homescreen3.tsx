@@ -30,7 +30,9 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   const ad = useAd();
   const lookupAd = useAdLookup();
   const featureOpen = useRef(false);
-  const cardSize = (useWindowDimensions().width - 3 * GAP) / 2;
+  // Phone-sized cards on wide browser windows too.
+  const gridWidth = Math.min(useWindowDimensions().width, MAX_GRID_WIDTH);
+  const cardSize = (gridWidth - 3 * GAP) / 2;
 
   // Back on the home screen after a feature closed: the moment for an interstitial.
   useEffect(
@@ -48,7 +50,6 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
     <Card
       key={screen}
       style={[styles.card, { width: cardSize, height: cardSize }]}
-      contentStyle={styles.cardContent}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`feature-${screen}`}
@@ -57,8 +58,10 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
         navigation.navigate(screen);
       }}
     >
-      <Icon source={icon} size={40} color={pink[500]} />
-      <Text style={styles.cardLabel}>{label}</Text>
+      <View style={[styles.cardContent, { height: cardSize }]}>
+        <Icon source={icon} size={40} color={pink[500]} />
+        <Text style={styles.cardLabel}>{label}</Text>
+      </View>
     </Card>
   );
 
@@ -77,7 +80,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.grid}>
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
           {features.map(buildFeatureCard)}
         </ScrollView>
       </SafeAreaView>
@@ -86,6 +89,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
 }
 
 const GAP = 20;
+const MAX_GRID_WIDTH = 600;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -102,6 +106,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: GAP,
+    alignSelf: 'center',
     paddingHorizontal: GAP,
     paddingVertical: GAP,
   },
@@ -109,6 +114,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
   },
-  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  cardContent: { alignItems: 'center', justifyContent: 'center', padding: 8 },
   cardLabel: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginTop: 10 },
 });
