@@ -30,7 +30,10 @@ const flags = (ban: boolean, int: boolean) => ({
   flags: { 'ban-enabled': ban, 'int-enabled': int, 'mrec-enabled': false },
 });
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('the home screen', () => {
