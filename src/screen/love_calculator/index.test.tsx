@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../testing/render';
 import type { ShareOutcome, ShareSheet } from '../../utils/share';
@@ -111,6 +112,14 @@ describe('the two-second wait', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('30%')).not.toBeOnTheScreen();
     expect(screen.getByText('80%')).toBeOnTheScreen();
+    // and the block grows again from nothing, over two seconds
+    expect(screen.getByTestId('love-result')).toHaveStyle({ transform: [{ scale: 0 }] });
+    act(() => jest.advanceTimersByTime(1000));
+    const midway = StyleSheet.flatten(screen.getByTestId('love-result').props.style);
+    expect(midway.transform[0].scale).toBeGreaterThan(0.3);
+    expect(midway.transform[0].scale).toBeLessThan(0.7);
+    act(() => jest.advanceTimersByTime(1100));
+    expect(screen.getByTestId('love-result')).toHaveStyle({ transform: [{ scale: 1 }] });
   });
 
   it('is dropped when the screen closes', () => {

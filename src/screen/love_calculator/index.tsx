@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
 
 import { GradientPage } from '../../components/gradient_page';
@@ -70,7 +70,8 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
         toValue: 1,
         duration: CALCULATION_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
+        // Driven from JS: cheap for one short scale, and the web has no native driver anyway.
+        useNativeDriver: false,
       }).start();
     }, CALCULATION_MS);
   };
