@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/render';
 import { PersonalityTest } from '.';
@@ -8,8 +8,7 @@ const radio = (option: string) => screen.getByRole('radio', { name: option });
 const pressNext = () => fireEvent.press(screen.getByRole('button', { name: 'Next' }));
 const settle = () => act(() => jest.advanceTimersByTime(600));
 const progressNow = () => screen.getByTestId('progress').props.accessibilityValue.now;
-const traitRows = () =>
-  screen.getAllByTestId('trait-row').map((row) => within(row).getByText(/.+/).props.children);
+const traitRows = () => screen.getAllByTestId('trait').map((trait) => trait.props.children);
 
 const answerFirstOptions = (count: number) => {
   for (const row of personalityQuestions.slice(0, count)) {

@@ -26,6 +26,7 @@ export function PersonalityTest() {
   const [resultsVisible, setResultsVisible] = useState(false);
   const [cardScale] = useState(() => new Animated.Value(0));
   const row = questions[walk.currentQuestionIndex];
+  const fill = progress(walk, questions.length);
 
   // The option cards scale in on opening and on every new question.
   useEffect(() => {
@@ -67,6 +68,8 @@ export function PersonalityTest() {
           <RadioButton.Android
             value={String(position)}
             accessibilityLabel={option}
+            // The web ignores accessibilityState; this tells the page which one is chosen.
+            aria-checked={walk.selectedOption === position}
             color={pink[500]}
           />
           <Text style={styles.optionText}>{option}</Text>
@@ -99,7 +102,11 @@ export function PersonalityTest() {
           {row.options.map(buildOptionCard)}
         </RadioButton.Group>
         <ProgressBar
-          progress={progress(walk, questions.length)}
+          progress={fill}
+          // The web drops Paper's accessibilityValue; these reach the page as aria attributes.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fill * 100)}
           color={pink[500]}
           style={styles.progress}
           testID="progress"
@@ -109,16 +116,20 @@ export function PersonalityTest() {
         </Button>
       </ScrollView>
       <Portal>
-        <Dialog visible={resultsVisible} onDismiss={() => setResultsVisible(false)}>
+        <Dialog
+          visible={resultsVisible}
+          onDismiss={() => setResultsVisible(false)}
+          testID="results-dialog"
+        >
           <Dialog.Title>{`Personality Test Results for ${userName}`}</Dialog.Title>
           <Dialog.ScrollArea style={styles.resultsArea}>
             <ScrollView contentContainerStyle={styles.results}>
               <Text>{`Name: ${userName}`}</Text>
               <Text style={styles.traitsHeading}>Selected Traits:</Text>
               {walk.selectedTraits.map((trait, i) => (
-                <View key={i} style={styles.traitRow} testID="trait-row">
+                <View key={i} style={styles.traitRow}>
                   <Icon source="account" size={20} color={pink[500]} />
-                  <Text>{trait}</Text>
+                  <Text testID="trait">{trait}</Text>
                 </View>
               ))}
             </ScrollView>
