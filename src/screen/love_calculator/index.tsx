@@ -178,8 +178,9 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
   // Always pink: the theme's disabled look would grey the button out during the wait.
   button: { backgroundColor: pink[400], borderRadius: 30 },
-  // With the label's own margins (24 across, 10 high) this gives 40 by 15.
-  buttonContent: { paddingHorizontal: 16, paddingVertical: 5, minWidth: 120 },
+  // With the label's own margins (24 across, 10 high) this gives 40 by 15; the fixed height and
+  // width keep the button from shrinking when the spinner takes the label's place.
+  buttonContent: { paddingHorizontal: 16, height: 50, minWidth: 200 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16 },
   result: { alignItems: 'center' },
   resultHeading: { color: pink[700], fontSize: 24, fontWeight: 'bold' },

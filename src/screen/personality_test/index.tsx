@@ -101,16 +101,19 @@ export function PersonalityTest() {
         >
           {row.options.map(buildOptionCard)}
         </RadioButton.Group>
-        <ProgressBar
-          progress={fill}
-          // The web drops Paper's accessibilityValue; these reach the page as aria attributes.
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fill * 100)}
-          color={pink[500]}
-          style={styles.progress}
-          testID="progress"
-        />
+        {/* On the web the bar fills its parent's height: the box gives it one. */}
+        <View style={styles.progressBox}>
+          <ProgressBar
+            progress={fill}
+            // The web drops Paper's accessibilityValue; these reach the page as aria attributes.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fill * 100)}
+            color={pink[500]}
+            style={styles.progress}
+            testID="progress"
+          />
+        </View>
         <Button mode="contained" onPress={nextQuestion} style={styles.next}>
           Next
         </Button>
@@ -152,7 +155,8 @@ const styles = StyleSheet.create({
   optionCard: { backgroundColor: pink[50] },
   optionRow: { flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8 },
   optionText: { flex: 1, fontSize: 16 },
-  progress: { height: 8, borderRadius: 4, marginTop: 8 },
+  progressBox: { height: 8, marginTop: 8 },
+  progress: { height: 8, borderRadius: 4 },
   next: { alignSelf: 'center', marginTop: 8, minWidth: 120 },
   resultsArea: { maxHeight: 420, paddingHorizontal: 0 },
   results: { paddingHorizontal: 24, paddingVertical: 12 },

@@ -11,7 +11,7 @@ import { quizQuestions } from './questions';
 /** One option, shown the same way at all times: nothing tells a right answer from a wrong one. */
 export function OptionTile({ option }: { option: string }) {
   return (
-    <Surface style={styles.tile} elevation={1}>
+    <Surface style={styles.tile} elevation={1} testID="option-tile">
       <Text style={styles.tileText}>{option}</Text>
     </Surface>
   );
@@ -46,7 +46,7 @@ export function QuizScreen() {
       <Text variant="labelLarge" style={styles.counter}>
         {questionCounter(play)}
       </Text>
-      <Text variant="headlineSmall" style={styles.question}>
+      <Text variant="headlineSmall" style={styles.question} testID="quiz-question">
         {row.question}
       </Text>
     </Surface>
