@@ -38,6 +38,11 @@ test('"Next" needs a chosen option, and only the radio button chooses', async ({
   await expect(radio(page, first.options[2])).toBeChecked();
   await next(page).click();
   await expect(page.getByText(personalityQuestions[1].question)).toBeVisible();
+  // The new question's cards scale in from nothing over half a second.
+  const card = page.getByTestId('option-0');
+  const early = (await card.boundingBox())!;
+  await page.waitForTimeout(700);
+  expect(early.width).toBeLessThan((await card.boundingBox())!.width);
   expect(await progressNow(page)).toBe('8');
   for (const option of personalityQuestions[1].options) {
     await expect(radio(page, option)).not.toBeChecked();
@@ -45,6 +50,8 @@ test('"Next" needs a chosen option, and only the radio button chooses', async ({
 });
 
 test('24 answers list their traits; after OK the last question takes a 25th', async ({ page }) => {
+  // Each click waits for the cards to stop scaling in.
+  test.setTimeout(90_000);
   await openTest(page);
   await page.getByPlaceholder('Enter your name').fill('Ann');
   for (let row = 0; row < 24; row++) await answer(page, row, 0);

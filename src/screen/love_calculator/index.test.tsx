@@ -175,4 +175,23 @@ describe('Share Result', () => {
       else expect(screen.queryByText(text)).not.toBeOnTheScreen();
     }
   });
+
+  it('opens one share sheet at a time', async () => {
+    let close = () => {};
+    const calls: string[] = [];
+    setShareSheet({
+      share: (text) => {
+        calls.push(text);
+        return new Promise<ShareOutcome>((resolve) => (close = () => resolve('shared')));
+      },
+    });
+    calculate('a', 'bc');
+    const share = screen.getByRole('button', { name: 'Share Result' });
+    fireEvent.press(share);
+    fireEvent.press(share);
+    expect(calls).toHaveLength(1);
+    await act(async () => close());
+    fireEvent.press(share);
+    expect(calls).toHaveLength(2);
+  });
 });

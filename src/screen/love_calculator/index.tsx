@@ -35,6 +35,7 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
   };
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  const sharing = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerStyle: { backgroundColor: pink[300] } });
@@ -83,8 +84,13 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
   };
 
   const shareResult = async () => {
-    if (result.resultText === '') return;
-    const outcome = await shareSheet().share(shareText(result), shareSubject);
+    // A second share while the sheet is open would be refused by the browser and land on the
+    // clipboard instead.
+    if (result.resultText === '' || sharing.current) return;
+    sharing.current = true;
+    const outcome = await shareSheet()
+      .share(shareText(result), shareSubject)
+      .finally(() => (sharing.current = false));
     if (!mounted.current) return;
     if (outcome === 'copied') showMessage('Copied to clipboard');
     else if (outcome === 'failed') showMessage('Could not share the result');
