@@ -1,6 +1,195 @@
-import { View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
 
-/** Not built yet: the title bar alone. */
-export function LoveCalculator() {
-  return <View />;
+import { GradientPage } from '../../components/gradient_page';
+import { PillButton } from '../../components/pill_button';
+import { useSnackbar } from '../../components/snackbar';
+import type { ScreenProps } from '../../navigation';
+import { pink } from '../../theme';
+import { shareSheet } from '../../utils/share';
+import type { LoveResult } from './love_score';
+import { loveResult, namesMissing, shareSubject, shareText } from './love_score';
+
+const CALCULATION_MS = 2000;
+const noResult: LoveResult = { resultText: '', message: '' };
+
+export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
+  const [name, setName] = useState('');
+  const [partner, setPartner] = useState('');
+  const [result, setResult] = useState<LoveResult>(noResult);
+  const [isCalculating, setIsCalculating] = useState(false);
+  const [errorVisible, setErrorVisible] = useState(false);
+  const { showMessage, snackbar } = useSnackbar();
+  const [growth] = useState(() => new Animated.Value(0));
+
+  // The wait ends by reading the fields as they are then, not as they were at the press.
+  const fields = useRef({ name: '', partner: '' });
+  const changeName = (text: string) => {
+    fields.current.name = text;
+    setName(text);
+  };
+  const changePartner = (text: string) => {
+    fields.current.partner = text;
+    setPartner(text);
+  };
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  const sharing = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerStyle: { backgroundColor: pink[300] } });
+  }, [navigation]);
+
+  // Closing the screen drops a calculation still waiting, and the outcome of an open share.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (pending.current !== null) clearTimeout(pending.current);
+      pending.current = null;
+      growth.stopAnimation();
+    };
+  }, [growth]);
+
+  const showErrorDialog = () => setErrorVisible(true);
+
+  const calculateLove = () => {
+    // A second tap that lands before the button is disabled must not start a second wait.
+    if (pending.current !== null) return;
+    if (namesMissing(name, partner)) {
+      showErrorDialog();
+      return;
+    }
+    setIsCalculating(true);
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      setIsCalculating(false);
+      setResult(loveResult(fields.current.name, fields.current.partner));
+      growth.setValue(0);
+      Animated.timing(growth, {
+        toValue: 1,
+        duration: CALCULATION_MS,
+        easing: Easing.inOut(Easing.ease),
+        // Driven from JS: cheap for one short scale, and the web has no native driver anyway.
+        useNativeDriver: false,
+      }).start();
+    }, CALCULATION_MS);
+  };
+
+  const clearInputs = () => {
+    changeName('');
+    changePartner('');
+    setResult(noResult);
+  };
+
+  const shareResult = async () => {
+    // A second share while the sheet is open would be refused by the browser and land on the
+    // clipboard instead.
+    if (result.resultText === '' || sharing.current) return;
+    sharing.current = true;
+    const outcome = await shareSheet()
+      .share(shareText(result), shareSubject)
+      .finally(() => (sharing.current = false));
+    if (!mounted.current) return;
+    if (outcome === 'copied') showMessage('Copied to clipboard');
+    else if (outcome === 'failed') showMessage('Could not share the result');
+  };
+
+  const buildResult = () => (
+    <>
+      <Animated.View
+        testID="love-result"
+        style={[styles.result, { transform: [{ scale: growth }] }]}
+      >
+        <Text style={styles.resultHeading}>Love Percentage:</Text>
+        <Text style={styles.resultText}>{result.resultText}</Text>
+        <Text style={styles.message}>{result.message}</Text>
+      </Animated.View>
+      <PinkButton label="Share Result" onPress={() => void shareResult()} />
+    </>
+  );
+
+  const showsResult = result.resultText !== '';
+
+  return (
+    <GradientPage colors={[pink[100], pink[300]]}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Icon source="heart-broken-outline" size={100} color={pink[600]} />
+        <TextInput
+          mode="outlined"
+          label="Your Name"
+          value={name}
+          onChangeText={changeName}
+          left={<TextInput.Icon icon="account" color={pink[300]} />}
+          style={styles.field}
+          testID="your-name"
+        />
+        <TextInput
+          mode="outlined"
+          label="Partner's Name"
+          value={partner}
+          onChangeText={changePartner}
+          left={<TextInput.Icon icon="heart" color={pink[300]} />}
+          style={styles.field}
+          testID="partner-name"
+        />
+        <PinkButton label="Calculate Love" onPress={calculateLove} busy={isCalculating} />
+        {showsResult ? buildResult() : null}
+        {showsResult ? <PinkButton label="Clear" onPress={clearInputs} /> : null}
+      </ScrollView>
+      <Portal>
+        <Dialog visible={errorVisible} onDismiss={() => setErrorVisible(false)}>
+          <Dialog.Title>Error</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Please enter both names.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setErrorVisible(false)}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {snackbar}
+    </GradientPage>
+  );
 }
+
+/** While busy: disabled, with a white spinner in place of the label. */
+function PinkButton({
+  label,
+  onPress,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <PillButton
+      onPress={onPress}
+      disabled={busy}
+      loading={busy}
+      accessibilityLabel={label}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+    >
+      {busy ? '' : label}
+    </PillButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, alignItems: 'center', gap: 16 },
+  field: { alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
+  // Always pink: the theme's disabled look would grey the button out during the wait.
+  button: { backgroundColor: pink[400], borderRadius: 30 },
+  // With the label's own margins (24 across, 10 high) this gives 40 by 15; the fixed height and
+  // width keep the button from shrinking when the spinner takes the label's place.
+  buttonContent: { paddingHorizontal: 16, height: 50, minWidth: 200 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16 },
+  result: { alignItems: 'center' },
+  resultHeading: { color: pink[700], fontSize: 24, fontWeight: 'bold' },
+  resultText: { color: pink[700], fontSize: 48, lineHeight: 60, fontWeight: 'bold' },
+  message: { color: pink[600], fontSize: 18, textAlign: 'center' },
+});

@@ -1,6 +1,125 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
 
-/** Not built yet: the title bar alone. */
-export function QuizScreen() {
-  return <View />;
+import { pink } from '../../theme';
+import type { Play } from './quiz';
+import { checkAnswer, playAgain, questionCounter, scoreText, startPlay } from './quiz';
+import type { QuizQuestion } from './questions';
+import { quizQuestions } from './questions';
+
+/** One option, shown the same way at all times: nothing tells a right answer from a wrong one. */
+export function OptionTile({ option }: { option: string }) {
+  return (
+    <Surface style={styles.tile} elevation={1} testID="option-tile">
+      <Text style={styles.tileText}>{option}</Text>
+    </Surface>
+  );
 }
+
+export function QuizScreen() {
+  const [play, setPlay] = useState<Play<QuizQuestion>>(() => startPlay(quizQuestions));
+  const [fade] = useState(() => new Animated.Value(0));
+  const row = play.questions[play.currentQuestionIndex];
+
+  // The completion view fades in each time it appears; "Play Again" sets it back to transparent.
+  useEffect(() => {
+    if (!play.quizCompleted) return;
+    const fadeIn = Animated.timing(fade, {
+      toValue: 1,
+      duration: 1000,
+      easing: Easing.inOut(Easing.ease),
+      // Driven from JS: cheap for one short fade, and the web has no native driver anyway.
+      useNativeDriver: false,
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [fade, play.quizCompleted]);
+
+  const restart = () => {
+    fade.setValue(0);
+    setPlay(playAgain);
+  };
+
+  const buildQuestionContainer = () => (
+    <Surface style={[styles.panel, styles.questionPanel]} elevation={2}>
+      <Text variant="labelLarge" style={styles.counter}>
+        {questionCounter(play)}
+      </Text>
+      <Text variant="headlineSmall" style={styles.question} testID="quiz-question">
+        {row.question}
+      </Text>
+    </Surface>
+  );
+
+  const buildOptionsContainer = () => (
+    <Surface style={[styles.panel, styles.optionsPanel]} elevation={2}>
+      {row.options.map((option, position) => (
+        <Pressable
+          key={`${play.currentQuestionIndex}-${position}`}
+          accessibilityRole="button"
+          accessibilityLabel={option}
+          onPress={() => setPlay((current) => checkAnswer(current, position))}
+          style={styles.tileTarget}
+        >
+          <OptionTile option={option} />
+        </Pressable>
+      ))}
+    </Surface>
+  );
+
+  const buildScoreContainer = () => (
+    <Animated.View style={[styles.scoreContainer, { opacity: fade }]} testID="quiz-completed">
+      <Text variant="headlineMedium" style={styles.bold}>
+        Quiz Completed!
+      </Text>
+      <Text variant="titleMedium">Your score:</Text>
+      <Text variant="headlineSmall" style={styles.bold}>
+        {scoreText(play)}
+      </Text>
+    </Animated.View>
+  );
+
+  const buildPlayAgainButton = () => (
+    <Button mode="contained" onPress={restart} style={styles.playAgain}>
+      Play Again
+    </Button>
+  );
+
+  return (
+    <View style={styles.page}>
+      {play.quizCompleted ? (
+        <View style={styles.completed}>
+          {buildScoreContainer()}
+          {buildPlayAgainButton()}
+        </View>
+      ) : (
+        <>
+          {buildQuestionContainer()}
+          {buildOptionsContainer()}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16, gap: 16, backgroundColor: pink[50] },
+  panel: { borderRadius: 16, padding: 16, backgroundColor: '#FFFFFF' },
+  questionPanel: { flex: 1, justifyContent: 'center', gap: 8 },
+  optionsPanel: { flex: 2, justifyContent: 'space-evenly', gap: 8 },
+  counter: { color: pink[700] },
+  question: { fontWeight: 'bold' },
+  tileTarget: { borderRadius: 12 },
+  tile: {
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    backgroundColor: pink[100],
+  },
+  tileText: { fontWeight: 'bold', fontSize: 16, color: pink[900] },
+  completed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  scoreContainer: { alignItems: 'center', gap: 8 },
+  bold: { fontWeight: 'bold' },
+  playAgain: { minWidth: 160 },
+});
