@@ -183,19 +183,38 @@ interface EntryRowProps {
 
 const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
 
+/** How far a pointer may move and still count as a tap on the row. */
+const TAP_SLOP = 10;
+
 /** One row; memoised so a change to one entry re-renders only its own row among 10,000. */
 const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete }: EntryRowProps) {
+  // On the web the row moves with the pointer while it is swiped, so the release lands on the
+  // same element and the browser reports a click: a drag must not also open the entry.
+  const drag = useRef({ x: 0, moved: false });
   return (
     <SwipeToDeleteRow confirmDismiss={() => onDelete(index)} testID={`journal-swipe-${index}`}>
-      <RecordRow
-        testID={`journal-entry-${index}`}
-        title={entry.title}
-        subtitle={entry.date.toDateString()}
-        left={bookIcon}
-        onPress={() => onOpen(entry)}
-        onEdit={() => onEdit(index, entry)}
-        onDelete={() => void onDelete(index)}
-      />
+      <View
+        onPointerDown={(event) => {
+          drag.current = { x: event.nativeEvent.clientX, moved: false };
+        }}
+        onPointerMove={(event) => {
+          if (Math.abs(event.nativeEvent.clientX - drag.current.x) > TAP_SLOP) {
+            drag.current.moved = true;
+          }
+        }}
+      >
+        <RecordRow
+          testID={`journal-entry-${index}`}
+          title={entry.title}
+          subtitle={entry.date.toDateString()}
+          left={bookIcon}
+          onPress={() => {
+            if (!drag.current.moved) onOpen(entry);
+          }}
+          onEdit={() => onEdit(index, entry)}
+          onDelete={() => void onDelete(index)}
+        />
+      </View>
     </SwipeToDeleteRow>
   );
 });
