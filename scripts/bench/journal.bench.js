@@ -102,6 +102,37 @@ async function jsonBaseline(page, text) {
   }, text);
 }
 
+/** Median ms of one IndexedDB put and get of the same text, as the app's store does them. */
+async function storageBaseline(page, text) {
+  return page.evaluate(async (value) => {
+    const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('pairwell', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const request = (mode, make) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction('entries', mode);
+        make(tx.objectStore('entries'));
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+    const put = [];
+    const get = [];
+    for (let i = 0; i < 5; i++) {
+      let t = performance.now();
+      await request('readwrite', (store) => store.put(value, 'bench.scratch'));
+      put.push(performance.now() - t);
+      t = performance.now();
+      await request('readonly', (store) => store.get('bench.scratch'));
+      get.push(performance.now() - t);
+    }
+    db.close();
+    return { put: median(put), get: median(get) };
+  }, text);
+}
+
 /** Starts waiting in the page for `ready()` to hold; resolves with ms since the last pointerdown. */
 function sinceTap(page, ready, arg) {
   return page.evaluate(
@@ -177,6 +208,11 @@ async function run({ context, baseURL, log }) {
   await seed(page, text);
   const json = await jsonBaseline(page, text);
   log(`JSON.parse ${ms(json.parse)}, JSON.stringify ${ms(json.stringify)} (medians of 7)`);
+  const storage = await storageBaseline(page, text);
+  log(
+    `for scale, IndexedDB alone: put ${ms(storage.put)} = ${(storage.put / json.stringify).toFixed(2)} × stringify, ` +
+      `get ${ms(storage.get)} = ${(storage.get / json.parse).toFixed(2)} × parse (medians of 5)`,
+  );
   const ratio = (x, base) =>
     `${ms(x)} = ${(x / base).toFixed(2)} × ${base === json.parse ? 'parse' : 'stringify'}`;
 

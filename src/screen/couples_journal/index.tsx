@@ -128,9 +128,10 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
         data={entries}
         keyExtractor={rowKey}
         renderItem={buildEntryItem}
-        initialNumToRender={15}
-        windowSize={11}
-        removeClippedSubviews={false}
+        getItemLayout={entryLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={7}
       />
 
       <FormDialog
@@ -183,6 +184,14 @@ interface EntryRowProps {
 
 const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
 
+/** Rows have one fixed height, so the list can place any of 10,000 rows without measuring. */
+const ROW_HEIGHT = 80;
+const entryLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
 /** How far a pointer may move and still count as a tap on the row. */
 const TAP_SLOP = 10;
 
@@ -194,6 +203,7 @@ const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete
   return (
     <SwipeToDeleteRow confirmDismiss={() => onDelete(index)} testID={`journal-swipe-${index}`}>
       <View
+        style={styles.row}
         onPointerDown={(event) => {
           drag.current = { x: event.nativeEvent.clientX, moved: false };
         }}
@@ -224,6 +234,7 @@ const styles = StyleSheet.create({
   addRow: { alignItems: 'center', paddingVertical: 12 },
   addButton: { borderRadius: 24 },
   list: { flex: 1 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: '#FFFFFF' },
   detailArea: { maxHeight: 360, paddingHorizontal: 0 },
   detailBody: { paddingHorizontal: 24, paddingVertical: 8 },
 });

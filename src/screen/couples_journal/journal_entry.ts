@@ -13,11 +13,26 @@ export const JOURNAL_KEY = 'journalEntries';
  * microseconds are not zero.
  */
 export class JournalEntry {
+  private dateValue: LocalDateTime;
+  // The stored text of the date, kept because every save writes all entries again.
+  private dateText: string | null = null;
+
   constructor(
     public title: string,
     public content: string,
-    public date: LocalDateTime,
-  ) {}
+    date: LocalDateTime,
+  ) {
+    this.dateValue = date;
+  }
+
+  get date(): LocalDateTime {
+    return this.dateValue;
+  }
+
+  set date(value: LocalDateTime) {
+    this.dateValue = value;
+    this.dateText = null;
+  }
 
   /** Reads one decoded JSON object; other members are ignored, zoned dates become local time. */
   static decode(value: unknown): Decoded<JournalEntry> {
@@ -41,7 +56,8 @@ export class JournalEntry {
   }
 
   toMap(): { title: string; content: string; date: string } {
-    return { title: this.title, content: this.content, date: this.date.toString() };
+    this.dateText ??= this.dateValue.toString();
+    return { title: this.title, content: this.content, date: this.dateText };
   }
 
   toJson(): string {

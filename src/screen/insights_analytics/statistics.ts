@@ -25,12 +25,22 @@ const US_PER_DAY = 86_400_000_000;
  * pieces of leading, trailing or doubled spaces count too.
  */
 export function calculateWordFrequency(entries: readonly JournalEntry[]): Map<string, number> {
-  const frequency = new Map<string, number>();
-  for (const entry of entries) {
-    for (const word of entry.content.split(' ')) {
-      frequency.set(word, (frequency.get(word) ?? 0) + 1);
+  // Counting into boxes takes one map lookup per word instead of a lookup and a store.
+  const boxes = new Map<string, { count: number }>();
+  for (const { content } of entries) {
+    let from = 0;
+    for (;;) {
+      const to = content.indexOf(' ', from);
+      const word = to === -1 ? content.slice(from) : content.slice(from, to);
+      const box = boxes.get(word);
+      if (box) box.count++;
+      else boxes.set(word, { count: 1 });
+      if (to === -1) break;
+      from = to + 1;
     }
   }
+  const frequency = new Map<string, number>();
+  for (const [word, { count }] of boxes) frequency.set(word, count);
   return frequency;
 }
 
