@@ -43,13 +43,19 @@ async function press(label: string) {
 }
 
 beforeEach(() => {
+  // Dialog and row animations run on timers: finish them inside each test, not after it.
+  jest.useFakeTimers();
   backend = new MemoryBackend();
   resetPreferences(backend);
   nowUs = at('2026-12-20T18:30:12.345678');
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('adding', () => {
   it('stores one compact entry dated now, shows its row and "Entry added!"', async () => {

@@ -219,7 +219,9 @@ const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete
           subtitle={entry.date.toDateString()}
           left={bookIcon}
           onPress={() => {
-            if (!drag.current.moved) onOpen(entry);
+            // The click that ends a drag is swallowed once; the next tap or key press opens.
+            if (drag.current.moved) drag.current.moved = false;
+            else onOpen(entry);
           }}
           onEdit={() => onEdit(index, entry)}
           onDelete={() => void onDelete(index)}
