@@ -55,9 +55,25 @@ function EmptyChart({ testID }: { testID: string }) {
   );
 }
 
-/** Whole-number ticks only: the charts count things. */
-function countTicks(scale: ReturnType<typeof scaleLinear<number, number>>): number[] {
-  return scale.ticks(4).filter(Number.isInteger);
+interface Tick {
+  value: number;
+  label: string;
+}
+
+/** Whole-number ticks only, since the charts count things; large counts read as 12k, 1.5M. */
+function countTicks(scale: ReturnType<typeof scaleLinear<number, number>>): Tick[] {
+  const format = scale.tickFormat(4, '~s');
+  return scale
+    .ticks(4)
+    .filter(Number.isInteger)
+    .map((value) => ({ value, label: format(value) }));
+}
+
+/** Room left of the plot for the longest count label. */
+function axisWidth(ticks: readonly Tick[]): number {
+  let chars = 1;
+  for (const { label } of ticks) chars = Math.max(chars, label.length);
+  return 14 + chars * 6;
 }
 
 export interface TimePoint {
@@ -79,7 +95,7 @@ export function TimeLineChart({
   const t = useProgress(points);
   if (points.length === 0) return <EmptyChart testID={testID} />;
 
-  const m = { top: 12, right: 20, bottom: 24, left: 32 };
+  const m = { top: 12, right: 20, bottom: 24 };
   let first = +points[0].date;
   let last = first;
   for (const p of points) {
@@ -91,13 +107,15 @@ export function TimeLineChart({
     first -= 43_200_000;
     last += 43_200_000;
   }
-  const x = scaleTime()
-    .domain([new Date(first), new Date(last)])
-    .range([m.left, Math.max(m.left + 1, width - m.right)]);
   const y = scaleLinear()
     .domain([0, largest(points.map((p) => p.value))])
     .nice()
     .range([CHART_HEIGHT - m.bottom, m.top]);
+  const yTicks = countTicks(y);
+  const left = axisWidth(yTicks);
+  const x = scaleTime()
+    .domain([new Date(first), new Date(last)])
+    .range([left, Math.max(left + 1, width - m.right)]);
   const base = CHART_HEIGHT - m.bottom;
   const grown = (value: number) => base + (y(value) - base) * t;
   const path =
@@ -110,20 +128,8 @@ export function TimeLineChart({
     <View onLayout={onLayout} style={styles.chart} testID={testID}>
       {width > 0 ? (
         <Svg width={width} height={CHART_HEIGHT}>
-          <Axes left={m.left} right={width - m.right} base={base} />
-          {countTicks(y).map((tick) => (
-            <SvgText
-              key={`y${tick}`}
-              x={m.left - 6}
-              y={y(tick) + 3}
-              fontSize={10}
-              fill={labelColour}
-              fontFamily={fontFamily}
-              textAnchor="end"
-            >
-              {String(tick)}
-            </SvgText>
-          ))}
+          <Axes left={left} right={width - m.right} base={base} />
+          <CountLabels ticks={yTicks} y={y} left={left} />
           {x.ticks(Math.max(2, Math.floor(width / 90))).map((tick) => (
             <SvgText
               key={`x${+tick}`}
@@ -161,36 +167,26 @@ export function LabelledBarChart({ bars, testID }: { bars: readonly BarDatum[]; 
   const t = useProgress(bars);
   if (bars.length === 0) return <EmptyChart testID={testID} />;
 
-  const m = { top: 16, right: 8, bottom: 48, left: 32 };
-  // Positions, not labels, name the bands: a label may repeat once cut short.
-  const x = scaleBand<number>()
-    .domain(bars.map((_, i) => i))
-    .range([m.left, Math.max(m.left + 1, width - m.right)])
-    .padding(0.2);
+  const m = { top: 16, right: 8, bottom: 48 };
   const y = scaleLinear()
     .domain([0, largest(bars.map((b) => b.value))])
     .nice()
     .range([CHART_HEIGHT - m.bottom, m.top]);
+  const yTicks = countTicks(y);
+  const left = axisWidth(yTicks);
+  // Positions, not labels, name the bands: a label may repeat once cut short.
+  const x = scaleBand<number>()
+    .domain(bars.map((_, i) => i))
+    .range([left, Math.max(left + 1, width - m.right)])
+    .padding(0.2);
   const base = CHART_HEIGHT - m.bottom;
 
   return (
     <View onLayout={onLayout} style={styles.chart} testID={testID}>
       {width > 0 ? (
         <Svg width={width} height={CHART_HEIGHT}>
-          <Axes left={m.left} right={width - m.right} base={base} />
-          {countTicks(y).map((tick) => (
-            <SvgText
-              key={`y${tick}`}
-              x={m.left - 6}
-              y={y(tick) + 3}
-              fontSize={10}
-              fill={labelColour}
-              fontFamily={fontFamily}
-              textAnchor="end"
-            >
-              {String(tick)}
-            </SvgText>
-          ))}
+          <Axes left={left} right={width - m.right} base={base} />
+          <CountLabels ticks={yTicks} y={y} left={left} />
           {bars.map((bar, i) => {
             const left = x(i) ?? 0;
             const height = (base - y(bar.value)) * t;
@@ -223,6 +219,30 @@ export function LabelledBarChart({ bars, testID }: { bars: readonly BarDatum[]; 
       ) : null}
     </View>
   );
+}
+
+function CountLabels({
+  ticks,
+  y,
+  left,
+}: {
+  ticks: readonly Tick[];
+  y: (value: number) => number;
+  left: number;
+}) {
+  return ticks.map((tick) => (
+    <SvgText
+      key={tick.value}
+      x={left - 6}
+      y={y(tick.value) + 3}
+      fontSize={10}
+      fill={labelColour}
+      fontFamily={fontFamily}
+      textAnchor="end"
+    >
+      {tick.label}
+    </SvgText>
+  ));
 }
 
 function Axes({ left, right, base }: { left: number; right: number; base: number }) {
