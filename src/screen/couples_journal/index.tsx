@@ -1,6 +1,242 @@
-import { View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-/** Not built yet: the title bar alone. */
-export function CouplesJournal() {
-  return <View />;
+import { useConfirmDialog } from '../../components/confirm_dialog';
+import { FormDialog } from '../../components/form_dialog';
+import { RecordRow } from '../../components/record_row';
+import { useSnackbar } from '../../components/snackbar';
+import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
+import { useStoredList } from '../../components/use_stored_list';
+import { pink } from '../../theme';
+import type { Clock } from '../../utils/local_date_time';
+import { LocalDateTime, systemClock } from '../../utils/local_date_time';
+import { devLog } from '../../utils/log';
+import { JOURNAL_KEY, JournalEntry, journalEntryCodec } from './journal_entry';
+
+const FIELDS = [{ label: 'Title' }, { label: 'Content', lines: 5 }] as const;
+
+type FormState = { mode: 'add' } | { mode: 'edit'; index: number; entry: JournalEntry };
+
+// Rows are keyed by entry, not by position: after a deletion the rows below must not inherit the
+// swiped row's state. An edit hands its key on to the edited copy so the row stays mounted.
+const rowKeys = new WeakMap<JournalEntry, string>();
+let nextRowKey = 0;
+function rowKey(entry: JournalEntry): string {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = String(nextRowKey++);
+    rowKeys.set(entry, key);
+  }
+  return key;
 }
+
+export interface CouplesJournalProps {
+  /** Dates new and edited entries; tests pass a fixed clock. */
+  clock?: Clock;
+}
+
+export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
+  const { showMessage, snackbar } = useSnackbar();
+  const { confirm, dialog: confirmDialog } = useConfirmDialog();
+  const saveFailed = useCallback(() => showMessage('Could not save your journal'), [showMessage]);
+  const { items: entries, update } = useStoredList(JOURNAL_KEY, journalEntryCodec, saveFailed);
+  const [form, setForm] = useState<FormState | null>(null);
+  const [detail, setDetail] = useState<JournalEntry | null>(null);
+  const list = useRef<FlatList<JournalEntry>>(null);
+
+  const addEntry = (title: string, content: string) => {
+    update((old) => [...old, new JournalEntry(title, content, LocalDateTime.now(clock))]);
+    showMessage('Entry added!');
+    // New entries go at the bottom: bring the new row into view.
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  };
+
+  const editEntry = (index: number, title: string, content: string) => {
+    update((old) =>
+      old.map((entry, i) => {
+        if (i !== index) return entry;
+        const edited = new JournalEntry(title, content, LocalDateTime.now(clock));
+        rowKeys.set(edited, rowKey(entry));
+        return edited;
+      }),
+    );
+    showMessage('Entry updated!');
+  };
+
+  const deleteEntry = useCallback(
+    (index: number) => {
+      devLog(`Deleting entry at index: ${index}`);
+      update((old) => old.filter((_, i) => i !== index));
+      showMessage('Entry deleted!');
+    },
+    [update, showMessage],
+  );
+
+  const showAddEntryDialog = () => setForm({ mode: 'add' });
+
+  // The row hands over its entry too, so the dialog opens with the texts the row shows.
+  const showEditEntryDialog = useCallback(
+    (index: number, entry: JournalEntry) => setForm({ mode: 'edit', index, entry }),
+    [],
+  );
+
+  const showEntryDetailDialog = useCallback((entry: JournalEntry) => setDetail(entry), []);
+
+  const showDeleteConfirmationDialog = useCallback(
+    async (index: number): Promise<boolean> => {
+      const yes = await confirm({
+        title: 'Delete Entry',
+        message: 'Are you sure you want to delete this entry?',
+        confirmLabel: 'Delete',
+        destructive: true,
+      });
+      if (yes) deleteEntry(index);
+      return yes;
+    },
+    [confirm, deleteEntry],
+  );
+
+  const buildEntryItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
+    <EntryRow
+      entry={item}
+      index={index}
+      onOpen={showEntryDetailDialog}
+      onEdit={showEditEntryDialog}
+      onDelete={showDeleteConfirmationDialog}
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.addRow}>
+        <Button
+          mode="contained"
+          icon="plus"
+          onPress={showAddEntryDialog}
+          buttonColor={pink[500]}
+          style={styles.addButton}
+        >
+          Add Entry
+        </Button>
+      </View>
+      <FlatList
+        ref={list}
+        testID="journal-list"
+        style={styles.list}
+        data={entries}
+        keyExtractor={rowKey}
+        renderItem={buildEntryItem}
+        getItemLayout={entryLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+
+      <FormDialog
+        visible={form !== null}
+        title={form?.mode === 'edit' ? 'Edit Entry' : 'Add New Entry'}
+        fields={FIELDS}
+        initialValues={form?.mode === 'edit' ? [form.entry.title, form.entry.content] : undefined}
+        confirmLabel={form?.mode === 'edit' ? 'Update' : 'Add'}
+        onDismiss={() => setForm(null)}
+        onConfirm={([title, content]) => {
+          if (form?.mode === 'edit') editEntry(form.index, title, content);
+          else addEntry(title, content);
+          setForm(null);
+        }}
+      />
+
+      <Portal>
+        <Dialog visible={detail !== null} onDismiss={() => setDetail(null)}>
+          {detail ? (
+            <>
+              <Dialog.Title>{detail.title}</Dialog.Title>
+              <Dialog.ScrollArea style={styles.detailArea}>
+                <ScrollView contentContainerStyle={styles.detailBody}>
+                  <Text variant="bodyMedium" testID="journal-detail-content">
+                    {detail.content}
+                  </Text>
+                </ScrollView>
+              </Dialog.ScrollArea>
+              <Dialog.Actions>
+                <Button onPress={() => setDetail(null)}>Close</Button>
+              </Dialog.Actions>
+            </>
+          ) : null}
+        </Dialog>
+      </Portal>
+
+      {confirmDialog}
+      {snackbar}
+    </View>
+  );
+}
+
+interface EntryRowProps {
+  entry: JournalEntry;
+  index: number;
+  onOpen(entry: JournalEntry): void;
+  onEdit(index: number, entry: JournalEntry): void;
+  onDelete(index: number): Promise<boolean>;
+}
+
+const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
+
+/** Rows have one fixed height, so the list can place any of 10,000 rows without measuring. */
+const ROW_HEIGHT = 80;
+const entryLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** How far a pointer may move and still count as a tap on the row. */
+const TAP_SLOP = 10;
+
+/** One row; memoised so a change to one entry re-renders only its own row among 10,000. */
+const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete }: EntryRowProps) {
+  // On the web the row moves with the pointer while it is swiped, so the release lands on the
+  // same element and the browser reports a click: a drag must not also open the entry.
+  const drag = useRef({ x: 0, moved: false });
+  return (
+    <SwipeToDeleteRow confirmDismiss={() => onDelete(index)} testID={`journal-swipe-${index}`}>
+      <View
+        style={styles.row}
+        onPointerDown={(event) => {
+          drag.current = { x: event.nativeEvent.clientX, moved: false };
+        }}
+        onPointerMove={(event) => {
+          if (Math.abs(event.nativeEvent.clientX - drag.current.x) > TAP_SLOP) {
+            drag.current.moved = true;
+          }
+        }}
+      >
+        <RecordRow
+          testID={`journal-entry-${index}`}
+          title={entry.title}
+          subtitle={entry.date.toDateString()}
+          left={bookIcon}
+          onPress={() => {
+            // The click that ends a drag is swallowed once; the next tap or key press opens.
+            if (drag.current.moved) drag.current.moved = false;
+            else onOpen(entry);
+          }}
+          onEdit={() => onEdit(index, entry)}
+          onDelete={() => void onDelete(index)}
+        />
+      </View>
+    </SwipeToDeleteRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pink[50] },
+  addRow: { alignItems: 'center', paddingVertical: 12 },
+  addButton: { borderRadius: 24 },
+  list: { flex: 1 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  detailArea: { maxHeight: 360, paddingHorizontal: 0 },
+  detailBody: { paddingHorizontal: 24, paddingVertical: 8 },
+});

@@ -1,6 +1,181 @@
-import { View } from 'react-native';
+import type { ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-/** Not built yet: the title bar alone. */
-export function InsightsAnalytics() {
-  return <View />;
+import { pink } from '../../theme';
+import type { Clock } from '../../utils/local_date_time';
+import { LocalDateTime, systemClock } from '../../utils/local_date_time';
+import { storedList } from '../../utils/stored_list';
+import type { JournalEntry } from '../couples_journal/journal_entry';
+import { JOURNAL_KEY, journalEntryCodec } from '../couples_journal/journal_entry';
+import { LabelledBarChart, TimeLineChart } from './charts';
+import type { DateRange } from './statistics';
+import {
+  calculateSentiment,
+  calculateWordFrequency,
+  dateRangeLabel,
+  filterEntriesByDateRange,
+  getEntriesPerDay,
+  getTopFrequentWords,
+  overviewStats,
+  rangeFromPicker,
+  toLocalDate,
+} from './statistics';
+
+registerTranslation('en', en);
+
+// Local midnight: `new Date('2000-01-01')` would be UTC midnight, the day before in the Americas.
+const selectableDays = { startDate: new Date(2000, 0, 1), endDate: new Date(2101, 0, 1) };
+
+export interface InsightsAnalyticsProps {
+  /** "Now" for the day count; tests pass a fixed clock. */
+  clock?: Clock;
 }
+
+/** Statistics over the stored journal. It only reads: nothing here is ever written. */
+export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProps) {
+  const [entries, setEntries] = useState<readonly JournalEntry[]>([]);
+  const [wordFrequency, setWordFrequency] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [selectedDateRange, setSelectedDateRange] = useState<DateRange | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // loadEntries: shown at once with empty statistics; the journal arrives in the background.
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      try {
+        const result = await (await storedList(JOURNAL_KEY, journalEntryCodec)).load();
+        // Absent or unreadable (already logged): the empty statistics stay.
+        if (!open || result.kind !== 'ok') return;
+        setEntries(result.value);
+        setWordFrequency(calculateWordFrequency(result.value));
+      } catch (error) {
+        console.error(`Could not load "${JOURNAL_KEY}":`, error);
+      }
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const filtered = useMemo(
+    () => filterEntriesByDateRange(entries, selectedDateRange),
+    [entries, selectedDateRange],
+  );
+  const overview = useMemo(
+    () => overviewStats(filtered, LocalDateTime.now(clock)),
+    [filtered, clock],
+  );
+  const sentiment = useMemo(() => calculateSentiment(filtered), [filtered]);
+  const trend = useMemo(
+    () =>
+      getEntriesPerDay(filtered).map(({ day, count }) => ({
+        date: toLocalDate(day),
+        value: count,
+      })),
+    [filtered],
+  );
+  const topWords = useMemo(
+    () => getTopFrequentWords(wordFrequency).map(([label, value]) => ({ label, value })),
+    [wordFrequency],
+  );
+
+  const buildOverviewStats = () => (
+    <InsightCard title="Overview Statistics" testID="overview-card">
+      <Text variant="bodyLarge">{`Total Entries: ${overview.totalEntries}`}</Text>
+      <Text variant="bodyLarge">{`Total Words: ${overview.totalWords}`}</Text>
+      <Text variant="bodyLarge">{`Total Days: ${overview.totalDays}`}</Text>
+    </InsightCard>
+  );
+
+  const buildDateFilter = () => (
+    <InsightCard title="Filter by Date Range" testID="date-filter-card">
+      <Button
+        mode="contained"
+        icon="calendar-range"
+        buttonColor={pink[500]}
+        onPress={() => setPickerOpen(true)}
+        style={styles.rangeButton}
+        labelStyle={styles.rangeLabel}
+      >
+        {dateRangeLabel(selectedDateRange)}
+      </Button>
+    </InsightCard>
+  );
+
+  const buildActivityTrends = () => (
+    <InsightCard title="Activity Trends" testID="activity-card">
+      <TimeLineChart points={trend} testID="activity-chart" />
+    </InsightCard>
+  );
+
+  const buildSentimentAnalysis = () => (
+    <InsightCard title="Sentiment Analysis" testID="sentiment-card">
+      <Text variant="bodyLarge">{`Overall Sentiment: ${sentiment}`}</Text>
+    </InsightCard>
+  );
+
+  const buildWordFrequencyChart = () => (
+    <InsightCard title="Top 10 Word Frequency" testID="word-card">
+      <LabelledBarChart bars={topWords} testID="word-chart" />
+    </InsightCard>
+  );
+
+  return (
+    <>
+      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+        {buildOverviewStats()}
+        {buildDateFilter()}
+        {buildActivityTrends()}
+        {buildSentimentAnalysis()}
+        {buildWordFrequencyChart()}
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={pickerOpen}
+        startDate={selectedDateRange ? toLocalDate(selectedDateRange.start) : undefined}
+        endDate={selectedDateRange ? toLocalDate(selectedDateRange.end) : undefined}
+        validRange={selectableDays}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setPickerOpen(false);
+          if (startDate) setSelectedDateRange(rangeFromPicker(startDate, endDate));
+        }}
+      />
+    </>
+  );
+}
+
+function InsightCard({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card style={styles.card} testID={testID}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium" style={styles.cardTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pink[50] },
+  column: { padding: 16, gap: 16 },
+  card: { backgroundColor: '#FFFFFF' },
+  cardContent: { gap: 6 },
+  cardTitle: { fontWeight: 'bold', color: pink[700], marginBottom: 4 },
+  rangeButton: { alignSelf: 'stretch', borderRadius: 24 },
+  rangeLabel: { fontSize: 13 },
+});

@@ -1,0 +1,245 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+const KEY = 'journalEntries';
+const confirmText = 'Are you sure you want to delete this entry?';
+
+type Seed = [title: string, content: string, date: string];
+const journal = (...entries: Seed[]) =>
+  JSON.stringify(entries.map(([title, content, date]) => ({ title, content, date })));
+
+/** Runs one request on the app's IndexedDB store (AsyncStorage 3: database "pairwell", store "entries"). */
+async function idb(page: Page, op: 'put' | 'get' | 'keys', key = KEY, value?: string) {
+  return page.evaluate(
+    async ([op, key, value]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const tx = db.transaction('entries', op === 'put' ? 'readwrite' : 'readonly');
+        const store = tx.objectStore('entries');
+        const request =
+          op === 'put' ? store.put(value, key) : op === 'get' ? store.get(key) : store.getAllKeys();
+        return await new Promise<unknown>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    [op, key, value] as const,
+  );
+}
+
+const stored = async (page: Page) => (await idb(page, 'get')) as string | undefined;
+
+async function openJournal(page: Page, seed?: string) {
+  await page.goto('/');
+  if (seed !== undefined) await idb(page, 'put', KEY, seed);
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
+}
+
+const row = (page: Page, index: number) => page.getByTestId(`journal-entry-${index}`);
+
+const three = journal(
+  ['Breakfast', 'Pancakes', '2026-01-01T09:00:00.000'],
+  ['Hike', 'Up the hill', '2026-01-02T09:00:00.000'],
+  ['Film', 'A comedy', '2026-01-03T09:00:00.000'],
+);
+
+test('an entry with multi-line content is added, stored exactly, and is there after a restart', async ({
+  page,
+}) => {
+  await openJournal(page);
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await expect(page.getByText('Add New Entry')).toBeVisible();
+  await page.getByLabel('Title').fill('Our "first" day');
+  const content = page.getByLabel('Content');
+  await content.click();
+  await page.keyboard.type('Coffee at noon');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('then a long walk');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+
+  await expect(page.getByText('Entry added!')).toBeVisible();
+  await expect(row(page, 0)).toContainText('Our "first" day');
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+  await expect(row(page, 0)).toContainText(today);
+  await expect
+    .poll(() => stored(page))
+    .toMatch(
+      /^\[\{"title":"Our \\"first\\" day","content":"Coffee at noon\\nthen a long walk","date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.(\d{3}|\d{6})"\}\]$/,
+    );
+
+  await page.reload();
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(row(page, 0)).toContainText('Our "first" day');
+  await row(page, 0).getByText('Our "first" day').click();
+  expect(await page.getByTestId('journal-detail-content').innerText()).toBe(
+    'Coffee at noon\nthen a long walk',
+  );
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByTestId('journal-detail-content')).toBeHidden();
+});
+
+test('"Add" does nothing while a field is empty', async ({ page }) => {
+  await openJournal(page);
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill('Only a title');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Add New Entry')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Add New Entry')).toBeHidden();
+  await expect(row(page, 0)).toHaveCount(0);
+  expect(await stored(page)).toBeUndefined();
+});
+
+test('an edit keeps the entry in its place and renews its date', async ({ page }) => {
+  await openJournal(page, three);
+  await row(page, 0).getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByText('Edit Entry')).toBeVisible();
+  await expect(page.getByLabel('Title')).toHaveValue('Breakfast');
+  await expect(page.getByLabel('Content')).toHaveValue('Pancakes');
+  await page.getByLabel('Title').fill('Brunch');
+  await page.getByRole('button', { name: 'Update' }).click();
+
+  await expect(page.getByText('Entry updated!')).toBeVisible();
+  await expect(row(page, 0)).toContainText('Brunch');
+  await expect.poll(async () => JSON.parse((await stored(page)) ?? '[]').length).toBe(3);
+  const saved = JSON.parse((await stored(page))!) as { title: string; date: string }[];
+  expect(saved.map((e) => e.title)).toEqual(['Brunch', 'Hike', 'Film']);
+  expect(saved[0].date > '2026-01-03').toBe(true);
+});
+
+test('delete by button: "Cancel" keeps the entry, "Delete" removes exactly it', async ({
+  page,
+}) => {
+  await openJournal(page, three);
+  await row(page, 1).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText(confirmText)).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText(confirmText)).toBeHidden();
+  await expect(row(page, 1)).toContainText('Hike');
+  expect(await stored(page)).toBe(three);
+
+  await row(page, 1).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await expect(page.getByText('Entry deleted!')).toBeVisible();
+  await expect(page.getByText('Hike')).toBeHidden();
+  await expect
+    .poll(async () =>
+      (JSON.parse((await stored(page)) ?? '[]') as { title: string }[]).map((e) => e.title),
+    )
+    .toEqual(['Breakfast', 'Film']);
+});
+
+async function swipe(page: Page, index: number, dx: number) {
+  const box = (await row(page, index).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+for (const [direction, dx] of [
+  ['left', -220],
+  ['right', 220],
+] as const) {
+  test(`a swipe to the ${direction} asks; "Cancel" slides the row back, "Delete" removes it`, async ({
+    page,
+  }) => {
+    await openJournal(page, three);
+    await expect(row(page, 2)).toBeVisible();
+    const home = (await row(page, 1).boundingBox())!.x;
+
+    await swipe(page, 1, dx);
+    await expect(page.getByText(confirmText)).toBeVisible();
+    // The drag is not a tap: the entry does not open as well.
+    await expect(page.getByTestId('journal-detail-content')).toBeHidden();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(home);
+    await expect(row(page, 1)).toContainText('Hike');
+    expect(await stored(page)).toBe(three);
+
+    await swipe(page, 1, dx);
+    await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+    await expect(page.getByText('Entry deleted!')).toBeVisible();
+    await expect(page.getByText('Hike')).toBeHidden();
+    await expect(row(page, 1)).toContainText('Film');
+    await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(home);
+    await expect
+      .poll(async () => (JSON.parse((await stored(page)) ?? '[]') as { title: string }[]).length)
+      .toBe(2);
+  });
+}
+
+test('a short drag neither asks nor opens the entry', async ({ page }) => {
+  await openJournal(page, three);
+  await swipe(page, 0, -30);
+  await page.waitForTimeout(300);
+  await expect(page.getByText(confirmText)).toBeHidden();
+  await expect(page.getByTestId('journal-detail-content')).toBeHidden();
+});
+
+test.describe('in New York', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('a stored Z date shows as the local calendar date', async ({ page }) => {
+    // 03:30 UTC on 2 March is still 1 March in New York.
+    await openJournal(page, journal(['Late call', 'x', '2026-03-02T03:30:00.000Z']));
+    await expect(row(page, 0)).toContainText('Late call');
+    await expect(row(page, 0)).toContainText('2026-03-01');
+  });
+});
+
+test('an unreadable journal shows empty and is set aside before the first save', async ({
+  page,
+}) => {
+  const bad = journal(['Kept', 'x', '2026-01-01T09:00:00.000']).replace(
+    ',"date":"2026-01-01T09:00:00.000"',
+    '',
+  );
+  await openJournal(page, bad);
+  await expect(page.getByRole('button', { name: 'Add Entry' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Kept')).toBeHidden();
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill('Fresh');
+  await page.getByLabel('Content').fill('start');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect.poll(async () => (await stored(page)) ?? '').toContain('"Fresh"');
+  const keys = (await idb(page, 'keys')) as string[];
+  const aside = keys.filter((k) => k.startsWith(`${KEY}.unreadable.`));
+  expect(aside).toHaveLength(1);
+  expect(await idb(page, 'get', aside[0])).toBe(bad);
+});
+
+test('a failed save says "Could not save your journal" and keeps the entry on screen', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (key === 'journalEntries') throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await openJournal(page);
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill('Unsaved');
+  await page.getByLabel('Content').fill('text');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Could not save your journal')).toBeVisible();
+  await expect(row(page, 0)).toContainText('Unsaved');
+});

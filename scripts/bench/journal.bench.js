@@ -1,0 +1,274 @@
+// The journal and its insights on 10,000 entries (about 8 MB of JSON), in Chromium.
+// Every time is measured in the page and given as a ratio to JSON.parse / JSON.stringify of the
+// same stored text in the same page, so the figures compare across machines.
+
+const ENTRIES = 10_000;
+const KEY = 'journalEntries';
+
+/** A small deterministic generator, so every run measures the same journal. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const words = (
+  'we walked talked laughed cooked dinner together today happy sad love coffee morning ' +
+  'evening park film music rain sunshine trip beach home plans future remember kiss ' +
+  'argument sorry grateful tired busy weekend friends family surprise gift letter'
+).split(' ');
+
+function journalText() {
+  const next = random(2026);
+  const pad = (n, w = 2) => String(n).padStart(w, '0');
+  const start = Date.UTC(2024, 0, 1);
+  const entries = [];
+  for (let i = 0; i < ENTRIES; i++) {
+    let content = '';
+    while (content.length < 760) {
+      content += (content ? ' ' : '') + words[Math.floor(next() * words.length)];
+      if (next() < 0.04) content += '\n';
+    }
+    const d = new Date(start + Math.floor(next() * 3 * 365 * 86_400_000));
+    const micro = next() < 0.5 ? '' : pad(Math.floor(next() * 1000), 3);
+    const date =
+      `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T` +
+      `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.` +
+      `${pad(d.getUTCMilliseconds(), 3)}${micro}`;
+    entries.push({ title: `Entry ${i}`, content, date });
+  }
+  return JSON.stringify(entries);
+}
+
+// Runs in the page before the app: notes when a pointer goes down and when each write of the
+// journal has reached IndexedDB.
+function instrument() {
+  window.__bench = { down: 0, puts: [] };
+  document.addEventListener('pointerdown', () => (window.__bench.down = performance.now()), true);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (key === 'journalEntries') {
+      request.addEventListener('success', () =>
+        window.__bench.puts.push({ at: performance.now(), value }),
+      );
+    }
+    return request;
+  };
+}
+
+async function seed(page, text) {
+  await page.evaluate(
+    async ([key, value]) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(value, key);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [KEY, text],
+  );
+}
+
+/** Median milliseconds of JSON.parse and JSON.stringify of the stored text, in the page. */
+async function jsonBaseline(page, text) {
+  return page.evaluate((value) => {
+    const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const parse = [];
+    const stringify = [];
+    let parsed;
+    for (let i = 0; i < 7; i++) {
+      let t = performance.now();
+      parsed = JSON.parse(value);
+      parse.push(performance.now() - t);
+      t = performance.now();
+      JSON.stringify(parsed);
+      stringify.push(performance.now() - t);
+    }
+    return { parse: median(parse), stringify: median(stringify) };
+  }, text);
+}
+
+/** Median ms of one IndexedDB put and get of the same text, as the app's store does them. */
+async function storageBaseline(page, text) {
+  return page.evaluate(async (value) => {
+    const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('pairwell', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const request = (mode, make) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction('entries', mode);
+        make(tx.objectStore('entries'));
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+    const put = [];
+    const get = [];
+    for (let i = 0; i < 5; i++) {
+      let t = performance.now();
+      await request('readwrite', (store) => store.put(value, 'bench.scratch'));
+      put.push(performance.now() - t);
+      t = performance.now();
+      await request('readonly', (store) => store.get('bench.scratch'));
+      get.push(performance.now() - t);
+    }
+    db.close();
+    return { put: median(put), get: median(get) };
+  }, text);
+}
+
+/** Starts waiting in the page for `ready()` to hold; resolves with ms since the last pointerdown. */
+function sinceTap(page, ready, arg) {
+  return page.evaluate(
+    ([source, arg]) =>
+      new Promise((resolve) => {
+        const check = new Function('arg', `return (${source})(arg);`);
+        const poll = () => {
+          if (check(arg)) resolve(performance.now() - window.__bench.down);
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    [ready.toString(), arg],
+  );
+}
+
+/** Ms from the last pointerdown until a write of the journal that satisfies `test` is stored. */
+function untilStored(page, test) {
+  return page.evaluate(
+    (source) =>
+      new Promise((resolve) => {
+        const check = new Function('value', `return (${source})(value);`);
+        const poll = () => {
+          const { down, puts } = window.__bench;
+          const done = puts.find((p) => p.at > down && check(p.value));
+          if (done) resolve(done.at - down);
+          else setTimeout(poll, 1);
+        };
+        poll();
+      }),
+    test.toString(),
+  );
+}
+
+/** Frame times while the list is scrolled by the wheel for a while. */
+async function scrollFrames(page, target, steps) {
+  const box = await page.getByTestId(target).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__frames.length < 100000) window.__frameLoop = requestAnimationFrame(tick);
+    };
+    window.__frameLoop = requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  return page.evaluate(() => {
+    cancelAnimationFrame(window.__frameLoop);
+    const frames = window.__frames.slice(1).sort((a, b) => a - b);
+    return {
+      frames: frames.length,
+      p95: frames[Math.floor(frames.length * 0.95)],
+      max: frames[frames.length - 1],
+    };
+  });
+}
+
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+async function run({ context, baseURL, log }) {
+  const text = journalText();
+  log(`journal: ${ENTRIES} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON`);
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.goto(baseURL);
+  await seed(page, text);
+  const json = await jsonBaseline(page, text);
+  log(`JSON.parse ${ms(json.parse)}, JSON.stringify ${ms(json.stringify)} (medians of 7)`);
+  const storage = await storageBaseline(page, text);
+  log(
+    `for scale, IndexedDB alone: put ${ms(storage.put)} = ${(storage.put / json.stringify).toFixed(2)} × stringify, ` +
+      `get ${ms(storage.get)} = ${(storage.get / json.parse).toFixed(2)} × parse (medians of 5)`,
+  );
+  const ratio = (x, base) =>
+    `${ms(x)} = ${(x / base).toFixed(2)} × ${base === json.parse ? 'parse' : 'stringify'}`;
+
+  // Opening the journal: from the tap on its card to its first row.
+  let ready = sinceTap(page, () => {
+    const row = document.querySelector('[data-testid="journal-entry-0"]');
+    return row !== null && row.textContent.includes('Entry 0');
+  });
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  log(`open journal → first row: ${ratio(await ready, json.parse)}`);
+
+  const scroll = await scrollFrames(page, 'journal-list', 60);
+  log(
+    `scroll 60 wheel steps: ${scroll.frames} frames, p95 frame ${ms(scroll.p95)}, worst ${ms(scroll.max)}`,
+  );
+
+  // One add, from the tap on "Add" until the list holding it is stored.
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill('Benchmark entry');
+  await page.getByLabel('Content').fill('measured\nin the page');
+  let stored = untilStored(page, (value) => value.includes('"Benchmark entry"'));
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  log(`add → stored: ${ratio(await stored, json.stringify)}`);
+
+  // One edit of the first entry and one delete, the same way.
+  await page.evaluate(() => document.querySelector('[data-testid="journal-list"]').scrollTo(0, 0));
+  await page.getByTestId('journal-entry-0').getByRole('button', { name: 'Edit' }).click();
+  await page.getByLabel('Title').fill('Edited entry');
+  stored = untilStored(page, (value) => value.startsWith('[{"title":"Edited entry"'));
+  await page.getByRole('button', { name: 'Update' }).click();
+  log(`edit → stored: ${ratio(await stored, json.stringify)}`);
+
+  await page.getByTestId('journal-entry-1').getByRole('button', { name: 'Delete' }).click();
+  stored = untilStored(page, (value) => !value.includes('"Entry 1"'));
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  log(`delete → stored: ${ratio(await stored, json.stringify)}`);
+
+  // Opening the insights: from the tap on its card to the totals and both charts.
+  await page.getByRole('link', { name: /back/i }).click();
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await page.getByText('Find your perfect match').waitFor();
+  await page.waitForTimeout(500);
+  if (await closeAd.isVisible()) await closeAd.click();
+  ready = sinceTap(page, () => {
+    const total = [...document.querySelectorAll('div')].some(
+      (d) => d.textContent === `Total Entries: 10000`,
+    );
+    return (
+      total &&
+      document.querySelector('[data-testid="word-chart"] rect') !== null &&
+      document.querySelector('[data-testid="activity-chart"] path') !== null
+    );
+  });
+  await page.getByRole('button', { name: 'Insights & Analytics', exact: true }).click();
+  log(`open insights → totals and charts: ${ratio(await ready, json.parse)}`);
+  await page.close();
+}
+
+module.exports = { run };
