@@ -75,6 +75,9 @@ class KeySlot {
   private checked = false;
   private unreadable: string | null = null;
   private inFlight = false;
+  /** Settles when no write is in flight or pending. */
+  private idle: Promise<void> = Promise.resolve();
+  private becameIdle: () => void = () => {};
   private pending: { text: string; decode: Codec<unknown>['decode']; waiters: Waiter[] } | null =
     null;
 
@@ -85,6 +88,8 @@ class KeySlot {
   ) {}
 
   async read<T>(codec: Codec<T>): Promise<ReadResult<T>> {
+    // A reader opened right after a change sees it, not the value before it.
+    await this.idle;
     const text = await this.backend.getItem(this.key);
     this.checked = true;
     if (text === null) return { kind: 'absent' };
@@ -110,6 +115,7 @@ class KeySlot {
 
   private async drain(): Promise<void> {
     this.inFlight = true;
+    this.idle = new Promise((resolve) => (this.becameIdle = resolve));
     while (this.pending) {
       const { text, decode, waiters } = this.pending;
       this.pending = null;
@@ -122,6 +128,7 @@ class KeySlot {
       }
     }
     this.inFlight = false;
+    this.becameIdle();
   }
 
   private async store(text: string, decode: Codec<unknown>['decode']): Promise<void> {

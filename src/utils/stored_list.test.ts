@@ -188,6 +188,18 @@ describe('saving', () => {
     expect(gated.data.get(KEY)).toBe('[{"name":"v5","done":false}]');
   });
 
+  it('a read waits for the writes before it', async () => {
+    const gated = new GatedBackend();
+    resetPreferences(gated);
+    const list = await items();
+    await list.load();
+    void list.save([{ name: 'first', done: false }]);
+    void list.save([{ name: 'last', done: true }]);
+    const read = (await items()).load();
+    await gated.releaseAll();
+    await expect(read).resolves.toEqual({ kind: 'ok', value: [{ name: 'last', done: true }] });
+  });
+
   it('reports a failed write to its caller, and the next write goes through', async () => {
     const list = await items();
     backend.failWrites = true;
