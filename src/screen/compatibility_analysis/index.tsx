@@ -12,12 +12,7 @@ import { CustomOptionDialog } from './custom_option_dialog';
 import { HistoryCard } from './history_card';
 import { OptionSelector } from './option_selector';
 import type { Profile } from './profile';
-import {
-  defaultProfile,
-  loadUserData,
-  mergeLoaded,
-  saveCompatibilityHistory,
-} from './profile';
+import { defaultProfile, loadUserData, mergeLoaded, saveCompatibilityHistory } from './profile';
 import { ResultsDialog } from './results_dialog';
 import type { HistoryRecord, Scores, Selections } from './scoring';
 import {
@@ -117,6 +112,16 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   const storeAnalysis = async (compatibility: number) => {
     const state = loadState.current;
     if (state.kind !== 'loaded') {
+      // A late load fills in the stored texts; the record is of what was analysed.
+      const { partnerName, relationship, communicationStyle, loveLanguage, relationshipGoal } =
+        profileRef.current;
+      const analysed = {
+        partnerName,
+        relationship,
+        communicationStyle,
+        loveLanguage,
+        relationshipGoal,
+      };
       if (state.kind === 'loading') await state.done;
       if (!mounted.current) return;
       if (loadState.current.kind === 'failed') {
@@ -132,6 +137,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           return;
         }
       }
+      setProfile({ ...profileRef.current, ...analysed });
     }
     const { profile: next, saved } = saveCompatibilityHistory(profileRef.current, compatibility);
     setProfile(next);
