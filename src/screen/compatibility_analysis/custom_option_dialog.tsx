@@ -16,7 +16,7 @@ export interface CustomOptionDialogProps {
 export function CustomOptionDialog({ category, onDismiss, onAdd }: CustomOptionDialogProps) {
   return (
     <Portal>
-      <Dialog visible={category !== null} onDismiss={onDismiss}>
+      <Dialog testID="custom-option-dialog" visible={category !== null} onDismiss={onDismiss}>
         {/* Remounted on each opening, so the field starts empty. */}
         {category !== null ? (
           <CustomOptionBody category={category} onDismiss={onDismiss} onAdd={onAdd} />

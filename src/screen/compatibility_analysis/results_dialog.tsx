@@ -34,7 +34,12 @@ export function ResultsDialog({
 }: ResultsDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
+      <Dialog
+        testID="results-dialog"
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton={false}
+      >
         <Dialog.Title style={styles.title}>Compatibility Analysis Results</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView contentContainerStyle={styles.content}>
