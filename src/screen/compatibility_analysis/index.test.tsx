@@ -223,6 +223,17 @@ describe('the analysis', () => {
     expect(backend.data.get('partnerName')).toBe('Sam');
   });
 
+  it('a double tap on "OK" stores one record', async () => {
+    await open();
+    fill('Sam', 'Dating');
+    await analyse();
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK'));
+      fireEvent.press(screen.getByText('OK'));
+    });
+    expect(JSON.parse(backend.data.get('compatibilityHistory')!)).toHaveLength(1);
+  });
+
   it('says so when the analysis could not be saved', async () => {
     await open();
     fill('Sam', 'Dating');

@@ -53,6 +53,8 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   const { showMessage, snackbar } = useSnackbar();
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Mirrors isAnalyzing for taps that come before the next render. */
+  const analyzing = useRef(false);
   const loadState = useRef<LoadState>({ kind: 'loaded' });
 
   useLayoutEffect(() => {
@@ -90,12 +92,15 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   const showCompatibilityResults = () => setResultsVisible(true);
 
   const analyzeCompatibility = () => {
+    // A second tap that lands before the layer covers the button must not start a second analysis.
+    if (analyzing.current) return;
     Keyboard.dismiss();
     const { partnerName, relationship } = profileRef.current;
     // Only an empty text is missing: a text of spaces is a valid answer.
     const missing = { partnerName: partnerName === '', relationship: relationship === '' };
     setErrors(missing);
     if (missing.partnerName || missing.relationship) return;
+    analyzing.current = true;
     setIsAnalyzing(true);
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -149,6 +154,9 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   };
 
   const confirmResults = () => {
+    // The dialog fades out; a second tap on "OK" meanwhile is not a second analysis.
+    if (!analyzing.current) return;
+    analyzing.current = false;
     setResultsVisible(false);
     setIsAnalyzing(false);
     void storeAnalysis(scores.compatibility);

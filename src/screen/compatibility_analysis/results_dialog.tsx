@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { pink } from '../../theme';
@@ -32,6 +32,8 @@ export function ResultsDialog({
   onOk,
   onShare,
 }: ResultsDialogProps) {
+  // Bounded, so the content scrolls on a small screen while the actions stay in view.
+  const maxHeight = useWindowDimensions().height * 0.85;
   return (
     <Portal>
       <Dialog
@@ -39,6 +41,7 @@ export function ResultsDialog({
         visible={visible}
         dismissable={false}
         dismissableBackButton={false}
+        style={{ maxHeight }}
       >
         <Dialog.Title style={styles.title}>Compatibility Analysis Results</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
