@@ -70,9 +70,11 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
 
   useEffect(() => {
     mounted.current = true;
+    // Per run of the effect, so a load from an earlier mount can never be merged in twice.
+    let active = true;
     const done = loadUserData().then(
       (loaded) => {
-        if (!mounted.current) return;
+        if (!active) return;
         loadState.current = { kind: 'loaded' };
         setStored(loaded);
         setProfile(mergeLoaded(profileRef.current, loaded, true));
@@ -84,6 +86,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     );
     loadState.current = { kind: 'loading', done };
     return () => {
+      active = false;
       mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
