@@ -41,6 +41,48 @@ async function analyse(page: Page) {
   await expect(page.getByText('Compatibility Analysis Results')).toBeVisible({ timeout: 5000 });
 }
 
+/** Writes raw values into the app's store: IndexedDB "pairwell", values keyed by name in "entries". */
+const seed = (page: Page, values: Record<string, string>) =>
+  page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('entries').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+
+/** Every raw value in the app's store, by key. */
+const storedEntries = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            open.result.close();
+            resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+
 const historyCards = (page: Page) => page.getByTestId(/^history-card-\d+$/);
 
 test.beforeEach(async ({ page }) => {
@@ -168,6 +210,11 @@ test('a custom love language is offered last and not selected; chosen, it scores
   await dialog.getByPlaceholder('Enter custom Relationship Goal').fill('Travel');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
+  // A tap outside is "Cancel" too.
+  await page.getByRole('button', { name: 'Add Custom Relationship Goal' }).click();
+  await dialog.getByPlaceholder('Enter custom Relationship Goal').fill('Hiking');
+  await page.mouse.click(10, 830);
+  await expect(dialog).toBeHidden();
 
   await choose(page, 'Communication Style', 'Non-verbal cues');
   await choose(page, 'Relationship Goal', 'Casual dating');
@@ -231,4 +278,52 @@ test('the back control works during the wait, and the dropped analysis stores no
   await openScreen(page);
   await expect(page.getByText('No compatibility history yet')).toBeVisible();
   await expect(page.getByPlaceholder("Enter partner's name")).toHaveValue('');
+});
+
+test('stored values it cannot show are kept: odd history entries, a lost selection, an unreadable list', async ({
+  page,
+}) => {
+  await stubShare(page);
+  const history = [
+    'not json',
+    '{"relationship":"x"}',
+    '{"partnerName":"Kim","compatibility":0.43333333333333335}',
+  ];
+  await seed(page, {
+    compatibilityHistory: JSON.stringify(history),
+    loveLanguage: 'Lost option',
+    customRelationshipGoals: 'garbage',
+  });
+  await page.reload();
+  await openScreen(page);
+  await expect(historyCards(page)).toHaveText([
+    /Partner: Unknown\s*Compatibility: N\/A/,
+    /Partner: Kim\s*Compatibility: 43\.33%/,
+  ]);
+  await historyCards(page).nth(0).getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => sharedTexts(page)).toEqual(['Partner: Unknown\nCompatibility: N/A']);
+
+  await expect(selector(page, 'Love Language')).toContainText('Lost option');
+  await selector(page, 'Love Language').click();
+  await expect(page.getByRole('menuitem')).toHaveCount(8);
+  await expect(page.getByRole('menuitem').last()).toHaveText('Lost option');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  await page.getByPlaceholder("Enter partner's name").fill('Sam');
+  await page.getByPlaceholder('Enter relationship type').fill('Dating');
+  await analyse(page);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(historyCards(page)).toHaveCount(3);
+
+  await expect
+    .poll(async () => JSON.parse((await storedEntries(page)).compatibilityHistory).slice(1))
+    .toEqual(history);
+  const stored = await storedEntries(page);
+  expect(JSON.parse(stored.compatibilityHistory)[0]).toContain('"partnerName":"Sam"');
+  expect(stored.loveLanguage).toBe('Lost option');
+  const aside = Object.keys(stored).filter((k) =>
+    k.startsWith('customRelationshipGoals.unreadable.'),
+  );
+  expect(aside.map((k) => stored[k])).toEqual(['garbage']);
 });
