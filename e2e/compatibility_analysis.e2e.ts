@@ -83,6 +83,12 @@ const storedEntries = (page: Page) =>
       }),
   );
 
+/** Waits until the history holds `count` records on disk, so a reload finds them. */
+const storedHistoryCount = (page: Page, count: number) =>
+  expect
+    .poll(async () => JSON.parse((await storedEntries(page)).compatibilityHistory ?? '[]').length)
+    .toBe(count);
+
 const historyCards = (page: Page) => page.getByTestId(/^history-card-\d+$/);
 
 test.beforeEach(async ({ page }) => {
@@ -147,6 +153,7 @@ test('fill, analyse, share, confirm; after a restart the profile and the history
   await expect(page.getByText('Overall Compatibility Score: 80.00%')).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(historyCards(page)).toHaveCount(2);
+  await storedHistoryCount(page, 2);
 
   await page.reload();
   await openScreen(page);
@@ -223,6 +230,7 @@ test('a custom love language is offered last and not selected; chosen, it scores
   await analyse(page);
   await expect(page.getByText('Overall Compatibility Score: 40.00%')).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await storedHistoryCount(page, 1);
 
   await page.reload();
   await openScreen(page);

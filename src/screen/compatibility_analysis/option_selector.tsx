@@ -18,30 +18,35 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
 
+  const field = (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => setOpen(true)}
+      style={styles.field}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+    >
+      <View style={styles.fieldRow}>
+        <Text style={styles.value} numberOfLines={1}>
+          {value}
+        </Text>
+        <Icon source="menu-down" size={24} color="#FFFFFF" />
+      </View>
+    </TouchableRipple>
+  );
+
+  // Mounted only while open: a Paper Menu plays a hide animation when it mounts closed and after
+  // every close, and a tap during that animation opens a menu that the animation's end removes.
+  if (!open) return field;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <TouchableRipple
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          onPress={() => setOpen(true)}
-          style={styles.field}
-          rippleColor="rgba(255, 255, 255, 0.3)"
-        >
-          <View style={styles.fieldRow}>
-            <Text style={styles.value} numberOfLines={1}>
-              {value}
-            </Text>
-            <Icon source="menu-down" size={24} color="#FFFFFF" />
-          </View>
-        </TouchableRipple>
-      }
+      anchor={field}
     >
       {options.map((option, i) => (
         <Menu.Item
