@@ -1,6 +1,377 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-/** Not built yet: the title bar alone. */
-export function CompatibilityAnalysis() {
-  return <View />;
+import { GradientPage } from '../../components/gradient_page';
+import { useSnackbar } from '../../components/snackbar';
+import type { ScreenProps } from '../../navigation';
+import { pink } from '../../theme';
+import { shareSheet } from '../../utils/share';
+import type { CustomCategory } from './custom_option_dialog';
+import { CustomOptionDialog } from './custom_option_dialog';
+import { HistoryCard } from './history_card';
+import { OptionSelector } from './option_selector';
+import type { Profile } from './profile';
+import { defaultProfile, loadUserData, mergeLoaded, saveCompatibilityHistory } from './profile';
+import { ResultsDialog } from './results_dialog';
+import type { HistoryRecord, Scores, Selections } from './scoring';
+import {
+  calculateCompatibility,
+  communicationStyles,
+  currentShareText,
+  loveLanguages,
+  recordShareText,
+  relationshipGoals,
+} from './scoring';
+
+/** The pretend analysis takes this long. */
+export const analysisDelayMs = 2000;
+
+const noScores: Scores = {
+  communicationScore: 0,
+  loveLanguageScore: 0,
+  relationshipGoalScore: 0,
+  compatibility: 0,
+};
+
+type LoadState = { kind: 'loading'; done: Promise<void> } | { kind: 'loaded' } | { kind: 'failed' };
+
+/** The options of a selector, plus the stored selection when it is none of them. */
+function offered(options: readonly string[], stored: string | undefined): readonly string[] {
+  return stored === undefined || options.includes(stored) ? options : [...options, stored];
 }
+
+export function CompatibilityAnalysis({ navigation }: ScreenProps<'CompatibilityAnalysis'>) {
+  const [profile, setProfileState] = useState<Profile>(defaultProfile);
+  const profileRef = useRef<Profile>(defaultProfile);
+  const [stored, setStored] = useState<Selections | null>(null);
+  const [errors, setErrors] = useState({ partnerName: false, relationship: false });
+  const [isAnalyzing, setIsAnalyzing] = useState(false);
+  const [scores, setScores] = useState<Scores>(noScores);
+  const [resultsVisible, setResultsVisible] = useState(false);
+  const [customCategory, setCustomCategory] = useState<CustomCategory | null>(null);
+  const { showMessage, snackbar } = useSnackbar();
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Mirrors isAnalyzing for taps that come before the next render. */
+  const analyzing = useRef(false);
+  const loadState = useRef<LoadState>({ kind: 'loaded' });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerStyle: { backgroundColor: pink[400] } });
+  }, [navigation]);
+
+  const setProfile = useCallback((next: Profile) => {
+    profileRef.current = next;
+    setProfileState(next);
+  }, []);
+
+  const change = (patch: Partial<Profile>) => setProfile({ ...profileRef.current, ...patch });
+
+  useEffect(() => {
+    mounted.current = true;
+    // Per run of the effect, so a load from an earlier mount can never be merged in twice.
+    let active = true;
+    const done = loadUserData().then(
+      (loaded) => {
+        if (!active) return;
+        loadState.current = { kind: 'loaded' };
+        setStored(loaded);
+        setProfile(mergeLoaded(profileRef.current, loaded, true));
+      },
+      (error: unknown) => {
+        loadState.current = { kind: 'failed' };
+        console.error('Could not load the compatibility profile:', error);
+      },
+    );
+    loadState.current = { kind: 'loading', done };
+    return () => {
+      active = false;
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [setProfile]);
+
+  const showCompatibilityResults = () => setResultsVisible(true);
+
+  const analyzeCompatibility = () => {
+    // A second tap that lands before the layer covers the button must not start a second analysis.
+    if (analyzing.current) return;
+    Keyboard.dismiss();
+    const { partnerName, relationship } = profileRef.current;
+    // Only an empty text is missing: a text of spaces is a valid answer.
+    const missing = { partnerName: partnerName === '', relationship: relationship === '' };
+    setErrors(missing);
+    if (missing.partnerName || missing.relationship) return;
+    analyzing.current = true;
+    setIsAnalyzing(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setScores(calculateCompatibility(profileRef.current));
+      showCompatibilityResults();
+    }, analysisDelayMs);
+  };
+
+  /**
+   * Stores the confirmed analysis. Saving writes every key whole, so it must not happen before
+   * the stored profile is known: a running load is awaited, a failed one retried once, and if the
+   * profile still cannot be read nothing is written over it.
+   */
+  const storeAnalysis = async (compatibility: number) => {
+    const state = loadState.current;
+    if (state.kind !== 'loaded') {
+      // A late load fills in the stored texts; the record is of what was analysed.
+      const { partnerName, relationship, communicationStyle, loveLanguage, relationshipGoal } =
+        profileRef.current;
+      const analysed = {
+        partnerName,
+        relationship,
+        communicationStyle,
+        loveLanguage,
+        relationshipGoal,
+      };
+      if (state.kind === 'loading') await state.done;
+      if (!mounted.current) return;
+      if (loadState.current.kind === 'failed') {
+        try {
+          const loaded = await loadUserData();
+          if (!mounted.current) return;
+          loadState.current = { kind: 'loaded' };
+          setStored(loaded);
+          setProfile(mergeLoaded(profileRef.current, loaded, false));
+        } catch (error) {
+          console.error('Could not load the compatibility profile:', error);
+          if (mounted.current) showMessage('Could not save the analysis');
+          return;
+        }
+      }
+      setProfile({ ...profileRef.current, ...analysed });
+    }
+    const { profile: next, saved } = saveCompatibilityHistory(profileRef.current, compatibility);
+    setProfile(next);
+    try {
+      await saved;
+    } catch {
+      if (mounted.current) showMessage('Could not save the analysis');
+    }
+  };
+
+  const confirmResults = () => {
+    // The dialog fades out; a second tap on "OK" meanwhile is not a second analysis.
+    if (!analyzing.current) return;
+    analyzing.current = false;
+    setResultsVisible(false);
+    setIsAnalyzing(false);
+    void storeAnalysis(scores.compatibility);
+  };
+
+  const shareCompatibilityResults = async (record?: HistoryRecord) => {
+    const current = profileRef.current;
+    const text = record
+      ? recordShareText(record)
+      : currentShareText(current.partnerName, current.relationship, scores.compatibility);
+    const outcome = await shareSheet().share(text);
+    if (!mounted.current) return;
+    if (outcome === 'copied') showMessage('Copied to clipboard');
+    else if (outcome === 'failed') showMessage('Could not share');
+  };
+
+  const showCustomOptionsDialog = (category: CustomCategory) => setCustomCategory(category);
+
+  const addCustomOption = (category: CustomCategory, text: string) => {
+    const p = profileRef.current;
+    if (category === 'Love Language') {
+      change({ customLoveLanguages: [...p.customLoveLanguages, text] });
+    } else {
+      change({ customRelationshipGoals: [...p.customRelationshipGoals, text] });
+    }
+  };
+
+  const records = profile.history.flatMap((entry) => (entry.record ? [entry.record] : []));
+
+  return (
+    <GradientPage colors={[pink[200], pink[400]]} direction="diagonal">
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          <Heading>Partner&apos;s Name</Heading>
+          <FormField
+            value={profile.partnerName}
+            placeholder="Enter partner's name"
+            onChangeText={(partnerName) => change({ partnerName })}
+            error={errors.partnerName ? "Please enter your partner's name" : null}
+          />
+          <Heading>Relationship Type</Heading>
+          <FormField
+            value={profile.relationship}
+            placeholder="Enter relationship type"
+            onChangeText={(relationship) => change({ relationship })}
+            error={errors.relationship ? 'Please enter your relationship type' : null}
+          />
+          <Heading>Communication Style</Heading>
+          <OptionSelector
+            label="Communication Style"
+            value={profile.communicationStyle}
+            options={offered(communicationStyles, stored?.communicationStyle)}
+            onSelect={(communicationStyle) => change({ communicationStyle })}
+            testID="select-communication-style"
+          />
+          <Heading>Love Language</Heading>
+          <OptionSelector
+            label="Love Language"
+            value={profile.loveLanguage}
+            options={offered(
+              [...loveLanguages, ...profile.customLoveLanguages],
+              stored?.loveLanguage,
+            )}
+            onSelect={(loveLanguage) => change({ loveLanguage })}
+            testID="select-love-language"
+          />
+          <Button
+            textColor="#FFFFFF"
+            style={styles.addButton}
+            onPress={() => showCustomOptionsDialog('Love Language')}
+          >
+            Add Custom Love Language
+          </Button>
+          <Heading>Relationship Goal</Heading>
+          <OptionSelector
+            label="Relationship Goal"
+            value={profile.relationshipGoal}
+            options={offered(
+              [...relationshipGoals, ...profile.customRelationshipGoals],
+              stored?.relationshipGoal,
+            )}
+            onSelect={(relationshipGoal) => change({ relationshipGoal })}
+            testID="select-relationship-goal"
+          />
+          <Button
+            textColor="#FFFFFF"
+            style={styles.addButton}
+            onPress={() => showCustomOptionsDialog('Relationship Goal')}
+          >
+            Add Custom Relationship Goal
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={pink[400]}
+            textColor="#FFFFFF"
+            style={styles.analyze}
+            contentStyle={styles.analyzeContent}
+            onPress={analyzeCompatibility}
+          >
+            Analyze Compatibility
+          </Button>
+          <Heading>Compatibility History</Heading>
+          {records.length === 0 ? (
+            <Text style={styles.empty}>No compatibility history yet</Text>
+          ) : (
+            records.map((record, i) => (
+              <HistoryCard
+                key={i}
+                testID={`history-card-${i}`}
+                record={record}
+                onShare={() => void shareCompatibilityResults(record)}
+              />
+            ))
+          )}
+        </ScrollView>
+        {isAnalyzing ? (
+          <View
+            testID="analyzing-layer"
+            accessibilityLabel="Analyzing"
+            style={[StyleSheet.absoluteFill, styles.layer]}
+          >
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+      <ResultsDialog
+        visible={resultsVisible}
+        partnerName={profile.partnerName}
+        relationship={profile.relationship}
+        scores={scores}
+        onOk={confirmResults}
+        onShare={() => void shareCompatibilityResults()}
+      />
+      <CustomOptionDialog
+        category={customCategory}
+        onDismiss={() => setCustomCategory(null)}
+        onAdd={(text) => {
+          if (customCategory) addCustomOption(customCategory, text);
+          setCustomCategory(null);
+        }}
+      />
+      {snackbar}
+    </GradientPage>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+function FormField({
+  value,
+  placeholder,
+  onChangeText,
+  error,
+}: {
+  value: string;
+  placeholder: string;
+  onChangeText(text: string): void;
+  error: string | null;
+}) {
+  return (
+    <>
+      <TextInput
+        mode="flat"
+        value={value}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        onChangeText={onChangeText}
+        placeholderTextColor="rgba(255, 255, 255, 0.7)"
+        textColor="#FFFFFF"
+        cursorColor="#FFFFFF"
+        selectionColor="rgba(255, 255, 255, 0.4)"
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        underlineStyle={styles.noLine}
+        style={styles.field}
+        error={error !== null}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  field: {
+    backgroundColor: 'rgba(240, 98, 146, 0.5)',
+    borderRadius: 10,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  noLine: { display: 'none' },
+  error: { color: pink[900], fontWeight: 'bold' },
+  addButton: { alignSelf: 'flex-start', marginTop: 4 },
+  analyze: { alignSelf: 'center', borderRadius: 10, marginTop: 24 },
+  analyzeContent: { paddingHorizontal: 16, paddingVertical: 4 },
+  empty: { color: '#FFFFFF', textAlign: 'center', marginTop: 8 },
+  layer: {
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+export type CustomCategory = 'Love Language' | 'Relationship Goal';
+
+export interface CustomOptionDialogProps {
+  /** The category being added to; null while the dialog is closed. */
+  category: CustomCategory | null;
+  onDismiss(): void;
+  /** The text exactly as typed. */
+  onAdd(text: string): void;
+}
+
+/** Asks for one custom option. A tap outside is "Cancel". */
+export function CustomOptionDialog({ category, onDismiss, onAdd }: CustomOptionDialogProps) {
+  return (
+    <Portal>
+      <Dialog testID="custom-option-dialog" visible={category !== null} onDismiss={onDismiss}>
+        {/* Remounted on each opening, so the field starts empty. */}
+        {category !== null ? (
+          <CustomOptionBody category={category} onDismiss={onDismiss} onAdd={onAdd} />
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function CustomOptionBody({
+  category,
+  onDismiss,
+  onAdd,
+}: Omit<CustomOptionDialogProps, 'category'> & { category: CustomCategory }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Dialog.Title>{`Add Custom ${category}`}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          placeholder={`Enter custom ${category}`}
+          accessibilityLabel={`Enter custom ${category}`}
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          style={styles.field}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button onPress={() => onAdd(text)}>Add</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ field: { backgroundColor: 'transparent' } });

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { pink } from '../../theme';
+
+export interface OptionSelectorProps {
+  /** The accessible name of the field, e.g. "Love Language". */
+  label: string;
+  value: string;
+  options: readonly string[];
+  onSelect(option: string): void;
+  testID?: string;
+}
+
+/** A drop-down selector: a field showing the selection that opens a menu of the options. */
+export function OptionSelector({ label, value, options, onSelect, testID }: OptionSelectorProps) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+
+  const field = (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => setOpen(true)}
+      style={styles.field}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+    >
+      <View style={styles.fieldRow}>
+        <Text style={styles.value} numberOfLines={1}>
+          {value}
+        </Text>
+        <Icon source="menu-down" size={24} color="#FFFFFF" />
+      </View>
+    </TouchableRipple>
+  );
+
+  // Mounted only while open: a Paper Menu plays a hide animation when it mounts closed and after
+  // every close, and a tap during that animation opens a menu that the animation's end removes.
+  if (!open) return field;
+  return (
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={field}
+    >
+      {options.map((option, i) => (
+        <Menu.Item
+          // Custom options are not checked for repeats, so the position is part of the key.
+          key={`${i}:${option}`}
+          title={option}
+          onPress={() => {
+            setOpen(false);
+            onSelect(option);
+          }}
+          accessibilityState={{ selected: option === value }}
+          style={[
+            styles.item,
+            width > 0 ? { minWidth: width, maxWidth: width } : null,
+            option === value ? styles.selected : null,
+          ]}
+          titleStyle={styles.itemText}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    backgroundColor: 'rgba(240, 98, 146, 0.5)',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  fieldRow: { flexDirection: 'row', alignItems: 'center' },
+  value: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+  menu: { backgroundColor: pink[300] },
+  item: { backgroundColor: pink[300] },
+  selected: { backgroundColor: pink[400] },
+  itemText: { color: '#FFFFFF' },
+});
