@@ -119,13 +119,16 @@ export function MilestoneTracker() {
       <Text variant="headlineSmall" style={styles.heading}>
         Your Progress
       </Text>
-      <ProgressBar
-        progress={progress}
-        color={pink[500]}
-        style={styles.bar}
-        accessibilityLabel="Progress"
-        testID="milestone-progress"
-      />
+      {/* On the web the bar fills its parent's height, so the parent sets it. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={progress}
+          color={pink[500]}
+          style={styles.bar}
+          accessibilityLabel="Progress"
+          testID="milestone-progress"
+        />
+      </View>
       <Text variant="titleMedium" style={styles.percent}>
         {percentText(progress)}
       </Text>
@@ -208,6 +211,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { padding: 16 },
   heading: { fontWeight: 'bold', marginBottom: 12 },
+  barBox: { height: 10 },
   bar: { height: 10, borderRadius: 5, backgroundColor: trackGrey },
   percent: { marginTop: 8 },
   list: { flex: 1 },
