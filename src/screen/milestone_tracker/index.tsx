@@ -19,6 +19,8 @@ const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
 const green = '#4CAF50';
 const grey = '#9E9E9E';
 const trackGrey = '#E0E0E0';
+/** How far a pointer may travel between press and release for it still to count as a tap. */
+const dragSlop = 10;
 
 type OpenForm = { kind: 'add' } | { kind: 'edit'; index: number; initial: [string, string] };
 
@@ -41,6 +43,16 @@ function rowKey(milestone: Milestone): number {
 function sameRow(previous: Milestone, next: Milestone): Milestone {
   rowKeys.set(next, rowKey(previous));
   return next;
+}
+
+type WebPointer = { nativeEvent?: { clientX?: unknown; clientY?: unknown; detail?: unknown } };
+
+/** Where a pointer or click event happened on the page, when it says (web events do). */
+function clientPoint(event: unknown): { x: number; y: number } | null {
+  const native = (event as WebPointer | undefined)?.nativeEvent;
+  const x = native?.clientX;
+  const y = native?.clientY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
 }
 
 /** The records have no text form of their own: one placeholder per milestone, no user text. */
@@ -135,6 +147,20 @@ export function MilestoneTracker() {
     </View>
   );
 
+  // On the web a row's tap arrives as a click even at the end of a swipe, which would toggle the
+  // row being swiped away; a press that ends far from where it started is a drag, not a tap.
+  const pointerStart = useRef<{ x: number; y: number } | null>(null);
+  const isDrag = (event: unknown) => {
+    const start = pointerStart.current;
+    pointerStart.current = null;
+    // A click made with the keyboard (detail 0) comes from no pointer at all.
+    const end =
+      (event as WebPointer | undefined)?.nativeEvent?.detail === 0 ? null : clientPoint(event);
+    return (
+      start !== null && end !== null && Math.hypot(end.x - start.x, end.y - start.y) > dragSlop
+    );
+  };
+
   const buildMilestoneItem = (milestone: Milestone, index: number) => (
     <SwipeToDeleteRow
       testID={`milestone-swipe-${index}`}
@@ -143,26 +169,34 @@ export function MilestoneTracker() {
         if (!deleted.has(milestone)) devLog('Milestone dismissed');
       }}
     >
-      <RecordRow
-        testID={`milestone-${index}`}
-        title={milestone.title}
-        subtitle={milestone.description}
-        left={
-          <View
-            testID={`milestone-status-${index}`}
-            accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
-          >
-            <Icon
-              source={milestone.isComplete ? 'check-circle' : 'circle-outline'}
-              size={28}
-              color={milestone.isComplete ? green : grey}
-            />
-          </View>
-        }
-        onPress={() => toggleMilestoneCompletion(index)}
-        onEdit={() => showEditMilestoneDialog(index)}
-        onDelete={() => void showDeleteConfirmationDialog(index)}
-      />
+      <View
+        onPointerDown={(event) => {
+          pointerStart.current = clientPoint(event);
+        }}
+      >
+        <RecordRow
+          testID={`milestone-${index}`}
+          title={milestone.title}
+          subtitle={milestone.description}
+          left={
+            <View
+              testID={`milestone-status-${index}`}
+              accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
+            >
+              <Icon
+                source={milestone.isComplete ? 'check-circle' : 'circle-outline'}
+                size={28}
+                color={milestone.isComplete ? green : grey}
+              />
+            </View>
+          }
+          onPress={(event?: unknown) => {
+            if (!isDrag(event)) toggleMilestoneCompletion(index);
+          }}
+          onEdit={() => showEditMilestoneDialog(index)}
+          onDelete={() => void showDeleteConfirmationDialog(index)}
+        />
+      </View>
     </SwipeToDeleteRow>
   );
 
