@@ -116,8 +116,19 @@ describe('MilestoneTracker', () => {
       await settle();
       expect(screen.queryByText('Add New Milestone')).toBeNull();
       fireEvent.press(screen.getByText('Add Milestone'));
+      expect(await screen.findByText('Add New Milestone')).toBeTruthy();
       expect(screen.getByLabelText('Title').props.value).toBe('');
       expect(backend.writes).toEqual([]);
+    });
+
+    it('keeps what is typed in a dialog opened right after the last one closed', async () => {
+      await open();
+      fireEvent.press(screen.getByText('Add Milestone'));
+      await fillForm('First', 'one', 'Add');
+      fireEvent.press(screen.getByText('Add Milestone'));
+      fireEvent.changeText(await screen.findByLabelText('Title'), 'Second');
+      await settle(400); // past the closing dialog's fade
+      expect(screen.getByLabelText('Title').props.value).toBe('Second');
     });
   });
 

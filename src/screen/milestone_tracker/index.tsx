@@ -7,13 +7,13 @@ import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { PillButton } from '../../components/pill_button';
 import { RecordRow } from '../../components/record_row';
-import { useSnackbar } from '../../components/snackbar';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import { devLog } from '../../utils/log';
 import { Milestone, milestoneCodec, milestonesKey } from './milestone';
 import { calculateProgress, percentText } from './progress';
+import { useSnackbarAbove } from './snackbar_above';
 
 const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
 const green = '#4CAF50';
@@ -21,6 +21,8 @@ const grey = '#9E9E9E';
 const trackGrey = '#E0E0E0';
 /** How far a pointer may travel between press and release for it still to count as a tap. */
 const dragSlop = 10;
+/** Paper's Modal fades out over 220 ms (theme animation scale 1), with a little to spare. */
+const modalFadeMs = 250;
 
 type OpenForm = { kind: 'add' } | { kind: 'edit'; index: number; initial: [string, string] };
 
@@ -63,7 +65,8 @@ function describeList(list: readonly Milestone[]): string {
 /** A checklist of relationship milestones under a progress header; stored under "milestones". */
 export function MilestoneTracker() {
   const insets = useSafeAreaInsets();
-  const { showMessage, snackbar } = useSnackbar();
+  const [footerHeight, setFooterHeight] = useState(0);
+  const { showMessage, snackbar } = useSnackbarAbove(footerHeight);
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const saveFailed = useCallback(
     () => showMessage('Could not save your milestones'),
@@ -104,12 +107,26 @@ export function MilestoneTracker() {
     showMessage('Milestone deleted!');
   };
 
-  const showAddMilestoneDialog = () => setForm({ kind: 'add' });
+  // Paper's Modal, asked to show again while it is still fading out, finishes the fade, unmounts
+  // and mounts its content afresh, wiping what was typed meanwhile. A dialog opened that soon
+  // after the last one closed therefore waits for the fade to end.
+  const formClosedAt = useRef(-Infinity);
+  const openForm = (next: OpenForm) => {
+    const wait = formClosedAt.current + modalFadeMs - Date.now();
+    if (wait > 0) setTimeout(() => setForm(next), wait);
+    else setForm(next);
+  };
+  const closeForm = () => {
+    formClosedAt.current = Date.now();
+    setForm(null);
+  };
+
+  const showAddMilestoneDialog = () => openForm({ kind: 'add' });
 
   const showEditMilestoneDialog = (index: number) => {
     const milestone = milestones[index];
     if (milestone) {
-      setForm({ kind: 'edit', index, initial: [milestone.title, milestone.description] });
+      openForm({ kind: 'edit', index, initial: [milestone.title, milestone.description] });
     }
   };
 
@@ -210,7 +227,10 @@ export function MilestoneTracker() {
   );
 
   const buildAddMilestoneButton = () => (
-    <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+    <View
+      style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}
+      onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+    >
       <PillButton icon="plus" onPress={showAddMilestoneDialog}>
         Add Milestone
       </PillButton>
@@ -228,11 +248,11 @@ export function MilestoneTracker() {
         fields={fields}
         initialValues={form?.kind === 'edit' ? form.initial : undefined}
         confirmLabel={form?.kind === 'edit' ? 'Update' : 'Add'}
-        onDismiss={() => setForm(null)}
+        onDismiss={closeForm}
         onConfirm={([title, description]) => {
           if (form?.kind === 'edit') editMilestone(form.index, title, description);
           else addMilestone(title, description);
-          setForm(null);
+          closeForm();
         }}
       />
       {confirmDialog}
