@@ -112,6 +112,10 @@ test('add, toggle, edit and delete, with the exact stored text after each', asyn
 
   await addMilestone(page, 'First date', 'Coffee at Café Luna');
   await expect(page.getByText('Milestone added!')).toBeVisible();
+  // The snack bar floats above the button rather than over it.
+  const snack = (await page.getByText('Milestone added!').boundingBox())!;
+  const button = (await page.getByRole('button', { name: 'Add Milestone' }).boundingBox())!;
+  expect(snack.y + snack.height).toBeLessThanOrEqual(button.y);
   await addMilestone(page, 'Trip', 'Rome');
   expect(await rowTitles(page)).toEqual(['First date', 'Trip']);
   expect(await storedText(page)).toBe(
