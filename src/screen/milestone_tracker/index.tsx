@@ -66,7 +66,8 @@ function describeList(list: readonly Milestone[]): string {
 export function MilestoneTracker() {
   const insets = useSafeAreaInsets();
   const [footerHeight, setFooterHeight] = useState(0);
-  const { showMessage, snackbar } = useSnackbarAbove(footerHeight);
+  // Paper's snack bar keeps clear of the bottom inset by itself; the footer's height includes it.
+  const { showMessage, snackbar } = useSnackbarAbove(Math.max(0, footerHeight - insets.bottom));
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const saveFailed = useCallback(
     () => showMessage('Could not save your milestones'),
