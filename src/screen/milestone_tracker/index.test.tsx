@@ -170,24 +170,33 @@ describe('MilestoneTracker', () => {
     expect(screen.queryByText(/^Milestone (added|updated|deleted)!$/)).toBeNull();
   });
 
-  it('many quick taps leave the stored flag equal to the screen, even with slow writes', async () => {
-    // Later writes finish sooner: an unserialised store would end with an older list.
+  it('many quick taps leave the stored flag equal to the screen, even while a write is slow', async () => {
+    // The first write is held until every tap is done: a store that did not wait for it before
+    // writing the next list would end with that first, older list.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     class SlowBackend extends MemoryBackend {
-      private delay = 40;
+      private first = true;
       override async setItem(key: string, value: string) {
-        const wait = (this.delay = Math.max(0, this.delay - 4));
-        await new Promise((resolve) => setTimeout(resolve, wait));
+        if (this.first) {
+          this.first = false;
+          await held;
+        }
         await super.setItem(key, value);
       }
     }
     await open([milestone('A'), milestone('B')], new SlowBackend());
-    for (let tap = 0; tap < 7; tap++) {
+    // An even number of taps: the first write (A complete) differs from the last (A not).
+    for (let tap = 0; tap < 8; tap++) {
       fireEvent.press(screen.getByText('A'));
-      await settle(3);
+      await settle();
     }
-    await settle(300);
-    expect(screen.getByTestId('milestone-status-0').props.accessibilityLabel).toBe('Complete');
-    expect(stored()).toEqual([milestone('A', true), milestone('B')]);
+    release();
+    await settle();
+    expect(screen.getByTestId('milestone-status-0').props.accessibilityLabel).toBe('Not complete');
+    const final = JSON.stringify([milestone('A'), milestone('B')]);
+    expect(backend.writes.at(-1)).toEqual(['milestones', final]);
+    expect(backend.data.get('milestones')).toBe(final);
   });
 
   describe('deleting', () => {
