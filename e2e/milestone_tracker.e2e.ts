@@ -201,6 +201,14 @@ test('a swipe either way asks first: Cancel slides the row back, Delete removes 
   expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
   expect(await storedText(page)).toBe(before);
 
+  // A tap outside the dialog is no answer, which counts as no.
+  await swipe(page, 1, -200);
+  await expect(page.getByText('Delete Milestone')).toBeVisible();
+  await page.mouse.click(195, 700);
+  await expect(page.getByText('Delete Milestone')).toBeHidden();
+  await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(0);
+  expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
+
   // A short drag does not count.
   await swipe(page, 1, 30);
   await page.waitForTimeout(300);
