@@ -92,6 +92,10 @@ async function swipe(page: Page, index: number, dx: number) {
   await page.mouse.up();
 }
 
+// One worker walks these in order: each drives many animations, and running them side by side
+// with the other screens' files starves the timing-sensitive home screen checks.
+test.describe.configure({ mode: 'default' });
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
 });
