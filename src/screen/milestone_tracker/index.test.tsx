@@ -44,7 +44,7 @@ async function open(stored?: Stored[] | string, store: MemoryBackend = new Memor
 }
 
 const stored = (): Stored[] => JSON.parse(backend.data.get('milestones') ?? 'null');
-const titles = () => screen.queryAllByTestId(/^milestone-\d+$/).map((row) => row.props.testID);
+const rowIds = () => screen.queryAllByTestId(/^milestone-\d+$/).map((row) => row.props.testID);
 const debugLines = () => debug.mock.calls.map((call) => call[0]);
 
 async function fillForm(title: string, description: string, confirmLabel: string) {
@@ -59,7 +59,7 @@ describe('MilestoneTracker', () => {
     await open();
     expect(screen.getByText('Your Progress')).toBeTruthy();
     expect(screen.getByText('0% Complete')).toBeTruthy();
-    expect(titles()).toEqual([]);
+    expect(rowIds()).toEqual([]);
     expect(backend.writes).toEqual([]);
   });
 
@@ -318,7 +318,7 @@ describe('MilestoneTracker', () => {
     it('an unreadable value leaves the screen empty and is set aside before the next write', async () => {
       const unreadable = '[{"title":"A","description":"a","isComplete":"true"}]';
       await open(unreadable);
-      expect(titles()).toEqual([]);
+      expect(rowIds()).toEqual([]);
       expect(screen.getByText('0% Complete')).toBeTruthy();
       expect(error).toHaveBeenCalled();
       expect(backend.data.get('milestones')).toBe(unreadable);
