@@ -1,6 +1,274 @@
-import { View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Icon, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Not built yet: the title bar alone. */
-export function MilestoneTracker() {
-  return <View />;
+import { useConfirmDialog } from '../../components/confirm_dialog';
+import { FormDialog } from '../../components/form_dialog';
+import { PillButton } from '../../components/pill_button';
+import { RecordRow } from '../../components/record_row';
+import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
+import { useStoredList } from '../../components/use_stored_list';
+import { pink } from '../../theme';
+import { devLog } from '../../utils/log';
+import { Milestone, milestoneCodec, milestonesKey } from './milestone';
+import { calculateProgress, percentText } from './progress';
+import { useSnackbarAbove } from './snackbar_above';
+
+const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
+const green = '#4CAF50';
+const grey = '#9E9E9E';
+const trackGrey = '#E0E0E0';
+/** How far a pointer may travel between press and release for it still to count as a tap. */
+const dragSlop = 10;
+/** Paper's Modal fades out over 220 ms (theme animation scale 1), with a little to spare. */
+const modalFadeMs = 250;
+
+type OpenForm = { kind: 'add' } | { kind: 'edit'; index: number; initial: [string, string] };
+
+// Milestones carry no identity of their own, and an edit or a toggle makes a new record. Rows are
+// keyed by a number that follows a milestone through its edits, so that deleting a row never
+// hands its swipe state (or its mounted component) to the row that moves up into its place.
+const rowKeys = new WeakMap<Milestone, number>();
+let nextRowKey = 0;
+
+function rowKey(milestone: Milestone): number {
+  let key = rowKeys.get(milestone);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(milestone, key);
+  }
+  return key;
 }
+
+/** `next` replaces `previous` in the list: it keeps the same row. */
+function sameRow(previous: Milestone, next: Milestone): Milestone {
+  rowKeys.set(next, rowKey(previous));
+  return next;
+}
+
+type WebPointer = { nativeEvent?: { clientX?: unknown; clientY?: unknown; detail?: unknown } };
+
+/** Where a pointer or click event happened on the page, when it says (web events do). */
+function clientPoint(event: unknown): { x: number; y: number } | null {
+  const native = (event as WebPointer | undefined)?.nativeEvent;
+  const x = native?.clientX;
+  const y = native?.clientY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
+}
+
+/** The records have no text form of their own: one placeholder per milestone, no user text. */
+function describeList(list: readonly Milestone[]): string {
+  return `[${list.map(() => 'Milestone').join(', ')}]`;
+}
+
+/** A checklist of relationship milestones under a progress header; stored under "milestones". */
+export function MilestoneTracker() {
+  const insets = useSafeAreaInsets();
+  const [footerHeight, setFooterHeight] = useState(0);
+  // Paper's snack bar keeps clear of the bottom inset by itself; the footer's height includes it.
+  const { showMessage, snackbar } = useSnackbarAbove(Math.max(0, footerHeight - insets.bottom));
+  const { confirm, dialog: confirmDialog } = useConfirmDialog();
+  const saveFailed = useCallback(
+    () => showMessage('Could not save your milestones'),
+    [showMessage],
+  );
+  // Loading starts with the screen (loadMilestones) and every update saves the whole list
+  // (saveMilestones); both run inside the stored-list hook.
+  const { items: milestones, update } = useStoredList(milestonesKey, milestoneCodec, saveFailed);
+  const [form, setForm] = useState<OpenForm | null>(null);
+  // Milestones taken out by a deletion, so that their swipe's end step knows they are gone even
+  // before React has removed the row.
+  const deleted = useRef(new WeakSet<Milestone>()).current;
+
+  const addMilestone = (title: string, description: string) => {
+    update((list) => [...list, new Milestone(title, description)]);
+    showMessage('Milestone added!');
+  };
+
+  const editMilestone = (index: number, title: string, description: string) => {
+    update((list) =>
+      list.map((m, i) => (i === index ? sameRow(m, m.withTexts(title, description)) : m)),
+    );
+    showMessage('Milestone updated!');
+  };
+
+  const toggleMilestoneCompletion = (index: number) => {
+    update((list) => list.map((m, i) => (i === index ? sameRow(m, m.toggled()) : m)));
+  };
+
+  const deleteMilestone = (index: number) => {
+    update((list) => {
+      if (index < 0 || index >= list.length) return list;
+      deleted.add(list[index]);
+      const remaining = list.filter((_, i) => i !== index);
+      devLog(`Remaining milestones: ${describeList(remaining)}`);
+      return remaining;
+    });
+    showMessage('Milestone deleted!');
+  };
+
+  // Paper's Modal, asked to show again while it is still fading out, finishes the fade, unmounts
+  // and mounts its content afresh, wiping what was typed meanwhile. A dialog opened that soon
+  // after the last one closed therefore waits for the fade to end.
+  const formClosedAt = useRef(-Infinity);
+  const openForm = (next: OpenForm) => {
+    const wait = formClosedAt.current + modalFadeMs - Date.now();
+    if (wait > 0) setTimeout(() => setForm(next), wait);
+    else setForm(next);
+  };
+  const closeForm = () => {
+    formClosedAt.current = Date.now();
+    setForm(null);
+  };
+
+  const showAddMilestoneDialog = () => openForm({ kind: 'add' });
+
+  const showEditMilestoneDialog = (index: number) => {
+    const milestone = milestones[index];
+    if (milestone) {
+      openForm({ kind: 'edit', index, initial: [milestone.title, milestone.description] });
+    }
+  };
+
+  const showDeleteConfirmationDialog = async (index: number): Promise<boolean> => {
+    const yes = await confirm({
+      title: 'Delete Milestone',
+      message: 'Are you sure you want to delete this milestone?',
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (yes) deleteMilestone(index);
+    return yes;
+  };
+
+  const progress = calculateProgress(milestones);
+
+  const buildProgressHeader = () => (
+    <View style={styles.header}>
+      <Text variant="headlineSmall" style={styles.heading}>
+        Your Progress
+      </Text>
+      {/* On the web the bar fills its parent's height, so the parent sets it. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={progress}
+          color={pink[500]}
+          style={styles.bar}
+          accessibilityLabel="Progress"
+          testID="milestone-progress"
+        />
+      </View>
+      <Text variant="titleMedium" style={styles.percent}>
+        {percentText(progress)}
+      </Text>
+    </View>
+  );
+
+  // On the web a row's tap arrives as a click even at the end of a swipe, which would toggle the
+  // row being swiped away; a press that ends far from where it started is a drag, not a tap.
+  const pointerStart = useRef<{ x: number; y: number } | null>(null);
+  const isDrag = (event: unknown) => {
+    const start = pointerStart.current;
+    pointerStart.current = null;
+    // A click made with the keyboard (detail 0) comes from no pointer at all.
+    const end =
+      (event as WebPointer | undefined)?.nativeEvent?.detail === 0 ? null : clientPoint(event);
+    return (
+      start !== null && end !== null && Math.hypot(end.x - start.x, end.y - start.y) > dragSlop
+    );
+  };
+
+  const buildMilestoneItem = (milestone: Milestone, index: number) => (
+    <SwipeToDeleteRow
+      testID={`milestone-swipe-${index}`}
+      confirmDismiss={() => showDeleteConfirmationDialog(index)}
+      onDismissed={() => {
+        if (!deleted.has(milestone)) devLog('Milestone dismissed');
+      }}
+    >
+      <View
+        onPointerDown={(event) => {
+          pointerStart.current = clientPoint(event);
+        }}
+      >
+        <RecordRow
+          testID={`milestone-${index}`}
+          title={milestone.title}
+          subtitle={milestone.description}
+          left={
+            <View
+              testID={`milestone-status-${index}`}
+              accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
+            >
+              <Icon
+                source={milestone.isComplete ? 'check-circle' : 'circle-outline'}
+                size={28}
+                color={milestone.isComplete ? green : grey}
+              />
+            </View>
+          }
+          onPress={(event?: unknown) => {
+            if (!isDrag(event)) toggleMilestoneCompletion(index);
+          }}
+          onEdit={() => showEditMilestoneDialog(index)}
+          onDelete={() => void showDeleteConfirmationDialog(index)}
+        />
+      </View>
+    </SwipeToDeleteRow>
+  );
+
+  const buildMilestoneList = () => (
+    <FlatList
+      style={styles.list}
+      data={milestones}
+      keyExtractor={(milestone) => String(rowKey(milestone))}
+      renderItem={({ item, index }) => buildMilestoneItem(item, index)}
+    />
+  );
+
+  const buildAddMilestoneButton = () => (
+    <View
+      style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}
+      onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+    >
+      <PillButton icon="plus" onPress={showAddMilestoneDialog}>
+        Add Milestone
+      </PillButton>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      {buildProgressHeader()}
+      {buildMilestoneList()}
+      {buildAddMilestoneButton()}
+      <FormDialog
+        visible={form !== null}
+        title={form?.kind === 'edit' ? 'Edit Milestone' : 'Add New Milestone'}
+        fields={fields}
+        initialValues={form?.kind === 'edit' ? form.initial : undefined}
+        confirmLabel={form?.kind === 'edit' ? 'Update' : 'Add'}
+        onDismiss={closeForm}
+        onConfirm={([title, description]) => {
+          if (form?.kind === 'edit') editMilestone(form.index, title, description);
+          else addMilestone(title, description);
+          closeForm();
+        }}
+      />
+      {confirmDialog}
+      {snackbar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { padding: 16 },
+  heading: { fontWeight: 'bold', marginBottom: 12 },
+  barBox: { height: 10 },
+  bar: { height: 10, borderRadius: 5, backgroundColor: trackGrey },
+  percent: { marginTop: 8 },
+  list: { flex: 1 },
+  footer: { alignItems: 'center', paddingTop: 8 },
+});
