@@ -70,9 +70,24 @@ test('a return after the interstitial has loaded shows it; Close ad closes it an
 });
 
 test('going straight back before an interstitial has loaded shows none', async ({ page }) => {
-  await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
-  await page.getByRole('link', { name: /back/i }).click();
+  // The page's timers run only as far as the test moves them, so the first interstitial (due a
+  // second after start-up) cannot finish loading during the round trip, however slow the machine.
+  await page.clock.install();
+  await page.goto('/');
   await expect(page.getByText('Find your perfect match')).toBeVisible();
-  await page.waitForTimeout(300);
+  await page.clock.pauseAt(Date.now() + 50);
+  await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByRole('heading', { name: 'Love Quiz' })).toBeVisible();
+  await page.getByRole('link', { name: /back/i }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByText('Find your perfect match')).toBeVisible();
   await expect(page.getByText('Test interstitial')).toBeHidden();
+  // Once it has loaded, the next return shows it.
+  await page.clock.runFor(1500);
+  await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
+  await page.clock.runFor(300);
+  await page.getByRole('link', { name: /back/i }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByText('Test interstitial')).toBeVisible();
 });
