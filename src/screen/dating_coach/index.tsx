@@ -6,7 +6,8 @@ import { GradientPage } from '../../components/gradient_page';
 import { PillButton } from '../../components/pill_button';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
-import { cardStyles, darkGrey, FaqCard, TipCard } from './cards';
+import { cardStyles, darkGrey } from './card_styles';
+import { FaqCard, TipCard } from './cards';
 import { faqs } from './faqs';
 import { tips } from './tips';
 

@@ -5,7 +5,7 @@ import { Appbar, List } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
-import { darkGrey } from './cards';
+import { darkGrey } from './card_styles';
 import { matchTips } from './tip_matching';
 import { tips } from './tips';
 
