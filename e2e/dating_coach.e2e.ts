@@ -98,14 +98,17 @@ test.describe('dating coach page', () => {
   });
 
   test('opening it a second time shows the same cards', async ({ page }) => {
-    await openCoach(page);
+    await page.goto('/');
+    // Let the first interstitial load, so that the way back shows it every time.
+    await page.waitForTimeout(1500);
+    const coachCard = page.getByRole('button', { name: 'Dating Coach', exact: true });
+    await coachCard.click();
+    await expect(page.getByTestId('faq-card')).toHaveCount(187);
     const firstTime = await page.getByTestId('faq-card').allInnerTexts();
     await page.getByRole('link', { name: /back/i }).click();
-    await expect(page.getByText('Find your perfect match')).toBeVisible();
-    // An interstitial may cover the home screen on the way back.
-    const closeAd = page.getByRole('button', { name: 'Close ad' });
-    if (await closeAd.isVisible()) await closeAd.click();
-    await page.getByRole('button', { name: 'Dating Coach', exact: true }).click();
+    await expect(page.getByText('Test interstitial')).toBeVisible();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await coachCard.click();
     await expect(page.getByTestId('faq-card')).toHaveCount(187);
     expect(await page.getByTestId('faq-card').allInnerTexts()).toEqual(firstTime);
   });
