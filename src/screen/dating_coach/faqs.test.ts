@@ -1,3 +1,4 @@
+import { BRITISH_SPELLING } from './bank_style';
 import { faqs, type Faq } from './faqs';
 
 // Positions count from 1, the way the bank is read on screen.
@@ -124,6 +125,10 @@ describe.each(numbered)('entry $position', ({ position, question, answer }) => {
       }
     },
   );
+
+  it('writes US English, like the rest of the app', () => {
+    expect(question + ' ' + answer).not.toMatch(BRITISH_SPELLING);
+  });
 
   it('uses only the apostrophe of its range', () => {
     const text = question + answer;

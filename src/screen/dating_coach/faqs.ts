@@ -40,7 +40,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'What should we talk about on a first date?',
     answer:
-      'Talk about hobbies, travel, favourite foods and what makes you laugh. Keep heavy topics like past relationships for when you know each other better.',
+      'Talk about hobbies, travel, favorite foods and what makes you laugh. Keep heavy topics like past relationships for when you know each other better.',
   },
   {
     question: 'How do I calm my nerves before a date?',
@@ -134,7 +134,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'What are some red flags in early dating?',
     answer:
-      'Watch for pressure, disrespect of your boundaries, repeated lying or controlling behaviour. Someone who cares about you will respect your pace.',
+      'Watch for pressure, disrespect of your boundaries, repeated lying or controlling behavior. Someone who cares about you will respect your pace.',
   },
   {
     question: 'How do I move on after a breakup?',
@@ -194,7 +194,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'How can we rebuild trust after a betrayal?',
     answer:
-      'Rebuilding trust takes honesty, openness and time from the one who broke it, and a wish to heal from both. A counsellor can guide the process.',
+      'Rebuilding trust takes honesty, openness and time from the one who broke it, and a wish to heal from both. A counselor can guide the process.',
   },
   {
     question: 'How do I bring up the topic of having children?',
@@ -364,7 +364,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'What should I do if my partner criticizes me often?',
     answer:
-      'Tell them calmly how the criticism feels and ask for requests instead of complaints. If it turns into contempt, seek help from a counsellor.',
+      'Tell them calmly how the criticism feels and ask for requests instead of complaints. If it turns into contempt, seek help from a counselor.',
   },
   {
     question: 'How can we make time for each other with busy schedules?',
@@ -524,7 +524,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'How do I know if I’m in love or just infatuated?',
     answer:
-      'Infatuation feeds on excitement and an idealised image, while love sees the whole person and grows steadily. Time usually shows the difference.',
+      'Infatuation feeds on excitement and an idealized image, while love sees the whole person and grows steadily. Time usually shows the difference.',
   },
   {
     question: 'How can we be more affectionate as a couple?',
@@ -584,7 +584,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'What are some ways to show love without words?',
     answer:
-      'Help with a task, make their favourite meal, leave a note or simply give your full attention. Everyday actions often speak loudest.',
+      'Help with a task, make their favorite meal, leave a note or simply give your full attention. Everyday actions often speak loudest.',
   },
   {
     question: 'How do I know if I’m settling in my relationship?',
@@ -644,12 +644,12 @@ export const faqs: readonly Faq[] = [
   {
     question: 'How do we stop keeping score in our relationship?',
     answer:
-      'Think of yourselves as a team rather than rivals tracking favours. Give freely where you can, and talk openly if things feel unbalanced.',
+      'Think of yourselves as a team rather than rivals tracking favors. Give freely where you can, and talk openly if things feel unbalanced.',
   },
   {
     question: 'How do I handle a partner who is not interested in resolving conflicts?',
     answer:
-      'Explain calmly why resolving issues matters to you and suggest a short, set time to talk. If they still refuse, a counsellor can help you both.',
+      'Explain calmly why resolving issues matters to you and suggest a short, set time to talk. If they still refuse, a counselor can help you both.',
   },
   {
     question: 'What should I do if I’m not attracted to my partner anymore?',
@@ -824,12 +824,12 @@ export const faqs: readonly Faq[] = [
   {
     question: 'How can I stop people-pleasing in my relationship?',
     answer:
-      'Notice when you say yes but mean no, and practise stating your real preference in small matters. Healthy love welcomes your honest voice.',
+      'Notice when you say yes but mean no, and practice stating your real preference in small matters. Healthy love welcomes your honest voice.',
   },
   {
-    question: 'How do I know if we need couples counselling?',
+    question: 'How do I know if we need couples counseling?',
     answer:
-      'If the same problems keep returning or you no longer feel safe talking, a counsellor can help. Seeking help early is a sign of strength.',
+      'If the same problems keep returning or you no longer feel safe talking, a counselor can help. Seeking help early is a sign of strength.',
   },
   {
     question: 'What should I do if my partner doesn’t want to meet my friends?',
@@ -844,7 +844,7 @@ export const faqs: readonly Faq[] = [
   {
     question: 'How do I handle a partner who is controlling?',
     answer:
-      'Notice whether they limit your money, friends or choices, and speak to someone you trust. Controlling behaviour is serious, so seek support.',
+      'Notice whether they limit your money, friends or choices, and speak to someone you trust. Controlling behavior is serious, so seek support.',
   },
   {
     question: 'How can we stay patient with each other when tired?',
@@ -907,7 +907,7 @@ export const faqs: readonly Faq[] = [
       'Try a new hobby, take a weekend trip or cook a dish from a country you’ve never visited. Shared novelty sparks excitement and closeness.',
   },
   {
-    question: 'How do I deal with a partner who has a very different sense of humour?',
+    question: 'How do I deal with a partner who has a very different sense of humor?',
     answer:
       'Enjoy what you each find funny and ask them to avoid jokes that hurt. Laughing at different things is fine as long as you both feel respected.',
   },

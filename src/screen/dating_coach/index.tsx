@@ -1,6 +1,110 @@
-import { View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
-/** Not built yet: the title bar alone. */
-export function DatingCoach() {
-  return <View />;
+import { GradientPage } from '../../components/gradient_page';
+import { PillButton } from '../../components/pill_button';
+import type { ScreenProps } from '../../navigation';
+import { pink } from '../../theme';
+import { cardStyles, darkGrey } from './card_styles';
+import { FaqCard, TipCard } from './cards';
+import { faqs } from './faqs';
+import { tips } from './tips';
+
+/**
+ * One scrolling page of fixed advice: the advice card, every tip and every question with its
+ * answer. Nothing on it changes, so it is built once per opening.
+ */
+export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
+  // The banks are the built-in constants; the search and the all-tips screen read the same lists.
+  const [banks] = useState(() => ({ tips, faqs }));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: ({ tintColor }) => (
+        <IconButton
+          icon="magnify"
+          iconColor={tintColor}
+          accessibilityLabel="Search"
+          // The search page's result (the text it closes with) is not needed here.
+          onPress={() => navigation.navigate('TipsSearch')}
+        />
+      ),
+    });
+  }, [navigation]);
+
+  const buildHeader = (text: string) => (
+    <Text style={styles.header} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+
+  const buildPersonalizedAdviceCard = () => (
+    <View style={cardStyles.card} testID="advice-card">
+      <Text style={styles.adviceTitle}>Communication Tips</Text>
+      <Text style={styles.adviceText}>
+        Learn how to communicate effectively on a date based on your preferences.
+      </Text>
+      <PillButton
+        mode="elevated"
+        buttonColor={pink[500]}
+        textColor="#FFFFFF"
+        style={styles.adviceButton}
+        onPress={() => navigation.navigate('DetailedTips')}
+      >
+        Get More Tips
+      </PillButton>
+    </View>
+  );
+
+  const buildTipCard = (tip: string, index: number) => (
+    <TipCard key={index} tip={tip} testID="tip-card" />
+  );
+
+  const buildFaqCard = (question: string, answer: string, index: number) => (
+    // Positions, not texts, as keys: the bank repeats entries on purpose.
+    <FaqCard key={index} question={question} answer={answer} testID="faq-card" />
+  );
+
+  return (
+    <GradientPage colors={[pink[100], pink[300]]} direction="diagonal">
+      <ScrollView contentContainerStyle={styles.column} testID="dating-coach-page">
+        {buildHeader('Personalized Advice')}
+        <View style={styles.gap} />
+        {buildPersonalizedAdviceCard()}
+        <View style={styles.sectionGap} />
+        {buildHeader('Tips')}
+        <View style={styles.gap} />
+        <View style={styles.cards} testID="tips-section">
+          {banks.tips.map(buildTipCard)}
+        </View>
+        <View style={styles.sectionGap} />
+        {buildHeader('FAQ')}
+        <View style={styles.gap} />
+        <View style={styles.cards} testID="faq-section">
+          {banks.faqs.map((faq, index) => buildFaqCard(faq.question, faq.answer, index))}
+        </View>
+        <View style={styles.sectionGap} />
+      </ScrollView>
+    </GradientPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { padding: 16, alignItems: 'stretch' },
+  header: {
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: 'bold',
+    // Keeps white headings readable over the lighter end of the gradient.
+    textShadowColor: 'rgba(136, 14, 79, 0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+  gap: { height: 10 },
+  sectionGap: { height: 20 },
+  cards: { gap: 10 },
+  adviceTitle: { color: pink[500], fontSize: 18, fontWeight: 'bold' },
+  adviceText: { color: darkGrey, fontSize: 15, lineHeight: 21, marginTop: 8 },
+  adviceButton: { alignSelf: 'flex-start', marginTop: 14 },
+});

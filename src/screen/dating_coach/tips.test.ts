@@ -1,3 +1,4 @@
+import { BRITISH_SPELLING } from './bank_style';
 import { tips } from './tips';
 
 const EM_DASH = '\u2014';
@@ -41,6 +42,43 @@ describe('tips bank', () => {
       else repeats.push(`${position} repeats ${earlier}: ${tip}`);
     });
     expect(repeats).toEqual([]);
+  });
+
+  // Catches a tip reworded from another (reordered, or one word swapped): no two tips may
+  // share two thirds of the shorter one's content words.
+  it('has no near-repeats', () => {
+    const filler = new Set(
+      'a an the and or to of in on at by for with as so it is be do not that when your you they them their each other'.split(
+        ' ',
+      ),
+    );
+    const words = rows.map(
+      ({ tip }) =>
+        new Set(
+          tip
+            .toLowerCase()
+            .replace(/\u2019/g, "'")
+            .split(/[^a-z']+/)
+            .filter((w) => w !== '' && !filler.has(w)),
+        ),
+    );
+    const close: string[] = [];
+    words.forEach((a, i) =>
+      words.slice(i + 1).forEach((b, k) => {
+        const shared = [...a].filter((w) => b.has(w)).length;
+        if (shared * 3 >= 2 * Math.min(a.size, b.size))
+          close.push(`${i + 1} ~ ${i + k + 2}: ${tips[i]} / ${tips[i + k + 1]}`);
+      }),
+    );
+    expect(close).toEqual([]);
+  });
+
+  it('holds no quotation marks', () => {
+    expect(offenders(({ tip }) => /["\u201C\u201D\u2018`]/.test(tip))).toEqual([]);
+  });
+
+  it('writes US English, like the rest of the app', () => {
+    expect(offenders(({ tip }) => BRITISH_SPELLING.test(tip))).toEqual([]);
   });
 
   describe('apostrophes', () => {
