@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
+import { useTapGuard } from './swipe_to_delete_row';
+
 export interface RecordRowProps {
   title: string;
   subtitle: string;
@@ -23,6 +25,11 @@ export function RecordRow({
   onDelete,
   testID,
 }: RecordRowProps) {
+  // Inside a swipe row, the release of a swipe is no tap on the row or its buttons.
+  const guard = useTapGuard();
+  const tap = (action: () => void) => () => {
+    if (!guard.takeDrag()) action();
+  };
   return (
     <List.Item
       testID={testID}
@@ -30,7 +37,7 @@ export function RecordRow({
       description={subtitle}
       titleNumberOfLines={1}
       descriptionNumberOfLines={2}
-      onPress={onPress}
+      onPress={tap(onPress)}
       style={styles.row}
       left={() => <View style={styles.left}>{left}</View>}
       right={() => (
@@ -39,13 +46,13 @@ export function RecordRow({
             icon="pencil"
             iconColor="#2196F3"
             accessibilityLabel="Edit"
-            onPress={onEdit}
+            onPress={tap(onEdit)}
           />
           <IconButton
             icon="delete"
             iconColor="#F44336"
             accessibilityLabel="Delete"
-            onPress={onDelete}
+            onPress={tap(onDelete)}
           />
         </View>
       )}

@@ -1,8 +1,11 @@
 import { useCallback, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
-/** One snack bar per screen; a new message replaces the one showing. */
-export function useSnackbar() {
+/**
+ * One snack bar per screen; a new message replaces the one showing. `bottomOffset` raises it
+ * above a screen's bottom buttons, so it never covers them for its three seconds.
+ */
+export function useSnackbar({ bottomOffset = 0 }: { bottomOffset?: number } = {}) {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
 
   const showMessage = useCallback((text: string) => {
@@ -16,6 +19,7 @@ export function useSnackbar() {
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={3000}
+        wrapperStyle={bottomOffset ? { bottom: bottomOffset } : undefined}
       >
         {message?.text ?? ''}
       </Snackbar>

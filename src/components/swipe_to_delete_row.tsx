@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon } from 'react-native-paper';
@@ -12,6 +12,24 @@ export interface SwipeToDeleteRowProps {
   /** For the gesture in tests. */
   testID?: string;
   children: ReactNode;
+}
+
+/** How far a pointer may travel between press and release and still count as a tap. */
+const TAP_SLOP = 10;
+
+interface DragGuard {
+  /** True once if the press now ending was the end of a drag; the next press counts again. */
+  takeDrag(): boolean;
+}
+
+const DragContext = createContext<DragGuard>({ takeDrag: () => false });
+
+/**
+ * For pressables inside a swipe row: on the web the row moves with the pointer, so releasing a
+ * swipe lands a click on the same element, which must not also act as a tap.
+ */
+export function useTapGuard(): DragGuard {
+  return useContext(DragContext);
 }
 
 /**
@@ -27,12 +45,25 @@ export function SwipeToDeleteRow({
   const ref = useRef<Swipeable>(null);
   const mounted = useRef(true);
   const [width, setWidth] = useState(0);
+  const pointer = useRef({ x: 0, y: 0, moved: false });
+  const guard = useMemo<DragGuard>(
+    () => ({
+      takeDrag() {
+        const moved = pointer.current.moved;
+        pointer.current.moved = false;
+        return moved;
+      },
+    }),
+    [],
+  );
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+
   const background = (side: 'left' | 'right') => (
     <View style={[styles.background, { width }, side === 'left' ? styles.start : styles.end]}>
       <Icon source="delete" size={24} color="#FFFFFF" />
@@ -58,7 +89,22 @@ export function SwipeToDeleteRow({
           else ref.current?.close();
         }}
       >
-        {children}
+        <View
+          onPointerDown={(event) => {
+            pointer.current = {
+              x: event.nativeEvent.clientX,
+              y: event.nativeEvent.clientY,
+              moved: false,
+            };
+          }}
+          onPointerMove={(event) => {
+            const { x, y } = pointer.current;
+            const { clientX, clientY } = event.nativeEvent;
+            if (Math.hypot(clientX - x, clientY - y) > TAP_SLOP) pointer.current.moved = true;
+          }}
+        >
+          <DragContext.Provider value={guard}>{children}</DragContext.Provider>
+        </View>
       </Swipeable>
     </View>
   );

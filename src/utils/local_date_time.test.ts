@@ -1,27 +1,12 @@
 import fc from 'fast-check';
 
+import { arbitraryLocalDateTime } from '../testing/arbitraries';
 import { LocalDateTime } from './local_date_time';
 
 // The test run's zone is America/New_York (see the Jest global setup).
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, us = 0) =>
   new LocalDateTime(y, mo, d, h, mi, s, us);
-
-/** Valid wall-clock times, microseconds included. */
-const arbitraryDateTime = fc
-  .record({
-    year: fc.integer({ min: 1, max: 9999 }),
-    month: fc.integer({ min: 1, max: 12 }),
-    day: fc.integer({ min: 1, max: 28 }),
-    hour: fc.integer({ min: 0, max: 23 }),
-    minute: fc.integer({ min: 0, max: 59 }),
-    second: fc.integer({ min: 0, max: 59 }),
-    microsecond: fc.oneof(
-      fc.integer({ min: 0, max: 999 }).map((ms) => ms * 1000),
-      fc.integer({ min: 0, max: 999_999 }),
-    ),
-  })
-  .map((f) => local(f.year, f.month, f.day, f.hour, f.minute, f.second, f.microsecond));
 
 describe('the stored text form', () => {
   it.each([
@@ -35,7 +20,7 @@ describe('the stored text form', () => {
 
   it('reads back every value it writes', () => {
     fc.assert(
-      fc.property(arbitraryDateTime, (value) => {
+      fc.property(arbitraryLocalDateTime, (value) => {
         expect(LocalDateTime.parse(value.toString())).toEqual(value);
       }),
     );
@@ -43,7 +28,7 @@ describe('the stored text form', () => {
 
   it('has 3 fractional digits without microseconds and 6 with them', () => {
     fc.assert(
-      fc.property(arbitraryDateTime, (value) => {
+      fc.property(arbitraryLocalDateTime, (value) => {
         const digits = value.toString().split('.')[1].length;
         expect(digits).toBe(value.microsecond % 1000 === 0 ? 3 : 6);
       }),

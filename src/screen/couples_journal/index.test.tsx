@@ -115,7 +115,8 @@ describe('adding', () => {
     expect(screen.queryByText('Add New Entry')).toBeNull();
     expect(backend.writes).toEqual([]);
     await press('Add Entry');
-    expect(screen.getByLabelText('Title').props.value).toBe('');
+    // A dialog reopened during the close fade waits for it to end.
+    expect((await screen.findByLabelText('Title')).props.value).toBe('');
   });
 });
 

@@ -6,6 +6,7 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { RecordRow } from '../../components/record_row';
+import { rowKey, sameRow } from '../../components/row_keys';
 import { useSnackbar } from '../../components/snackbar';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { useStoredList } from '../../components/use_stored_list';
@@ -18,19 +19,6 @@ import { JOURNAL_KEY, JournalEntry, journalEntryCodec } from './journal_entry';
 const FIELDS = [{ label: 'Title' }, { label: 'Content', lines: 5 }] as const;
 
 type FormState = { mode: 'add' } | { mode: 'edit'; index: number; entry: JournalEntry };
-
-// Rows are keyed by entry, not by position: after a deletion the rows below must not inherit the
-// swiped row's state. An edit hands its key on to the edited copy so the row stays mounted.
-const rowKeys = new WeakMap<JournalEntry, string>();
-let nextRowKey = 0;
-function rowKey(entry: JournalEntry): string {
-  let key = rowKeys.get(entry);
-  if (key === undefined) {
-    key = String(nextRowKey++);
-    rowKeys.set(entry, key);
-  }
-  return key;
-}
 
 export interface CouplesJournalProps {
   /** Dates new and edited entries; tests pass a fixed clock. */
@@ -55,12 +43,11 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
 
   const editEntry = (index: number, title: string, content: string) => {
     update((old) =>
-      old.map((entry, i) => {
-        if (i !== index) return entry;
-        const edited = new JournalEntry(title, content, LocalDateTime.now(clock));
-        rowKeys.set(edited, rowKey(entry));
-        return edited;
-      }),
+      old.map((entry, i) =>
+        i === index
+          ? sameRow(entry, new JournalEntry(title, content, LocalDateTime.now(clock)))
+          : entry,
+      ),
     );
     showMessage('Entry updated!');
   };
@@ -192,37 +179,17 @@ const entryLayout = (_: unknown, index: number) => ({
   index,
 });
 
-/** How far a pointer may move and still count as a tap on the row. */
-const TAP_SLOP = 10;
-
 /** One row; memoised so a change to one entry re-renders only its own row among 10,000. */
 const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete }: EntryRowProps) {
-  // On the web the row moves with the pointer while it is swiped, so the release lands on the
-  // same element and the browser reports a click: a drag must not also open the entry.
-  const drag = useRef({ x: 0, moved: false });
   return (
     <SwipeToDeleteRow confirmDismiss={() => onDelete(index)} testID={`journal-swipe-${index}`}>
-      <View
-        style={styles.row}
-        onPointerDown={(event) => {
-          drag.current = { x: event.nativeEvent.clientX, moved: false };
-        }}
-        onPointerMove={(event) => {
-          if (Math.abs(event.nativeEvent.clientX - drag.current.x) > TAP_SLOP) {
-            drag.current.moved = true;
-          }
-        }}
-      >
+      <View style={styles.row}>
         <RecordRow
           testID={`journal-entry-${index}`}
           title={entry.title}
           subtitle={entry.date.toDateString()}
           left={bookIcon}
-          onPress={() => {
-            // The click that ends a drag is swallowed once; the next tap or key press opens.
-            if (drag.current.moved) drag.current.moved = false;
-            else onOpen(entry);
-          }}
+          onPress={() => onOpen(entry)}
           onEdit={() => onEdit(index, entry)}
           onDelete={() => void onDelete(index)}
         />

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { LocalDateTime } from '../../utils/local_date_time';
 import { listCodec } from '../../utils/stored_list';
 import { JournalEntry, journalEntryCodec } from './journal_entry';
+import { arbitraryLocalDateTime } from '../../testing/arbitraries';
 
 const codec = listCodec(journalEntryCodec);
 
@@ -128,23 +129,8 @@ describe('the written form', () => {
   });
 });
 
-const dateTime = fc
-  .record({
-    year: fc.integer({ min: 1000, max: 9999 }),
-    month: fc.integer({ min: 1, max: 12 }),
-    day: fc.integer({ min: 1, max: 28 }),
-    hour: fc.integer({ min: 0, max: 23 }),
-    minute: fc.integer({ min: 0, max: 59 }),
-    second: fc.integer({ min: 0, max: 59 }),
-    microsecond: fc.oneof(
-      fc.integer({ min: 0, max: 999 }).map((ms) => ms * 1000),
-      fc.integer({ min: 0, max: 999999 }),
-    ),
-  })
-  .map((f) => new LocalDateTime(f.year, f.month, f.day, f.hour, f.minute, f.second, f.microsecond));
-
 const entry = fc
-  .tuple(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }), dateTime)
+  .tuple(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }), arbitraryLocalDateTime)
   .map(([title, content, date]) => new JournalEntry(title, content, date));
 
 describe('round trips', () => {

@@ -7,55 +7,21 @@ import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { PillButton } from '../../components/pill_button';
 import { RecordRow } from '../../components/record_row';
+import { rowKey, sameRow } from '../../components/row_keys';
+import { useSnackbar } from '../../components/snackbar';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import { devLog } from '../../utils/log';
 import { Milestone, milestoneCodec, milestonesKey } from './milestone';
 import { calculateProgress, percentText } from './progress';
-import { useSnackbarAbove } from './snackbar_above';
 
 const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
 const green = '#4CAF50';
 const grey = '#9E9E9E';
 const trackGrey = '#E0E0E0';
-/** How far a pointer may travel between press and release for it still to count as a tap. */
-const dragSlop = 10;
-/** Paper's Modal fades out over 220 ms (theme animation scale 1), with a little to spare. */
-const modalFadeMs = 250;
 
 type OpenForm = { kind: 'add' } | { kind: 'edit'; index: number; initial: [string, string] };
-
-// Milestones carry no identity of their own, and an edit or a toggle makes a new record. Rows are
-// keyed by a number that follows a milestone through its edits, so that deleting a row never
-// hands its swipe state (or its mounted component) to the row that moves up into its place.
-const rowKeys = new WeakMap<Milestone, number>();
-let nextRowKey = 0;
-
-function rowKey(milestone: Milestone): number {
-  let key = rowKeys.get(milestone);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(milestone, key);
-  }
-  return key;
-}
-
-/** `next` replaces `previous` in the list: it keeps the same row. */
-function sameRow(previous: Milestone, next: Milestone): Milestone {
-  rowKeys.set(next, rowKey(previous));
-  return next;
-}
-
-type WebPointer = { nativeEvent?: { clientX?: unknown; clientY?: unknown; detail?: unknown } };
-
-/** Where a pointer or click event happened on the page, when it says (web events do). */
-function clientPoint(event: unknown): { x: number; y: number } | null {
-  const native = (event as WebPointer | undefined)?.nativeEvent;
-  const x = native?.clientX;
-  const y = native?.clientY;
-  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
-}
 
 /** The records have no text form of their own: one placeholder per milestone, no user text. */
 function describeList(list: readonly Milestone[]): string {
@@ -67,7 +33,9 @@ export function MilestoneTracker() {
   const insets = useSafeAreaInsets();
   const [footerHeight, setFooterHeight] = useState(0);
   // Paper's snack bar keeps clear of the bottom inset by itself; the footer's height includes it.
-  const { showMessage, snackbar } = useSnackbarAbove(Math.max(0, footerHeight - insets.bottom));
+  const { showMessage, snackbar } = useSnackbar({
+    bottomOffset: Math.max(0, footerHeight - insets.bottom),
+  });
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const saveFailed = useCallback(
     () => showMessage('Could not save your milestones'),
@@ -108,26 +76,14 @@ export function MilestoneTracker() {
     showMessage('Milestone deleted!');
   };
 
-  // Paper's Modal, asked to show again while it is still fading out, finishes the fade, unmounts
-  // and mounts its content afresh, wiping what was typed meanwhile. A dialog opened that soon
-  // after the last one closed therefore waits for the fade to end.
-  const formClosedAt = useRef(-Infinity);
-  const openForm = (next: OpenForm) => {
-    const wait = formClosedAt.current + modalFadeMs - Date.now();
-    if (wait > 0) setTimeout(() => setForm(next), wait);
-    else setForm(next);
-  };
-  const closeForm = () => {
-    formClosedAt.current = Date.now();
-    setForm(null);
-  };
+  const closeForm = () => setForm(null);
 
-  const showAddMilestoneDialog = () => openForm({ kind: 'add' });
+  const showAddMilestoneDialog = () => setForm({ kind: 'add' });
 
   const showEditMilestoneDialog = (index: number) => {
     const milestone = milestones[index];
     if (milestone) {
-      openForm({ kind: 'edit', index, initial: [milestone.title, milestone.description] });
+      setForm({ kind: 'edit', index, initial: [milestone.title, milestone.description] });
     }
   };
 
@@ -165,20 +121,6 @@ export function MilestoneTracker() {
     </View>
   );
 
-  // On the web a row's tap arrives as a click even at the end of a swipe, which would toggle the
-  // row being swiped away; a press that ends far from where it started is a drag, not a tap.
-  const pointerStart = useRef<{ x: number; y: number } | null>(null);
-  const isDrag = (event: unknown) => {
-    const start = pointerStart.current;
-    pointerStart.current = null;
-    // A click made with the keyboard (detail 0) comes from no pointer at all.
-    const end =
-      (event as WebPointer | undefined)?.nativeEvent?.detail === 0 ? null : clientPoint(event);
-    return (
-      start !== null && end !== null && Math.hypot(end.x - start.x, end.y - start.y) > dragSlop
-    );
-  };
-
   const buildMilestoneItem = (milestone: Milestone, index: number) => (
     <SwipeToDeleteRow
       testID={`milestone-swipe-${index}`}
@@ -187,34 +129,26 @@ export function MilestoneTracker() {
         if (!deleted.has(milestone)) devLog('Milestone dismissed');
       }}
     >
-      <View
-        onPointerDown={(event) => {
-          pointerStart.current = clientPoint(event);
-        }}
-      >
-        <RecordRow
-          testID={`milestone-${index}`}
-          title={milestone.title}
-          subtitle={milestone.description}
-          left={
-            <View
-              testID={`milestone-status-${index}`}
-              accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
-            >
-              <Icon
-                source={milestone.isComplete ? 'check-circle' : 'circle-outline'}
-                size={28}
-                color={milestone.isComplete ? green : grey}
-              />
-            </View>
-          }
-          onPress={(event?: unknown) => {
-            if (!isDrag(event)) toggleMilestoneCompletion(index);
-          }}
-          onEdit={() => showEditMilestoneDialog(index)}
-          onDelete={() => void showDeleteConfirmationDialog(index)}
-        />
-      </View>
+      <RecordRow
+        testID={`milestone-${index}`}
+        title={milestone.title}
+        subtitle={milestone.description}
+        left={
+          <View
+            testID={`milestone-status-${index}`}
+            accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
+          >
+            <Icon
+              source={milestone.isComplete ? 'check-circle' : 'circle-outline'}
+              size={28}
+              color={milestone.isComplete ? green : grey}
+            />
+          </View>
+        }
+        onPress={() => toggleMilestoneCompletion(index)}
+        onEdit={() => showEditMilestoneDialog(index)}
+        onDelete={() => void showDeleteConfirmationDialog(index)}
+      />
     </SwipeToDeleteRow>
   );
 
@@ -222,7 +156,7 @@ export function MilestoneTracker() {
     <FlatList
       style={styles.list}
       data={milestones}
-      keyExtractor={(milestone) => String(rowKey(milestone))}
+      keyExtractor={rowKey}
       renderItem={({ item, index }) => buildMilestoneItem(item, index)}
     />
   );
