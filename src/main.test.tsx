@@ -4,14 +4,9 @@ import { Text } from 'react-native';
 import type { BundledDocuments } from './utils/ad/bundled_config_source';
 import { main } from './main';
 import { navigationRef } from './navigation';
-import { adDocuments, FakeConfigSource, FakeNetwork } from './testing/fake_ads';
+import { adDocuments, FakeConfigSource, FakeNetwork, testDocumentIds } from './testing/fake_ads';
 import { Ad } from './utils/ad/ad';
 import { AdProvider, useAd } from './utils/ad/ad_provider';
-
-jest.mock('./utils/ad/settings', () => ({
-  ...jest.requireActual('./utils/ad/settings'),
-  adDocumentIds: jest.requireActual('./testing/fake_ads').testDocumentIds,
-}));
 
 function FakeBanner({ adUnitId }: { adUnitId: string }) {
   return <Text>banner {adUnitId}</Text>;
@@ -21,7 +16,7 @@ function startApp(documents: BundledDocuments) {
   const network = new FakeNetwork();
   network.BannerView = FakeBanner;
   const config = new FakeConfigSource(documents);
-  const App = main({ network, config });
+  const App = main({ network, config, documents: testDocumentIds });
   render(<App />);
   return { network, config };
 }
@@ -95,7 +90,7 @@ describe('the home screen', () => {
     const network = new FakeNetwork();
     const config = new FakeConfigSource(adDocuments());
     config.failWith = new Error('offline');
-    const App = main({ network, config });
+    const App = main({ network, config, documents: testDocumentIds });
     render(<App />);
     await waitFor(() =>
       expect(console.log).toHaveBeenCalledWith('Error fetching ad config: offline'),
@@ -123,7 +118,7 @@ describe('the ad registration', () => {
         new Ad({
           network: new FakeNetwork(),
           config,
-          documents: jest.requireActual('./testing/fake_ads').testDocumentIds,
+          documents: testDocumentIds,
         }),
     );
     const seen: Ad[] = [];

@@ -27,6 +27,7 @@ import { bundledConfigSource } from './utils/ad/bundled_config_source';
 import { firestoreConfigSource } from './utils/ad/firestore_config_source';
 import { createPlatformNetwork } from './utils/ad/platform_network';
 import type { AdConfigSource, AdNetwork } from './utils/ad/ports';
+import type { AdDocumentIds } from './utils/ad/settings';
 import { adDocumentIds, firebaseSettings } from './utils/ad/settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -112,6 +113,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
 export interface StartupPorts {
   network: AdNetwork;
   config: AdConfigSource;
+  documents: AdDocumentIds;
 }
 
 /** The platform's ports: the stand-in network on the web, AppLovin MAX natively. */
@@ -123,12 +125,13 @@ export function platformPorts(): StartupPorts {
     config: firebaseSettings
       ? firestoreConfigSource(firebaseSettings)
       : bundledConfigSource(adDocuments),
+    documents: adDocumentIds,
   };
 }
 
 /** Start-up: the ad registration outermost, the app root inside it. */
 export function main(ports: StartupPorts = platformPorts()): ComponentType {
-  const createAd = () => new Ad({ ...ports, documents: adDocumentIds });
+  const createAd = () => new Ad(ports);
   return function Pairwell() {
     return (
       <AdProvider create={createAd}>
