@@ -243,3 +243,31 @@ test('a failed save says "Could not save your journal" and keeps the entry on sc
   await expect(page.getByText('Could not save your journal')).toBeVisible();
   await expect(row(page, 0)).toContainText('Unsaved');
 });
+
+test('a loading bar shows while the stored journal is being read', async ({ page }) => {
+  await page.goto('/');
+  await idb(page, 'put', KEY, three);
+  // Hold the journal's read until the test lets it go.
+  await page.evaluate(() => {
+    const get = IDBObjectStore.prototype.get;
+    const held: (() => void)[] = [];
+    (window as unknown as { releaseReads: () => void }).releaseReads = () =>
+      held.splice(0).forEach((go) => go());
+    IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key);
+      if (key !== 'journalEntries') return request;
+      const listen = request.addEventListener.bind(request);
+      request.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+        if (type !== 'success') return listen(type, listener, options as AddEventListenerOptions);
+        listen('success', (event) => held.push(() => listener.call(request, event)));
+      }) as typeof request.addEventListener;
+      return request;
+    };
+  });
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(row(page, 0)).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { releaseReads: () => void }).releaseReads());
+  await expect(row(page, 2)).toContainText('Film');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});

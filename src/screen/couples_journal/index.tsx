@@ -5,6 +5,7 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
+import { LoadingBar } from '../../components/loading_bar';
 import { RecordRow } from '../../components/record_row';
 import { rowKey, sameRow } from '../../components/row_keys';
 import { useSnackbar } from '../../components/snackbar';
@@ -29,7 +30,11 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
   const { showMessage, snackbar } = useSnackbar();
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   const saveFailed = useCallback(() => showMessage('Could not save your journal'), [showMessage]);
-  const { items: entries, update } = useStoredList(JOURNAL_KEY, journalEntryCodec, saveFailed);
+  const {
+    items: entries,
+    loaded,
+    update,
+  } = useStoredList(JOURNAL_KEY, journalEntryCodec, saveFailed);
   const [form, setForm] = useState<FormState | null>(null);
   const [detail, setDetail] = useState<JournalEntry | null>(null);
   const list = useRef<FlatList<JournalEntry>>(null);
@@ -108,6 +113,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
           Add Entry
         </Button>
       </View>
+      <LoadingBar loading={!loaded} />
       <FlatList
         ref={list}
         testID="journal-list"

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { LoadingBar } from '../../components/loading_bar';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
@@ -40,6 +41,7 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
   const [wordFrequency, setWordFrequency] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [selectedDateRange, setSelectedDateRange] = useState<DateRange | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [loaded, setLoaded] = useState(false);
 
   // loadEntries: shown at once with empty statistics; the journal arrives in the background.
   useEffect(() => {
@@ -47,12 +49,15 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
     void (async () => {
       try {
         const result = await (await storedList(JOURNAL_KEY, journalEntryCodec)).load();
+        if (!open) return;
+        setLoaded(true);
         // Absent or unreadable (already logged): the empty statistics stay.
-        if (!open || result.kind !== 'ok') return;
+        if (result.kind !== 'ok') return;
         setEntries(result.value);
         setWordFrequency(calculateWordFrequency(result.value));
       } catch (error) {
         console.error(`Could not load "${JOURNAL_KEY}":`, error);
+        if (open) setLoaded(true);
       }
     })();
     return () => {
@@ -125,6 +130,7 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
 
   return (
     <>
+      <LoadingBar loading={!loaded} />
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
         {buildOverviewStats()}
         {buildDateFilter()}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
+import { LoadingBar } from '../../components/loading_bar';
 import { PillButton } from '../../components/pill_button';
 import { RecordRow } from '../../components/record_row';
 import { rowKey, sameRow } from '../../components/row_keys';
@@ -43,7 +44,11 @@ export function MilestoneTracker() {
   );
   // Loading starts with the screen (loadMilestones) and every update saves the whole list
   // (saveMilestones); both run inside the stored-list hook.
-  const { items: milestones, update } = useStoredList(milestonesKey, milestoneCodec, saveFailed);
+  const {
+    items: milestones,
+    loaded,
+    update,
+  } = useStoredList(milestonesKey, milestoneCodec, saveFailed);
   const [form, setForm] = useState<OpenForm | null>(null);
   // Milestones taken out by a deletion, so that their swipe's end step knows they are gone even
   // before React has removed the row.
@@ -175,6 +180,7 @@ export function MilestoneTracker() {
   return (
     <View style={styles.page}>
       {buildProgressHeader()}
+      <LoadingBar loading={!loaded} />
       {buildMilestoneList()}
       {buildAddMilestoneButton()}
       <FormDialog
