@@ -76,6 +76,17 @@ function axisWidth(ticks: readonly Tick[]): number {
   return 14 + chars * 6;
 }
 
+/** The count axis both charts share: from 0 to the largest value, rounded up to nice ticks. */
+function countAxis(values: readonly number[], margin: { top: number; bottom: number }) {
+  const base = CHART_HEIGHT - margin.bottom;
+  const y = scaleLinear()
+    .domain([0, largest(values)])
+    .nice()
+    .range([base, margin.top]);
+  const yTicks = countTicks(y);
+  return { y, yTicks, left: axisWidth(yTicks), base };
+}
+
 export interface TimePoint {
   date: Date;
   value: number;
@@ -107,16 +118,13 @@ export function TimeLineChart({
     first -= 43_200_000;
     last += 43_200_000;
   }
-  const y = scaleLinear()
-    .domain([0, largest(points.map((p) => p.value))])
-    .nice()
-    .range([CHART_HEIGHT - m.bottom, m.top]);
-  const yTicks = countTicks(y);
-  const left = axisWidth(yTicks);
+  const { y, yTicks, left, base } = countAxis(
+    points.map((p) => p.value),
+    m,
+  );
   const x = scaleTime()
     .domain([new Date(first), new Date(last)])
     .range([left, Math.max(left + 1, width - m.right)]);
-  const base = CHART_HEIGHT - m.bottom;
   const grown = (value: number) => base + (y(value) - base) * t;
   const path =
     line<TimePoint>()
@@ -168,18 +176,15 @@ export function LabelledBarChart({ bars, testID }: { bars: readonly BarDatum[]; 
   if (bars.length === 0) return <EmptyChart testID={testID} />;
 
   const m = { top: 16, right: 8, bottom: 48 };
-  const y = scaleLinear()
-    .domain([0, largest(bars.map((b) => b.value))])
-    .nice()
-    .range([CHART_HEIGHT - m.bottom, m.top]);
-  const yTicks = countTicks(y);
-  const left = axisWidth(yTicks);
+  const { y, yTicks, left, base } = countAxis(
+    bars.map((b) => b.value),
+    m,
+  );
   // Positions, not labels, name the bands: a label may repeat once cut short.
   const x = scaleBand<number>()
     .domain(bars.map((_, i) => i))
     .range([left, Math.max(left + 1, width - m.right)])
     .padding(0.2);
-  const base = CHART_HEIGHT - m.bottom;
 
   return (
     <View onLayout={onLayout} style={styles.chart} testID={testID}>
