@@ -52,6 +52,13 @@ const three = journal(
   ['Film', 'A comedy', '2026-01-03T09:00:00.000'],
 );
 
+/** Answers the open delete confirmation with "Delete", once it is on screen (the rows have
+ * "Delete" buttons too, so a click before the dialog is up would land on a row). */
+async function confirmDelete(page: Page) {
+  await expect(page.getByText(confirmText)).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+}
+
 test('an entry with multi-line content is added, stored exactly, and is there after a restart', async ({
   page,
 }) => {
@@ -132,7 +139,7 @@ test('delete by button: "Cancel" keeps the entry, "Delete" removes exactly it', 
   expect(await stored(page)).toBe(three);
 
   await row(page, 1).getByRole('button', { name: 'Delete' }).click();
-  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await confirmDelete(page);
   await expect(page.getByText('Entry deleted!')).toBeVisible();
   await expect(page.getByText('Hike')).toBeHidden();
   await expect
@@ -173,7 +180,7 @@ for (const [direction, dx] of [
     expect(await stored(page)).toBe(three);
 
     await swipe(page, 1, dx);
-    await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+    await confirmDelete(page);
     await expect(page.getByText('Entry deleted!')).toBeVisible();
     await expect(page.getByText('Hike')).toBeHidden();
     await expect(row(page, 1)).toContainText('Film');

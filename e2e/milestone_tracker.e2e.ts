@@ -100,6 +100,13 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/');
 });
 
+/** Answers the open delete confirmation with "Delete", once it is on screen (the rows have
+ * "Delete" buttons too, so a click before the dialog is up would land on a row). */
+async function confirmDelete(page: Page) {
+  await expect(page.getByText('Are you sure you want to delete this milestone?')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+}
+
 test('add, toggle, edit and delete, with the exact stored text after each', async ({ page }) => {
   await openTracker(page);
   await expect(page.getByText('0% Complete')).toBeVisible();
@@ -161,7 +168,7 @@ test('add, toggle, edit and delete, with the exact stored text after each', asyn
   expect(await rowTitles(page)).toEqual(['First kiss', 'Trip']);
 
   await row(page, 1).getByRole('button', { name: 'Delete' }).click();
-  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await confirmDelete(page);
   await expect(page.getByText('Milestone deleted!')).toBeVisible();
   await expect(page.getByText('Trip')).toBeHidden();
   await expect(page.getByText('100% Complete')).toBeVisible();
@@ -169,7 +176,7 @@ test('add, toggle, edit and delete, with the exact stored text after each', asyn
   await expect.poll(() => storedText(page)).toBe(json(['First kiss', 'Under the bridge', true]));
 
   await row(page, 0).getByRole('button', { name: 'Delete' }).click();
-  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await confirmDelete(page);
   await expect(page.getByText('0% Complete')).toBeVisible();
   await expect.poll(() => storedText(page)).toBe('[]');
 });
@@ -220,7 +227,7 @@ test('a swipe either way asks first: Cancel slides the row back, Delete removes 
 
   await swipe(page, 1, 220);
   await expect(page.getByText('Delete Milestone')).toBeVisible();
-  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await confirmDelete(page);
   await expect(page.getByText('Milestone deleted!')).toHaveCount(1);
   await expect.poll(() => rowTitles(page)).toEqual(['A', 'C']);
   await expect(row(page, 1)).toBeInViewport();

@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useReopenAfterFade } from './modal_fade';
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -34,10 +36,11 @@ export function useConfirmDialog() {
     setOptions(null);
   };
 
+  const shown = useReopenAfterFade(options !== null);
   const dialog = (
     <Portal>
-      <Dialog visible={options !== null} onDismiss={() => answer(false)}>
-        {options ? (
+      <Dialog visible={shown} onDismiss={() => answer(false)}>
+        {shown && options ? (
           <>
             <Dialog.Title>{options.title}</Dialog.Title>
             <Dialog.Content>

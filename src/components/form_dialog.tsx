@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useReopenAfterFade } from './modal_fade';
 
 export interface FormField {
   label: string;
@@ -34,36 +36,6 @@ export function FormDialog(props: FormDialogProps) {
       </Dialog>
     </Portal>
   );
-}
-
-/** Paper's Modal fades out over 220 ms (animation scale 1); a little to spare. */
-const MODAL_FADE_MS = 250;
-
-/**
- * Paper's Modal, shown again while it is still fading out, finishes the fade and then mounts its
- * content afresh, wiping whatever was typed meanwhile; so a dialog reopened that soon waits for
- * the fade to end.
- */
-function useReopenAfterFade(visible: boolean): boolean {
-  const [shown, setShown] = useState(visible);
-  const closedAt = useRef(-Infinity);
-  useEffect(() => {
-    if (!visible) {
-      setShown((was) => {
-        if (was) closedAt.current = Date.now();
-        return false;
-      });
-      return;
-    }
-    const wait = closedAt.current + MODAL_FADE_MS - Date.now();
-    if (wait <= 0) {
-      setShown(true);
-      return;
-    }
-    const timer = setTimeout(() => setShown(true), wait);
-    return () => clearTimeout(timer);
-  }, [visible]);
-  return shown;
 }
 
 function FormDialogBody({
