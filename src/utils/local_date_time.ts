@@ -97,10 +97,6 @@ export class LocalDateTime {
   startOfDay(): LocalDateTime {
     return new LocalDateTime(this.year, this.month, this.day, 0, 0, 0, 0);
   }
-
-  equals(other: LocalDateTime): boolean {
-    return this.toString() === other.toString();
-  }
 }
 
 /** Microseconds since the epoch. */

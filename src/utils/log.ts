@@ -7,3 +7,8 @@ export function consoleLog(message: string): void {
 export function devLog(message: string): void {
   if (__DEV__) console.debug(message);
 }
+
+/** The message of a caught failure, for a log line. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -2,6 +2,7 @@ import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 
 import type { Clock } from './local_date_time';
 import { LocalDateTime, systemClock } from './local_date_time';
+import { describeError } from './log';
 
 /** The raw string store underneath: AsyncStorage (IndexedDB "pairwell" on the web), or a test fake. */
 export interface KeyValueBackend {
@@ -222,8 +223,4 @@ export function resetPreferences(backend: KeyValueBackend | null, clock?: Clock)
   backendOverride = backend;
   clockOverride = clock ?? null;
   instance = null;
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

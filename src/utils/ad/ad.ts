@@ -2,8 +2,7 @@ import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { consoleLog, devLog } from '../log';
-import { describeError } from '../preferences';
+import { consoleLog, describeError, devLog } from '../log';
 import type { AdConfigDocument, AdConfigSource, AdNetwork } from './ports';
 import type { AdDocumentIds } from './settings';
 

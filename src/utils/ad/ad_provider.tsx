@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Ad } from './ad';
 
@@ -23,11 +30,6 @@ export class AdRegistration {
       });
     }
     return this.ad;
-  }
-
-  /** Exists already? For tests and diagnostics; does not create it. */
-  get created(): boolean {
-    return this.ad !== null;
   }
 
   subscribe = (callback: () => void) => {
@@ -67,5 +69,5 @@ export function useAd(): Ad {
 /** The controller without subscription, for event handlers: call the result when needed. */
 export function useAdLookup(): () => Ad {
   const registration = useRegistration();
-  return () => registration.get();
+  return useCallback(() => registration.get(), [registration]);
 }

@@ -43,7 +43,7 @@ export interface AdConfigSource {
 }
 
 /** Classifies a plain JSON-like value, for sources whose documents are plain objects. */
-export function classifyValue(value: unknown): FieldValue {
+function classifyValue(value: unknown): FieldValue {
   if (value === null) return { kind: 'null' };
   if (typeof value === 'boolean') return { kind: 'boolean', value };
   if (typeof value === 'string') return { kind: 'string', value };
