@@ -11,6 +11,7 @@ import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
 import { CouplesJournal } from './screen/couples_journal';
+import { JournalSearch } from './screen/couples_journal/journal_search';
 import { DatingCoach } from './screen/dating_coach';
 import { DetailedTipsScreen } from './screen/dating_coach/detailed_tips';
 import { TipsSearchScreen } from './screen/dating_coach/tips_search';
@@ -95,6 +96,11 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 name="CouplesJournal"
                 component={CouplesJournal}
                 options={{ title: screenTitles.CouplesJournal }}
+              />
+              <Stack.Screen
+                name="JournalSearch"
+                component={JournalSearch}
+                options={{ title: screenTitles.JournalSearch }}
               />
               <Stack.Screen
                 name="InsightsAnalytics"

@@ -13,12 +13,13 @@ export type RootStackParamList = {
   TipsSearch: undefined;
   MilestoneTracker: undefined;
   CouplesJournal: undefined;
+  JournalSearch: undefined;
   InsightsAnalytics: undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch'
+  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -37,6 +38,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   TipsSearch: 'Search tips',
   MilestoneTracker: 'Milestone Tracker',
   CouplesJournal: 'Couples Journal',
+  JournalSearch: 'Search journal',
   InsightsAnalytics: 'Insights & Analytics',
 };
 

@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { RecordRow } from '../../components/record_row';
+import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
+import { pink } from '../../theme';
+import type { JournalEntry } from './journal_entry';
+import type { Segment } from './journal_matching';
+import { excerpt, highlight } from './journal_matching';
+
+export interface EntryRowProps {
+  entry: JournalEntry;
+  index: number;
+  /** Prefix of the row's test ids: `<prefix>-entry-<index>`, `<prefix>-swipe-<index>`. */
+  testID: string;
+  /** In search results: the query's words in bold, and a line of the content around them. */
+  query?: string;
+  onOpen(entry: JournalEntry): void;
+  onEdit(entry: JournalEntry): void;
+  /** Asks, and answers whether the entry was deleted. */
+  onDelete(entry: JournalEntry): Promise<boolean>;
+}
+
+const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
+
+/** Rows have one fixed height, so a list can place any of 10,000 rows without measuring. */
+export const ROW_HEIGHT = 80;
+/** Search results carry a third line, the excerpt. */
+export const RESULT_ROW_HEIGHT = 96;
+
+export const entryLayout =
+  (height: number) =>
+  (_: unknown, index: number): { length: number; offset: number; index: number } => ({
+    length: height,
+    offset: height * index,
+    index,
+  });
+
+function Highlighted({ segments }: { segments: readonly Segment[] }) {
+  return (
+    <>
+      {segments.map((segment, i) =>
+        segment.bold ? (
+          <Text key={i} style={styles.bold}>
+            {segment.text}
+          </Text>
+        ) : (
+          segment.text
+        ),
+      )}
+    </>
+  );
+}
+
+/**
+ * A journal entry's row, on the journal and in its search: icon, title, date, "Edit" and
+ * "Delete"; a tap opens it, a swipe asks to delete it. Memoised so a change to one entry
+ * re-renders only its own row among 10,000.
+ */
+export const EntryRow = memo(function EntryRow({
+  entry,
+  index,
+  testID,
+  query,
+  onOpen,
+  onEdit,
+  onDelete,
+}: EntryRowProps) {
+  const found = query !== undefined;
+  return (
+    <SwipeToDeleteRow confirmDismiss={() => onDelete(entry)} testID={`${testID}-swipe-${index}`}>
+      <View style={[styles.row, { height: found ? RESULT_ROW_HEIGHT : ROW_HEIGHT }]}>
+        <RecordRow
+          testID={`${testID}-entry-${index}`}
+          title={entry.title}
+          titleContent={
+            found ? <Highlighted segments={highlight(entry.title, query)} /> : undefined
+          }
+          subtitle={entry.date.toDateString()}
+          detail={found ? <Highlighted segments={excerpt(entry.content, query)} /> : undefined}
+          left={bookIcon}
+          onPress={() => onOpen(entry)}
+          onEdit={() => onEdit(entry)}
+          onDelete={() => void onDelete(entry)}
+        />
+      </View>
+    </SwipeToDeleteRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  bold: { fontWeight: 'bold' },
+});
