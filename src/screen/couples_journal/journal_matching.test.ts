@@ -1,7 +1,17 @@
+import fc from 'fast-check';
+
 import { LocalDateTime } from '../../utils/local_date_time';
 import { JournalEntry } from './journal_entry';
 import type { Segment } from './journal_matching';
-import { excerpt, foldText, highlight, matchEntries, newestFirst } from './journal_matching';
+import {
+  excerpt,
+  foldText,
+  highlight,
+  journalSearcher,
+  matchEntries,
+  newestFirst,
+  searchEntries,
+} from './journal_matching';
 
 const day = (text: string) => LocalDateTime.parse(text)!;
 const entry = (title: string, content: string, date = '2026-01-01T09:00:00.000') =>
@@ -70,6 +80,31 @@ describe('matchEntries', () => {
 
   it('keeps the order it is given', () => {
     expect(matchEntries([apostrophe, picnic, zoe], 'zoe')).toEqual([apostrophe, picnic, zoe]);
+  });
+});
+
+describe('searchEntries after a previous search', () => {
+  // Few letters, so queries often extend, shorten and overlap one another.
+  const text = fc.string({ unit: fc.constantFrom('a', 'b', 'é', 'B', ' '), maxLength: 6 });
+  const entries = fc.array(
+    fc.tuple(text, text).map(([title, content]) => entry(title, content)),
+    { maxLength: 12 },
+  );
+
+  it('finds what a fresh search finds, whatever the previous query was', () => {
+    fc.assert(
+      fc.property(entries, fc.array(text, { minLength: 1, maxLength: 6 }), (list, queries) => {
+        const search = journalSearcher();
+        for (const query of queries) {
+          expect(search(list, query).matches).toEqual(matchEntries(list, query));
+        }
+      }),
+    );
+  });
+
+  it('looks again at the whole list when the list changed', () => {
+    const before = searchEntries([picnic], 'zoe');
+    expect(searchEntries(journal, 'zoe', before).matches).toEqual([zoe, picnic, apostrophe]);
   });
 });
 

@@ -61,9 +61,46 @@ export function newestFirst(entries: readonly JournalEntry[]): JournalEntry[] {
  * A blank query matches nothing.
  */
 export function matchEntries(sorted: readonly JournalEntry[], query: string): JournalEntry[] {
+  return searchEntries(sorted, query).matches;
+}
+
+/** A search's outcome, kept to narrow the next one. */
+export interface JournalSearchResult {
+  sorted: readonly JournalEntry[];
+  words: readonly string[];
+  matches: JournalEntry[];
+}
+
+/** True when whatever holds `next` holds `previous` too: each earlier word is inside a new one. */
+function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  return previous.length > 0 && previous.every((p) => next.some((n) => n.includes(p)));
+}
+
+/**
+ * As `matchEntries`, given the previous search over the same list: while the user types on, a
+ * query that narrows the last one only looks again at the last matches.
+ */
+export function searchEntries(
+  sorted: readonly JournalEntry[],
+  query: string,
+  previous?: JournalSearchResult,
+): JournalSearchResult {
   const words = queryWords(query);
-  if (words.length === 0) return [];
-  return sorted.filter((entry) => entryMatches(entry, words));
+  if (words.length === 0) return { sorted, words, matches: [] };
+  const pool =
+    previous && previous.sorted === sorted && narrows(previous.words, words)
+      ? previous.matches
+      : sorted;
+  return { sorted, words, matches: pool.filter((entry) => entryMatches(entry, words)) };
+}
+
+/** `searchEntries` that remembers its last search, to narrow the next one from it. */
+export function journalSearcher(): (
+  sorted: readonly JournalEntry[],
+  query: string,
+) => JournalSearchResult {
+  let last: JournalSearchResult | undefined;
+  return (sorted, query) => (last = searchEntries(sorted, query, last));
 }
 
 /** The line above the results: nothing while no word is typed. */
@@ -86,7 +123,21 @@ interface FoldMap {
   end(unit: number): number;
 }
 
+// The last texts folded with a map: rows that stay in view while the query grows fold once.
+const maps = new Map<string, FoldMap>();
+const MAPS_KEPT = 64;
+
 function foldWithMap(text: string): FoldMap {
+  let map = maps.get(text);
+  if (!map) {
+    map = makeFoldMap(text);
+    if (maps.size >= MAPS_KEPT) maps.delete(maps.keys().next().value!);
+    maps.set(text, map);
+  }
+  return map;
+}
+
+function makeFoldMap(text: string): FoldMap {
   if (!NON_ASCII.test(text)) {
     return { folded: text.toLowerCase(), start: (u) => u, end: (u) => u + 1 };
   }
@@ -96,7 +147,8 @@ function foldWithMap(text: string): FoldMap {
   for (let i = 0; i < text.length; ) {
     const point = text.codePointAt(i)!;
     const size = point > 0xffff ? 2 : 1;
-    const piece = String.fromCodePoint(point).normalize('NFD').replace(MARKS, '');
+    const char = text.slice(i, i + size);
+    const piece = point < 0x80 ? char : char.normalize('NFD').replace(MARKS, '');
     if (piece !== '') pieces.push({ text: piece, start: i, end: i + size });
     else if (pieces.length > 0) pieces[pieces.length - 1].end = i + size;
     i += size;

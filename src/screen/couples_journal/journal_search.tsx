@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -9,16 +9,11 @@ import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
+import type { EntryRowProps } from './entry_row';
 import { EntryRow, entryLayout, RESULT_ROW_HEIGHT } from './entry_row';
 import type { JournalEntry } from './journal_entry';
 import { useJournalEditing } from './journal_editing';
-import {
-  describeMatches,
-  foldEntries,
-  matchEntries,
-  newestFirst,
-  queryWords,
-} from './journal_matching';
+import { describeMatches, foldEntries, journalSearcher, newestFirst } from './journal_matching';
 
 export interface JournalSearchProps extends ScreenProps<'JournalSearch'> {
   /** Dates edited entries; tests pass a fixed clock. */
@@ -27,19 +22,79 @@ export interface JournalSearchProps extends ScreenProps<'JournalSearch'> {
 
 const layout = entryLayout(RESULT_ROW_HEIGHT);
 
+/** The query, shared by the title bar that edits it and the results that follow it. */
+interface QueryBox {
+  get(): string;
+  set(query: string): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createQueryBox(): QueryBox {
+  let query = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => query,
+    set(next) {
+      query = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const useQuery = (box: QueryBox) => useSyncExternalStore(box.subscribe, box.get);
+
 /**
  * The pushed "JournalSearch" route: the journal's entries that hold every typed word, newest
  * first, as the journal's own rows. Its title bar is the query field.
  */
 export function JournalSearch({ navigation, clock = systemClock }: JournalSearchProps) {
   const journal = useJournalEditing({ clock });
-  const [query, setQuery] = useState('');
-  const field = useRef<TextInput>(null);
-  const list = useRef<FlatList<JournalEntry>>(null);
+  // A keystroke re-renders only the bar and the results: neither the navigation stack (the
+  // header is set once) nor the dialogs here.
+  const [box] = useState(createQueryBox);
 
-  const sorted = useMemo(() => newestFirst(journal.entries), [journal.entries]);
-  const matches = useMemo(() => matchEntries(sorted, query), [sorted, query]);
-  const words = useMemo(() => queryWords(query).length, [query]);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      header: () => <SearchBar box={box} onBack={() => navigation.goBack()} />,
+    });
+  }, [navigation, box]);
+
+  return (
+    <View style={styles.page}>
+      <Text accessibilityRole="header" style={styles.hidden}>
+        Search journal
+      </Text>
+      <LoadingBar loading={!journal.loaded} />
+      <SearchResults
+        box={box}
+        entries={journal.entries}
+        loaded={journal.loaded}
+        onOpen={journal.showEntryDetailDialog}
+        onEdit={journal.showEditEntryDialog}
+        onDelete={journal.showDeleteConfirmationDialog}
+      />
+      {journal.dialogs}
+    </View>
+  );
+}
+
+interface SearchResultsProps extends Pick<EntryRowProps, 'onOpen' | 'onEdit' | 'onDelete'> {
+  box: QueryBox;
+  entries: readonly JournalEntry[];
+  loaded: boolean;
+}
+
+/** The count line and the matching rows. */
+function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: SearchResultsProps) {
+  const query = useQuery(box);
+  const list = useRef<FlatList<JournalEntry>>(null);
+  const sorted = useMemo(() => newestFirst(entries), [entries]);
+  const [search] = useState(journalSearcher);
+  const { matches, words } = useMemo(() => search(sorted, query), [search, sorted, query]);
 
   // Fold the texts once the journal is in, between frames, so the first keystroke is as quick
   // as the rest.
@@ -48,46 +103,14 @@ export function JournalSearch({ navigation, clock = systemClock }: JournalSearch
     return () => clearTimeout(timer);
   }, [sorted]);
 
-  // A new query shows its best matches from the top.
+  // A new query shows its best matches from the top. Only when scrolled: asking the list to
+  // scroll costs a layout, every keystroke.
+  const scrolled = useRef(false);
   useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [query]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      header: () => (
-        <Appbar.Header style={styles.bar}>
-          <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
-          <TextInput
-            ref={field}
-            value={query}
-            onChangeText={setQuery}
-            autoFocus
-            role="searchbox"
-            accessibilityLabel="Search your journal"
-            placeholder="Search your journal"
-            placeholderTextColor="rgba(255, 255, 255, 0.7)"
-            returnKeyType="search"
-            autoCorrect={false}
-            selectionColor="#FFFFFF"
-            style={styles.field}
-            testID="journal-search-field"
-          />
-          {query !== '' ? (
-            <Appbar.Action
-              icon="close"
-              color="#FFFFFF"
-              accessibilityLabel="Clear search"
-              onPress={() => {
-                setQuery('');
-                field.current?.focus();
-              }}
-            />
-          ) : null}
-        </Appbar.Header>
-      ),
-    });
-  }, [navigation, query]);
 
   const buildResultItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
     <EntryRow
@@ -95,18 +118,14 @@ export function JournalSearch({ navigation, clock = systemClock }: JournalSearch
       index={index}
       testID="journal-search"
       query={query}
-      onOpen={journal.showEntryDetailDialog}
-      onEdit={journal.showEditEntryDialog}
-      onDelete={journal.showDeleteConfirmationDialog}
+      onOpen={onOpen}
+      onEdit={onEdit}
+      onDelete={onDelete}
     />
   );
 
   return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.hidden}>
-        Search journal
-      </Text>
-      <LoadingBar loading={!journal.loaded} />
+    <>
       {/* Always there, so a screen reader hears each new count. */}
       <Text
         accessibilityLiveRegion="polite"
@@ -114,7 +133,7 @@ export function JournalSearch({ navigation, clock = systemClock }: JournalSearch
         style={styles.count}
         testID="journal-search-count"
       >
-        {journal.loaded ? describeMatches(words, matches.length) : ''}
+        {loaded ? describeMatches(words.length, matches.length) : ''}
       </Text>
       <FlatList
         ref={list}
@@ -125,12 +144,53 @@ export function JournalSearch({ navigation, clock = systemClock }: JournalSearch
         renderItem={buildResultItem}
         getItemLayout={layout}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={10}
+        onScroll={(event) => {
+          scrolled.current = event.nativeEvent.contentOffset.y > 0;
+        }}
+        scrollEventThrottle={100}
+        // About one screenful, and little beyond it: the list is rebuilt at every keystroke.
+        initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        windowSize={3}
       />
-      {journal.dialogs}
-    </View>
+    </>
+  );
+}
+
+/** The title bar: back, the query field, and a clear button while there is a query. */
+function SearchBar({ box, onBack }: { box: QueryBox; onBack(): void }) {
+  const text = useQuery(box);
+  const field = useRef<TextInput>(null);
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+      <TextInput
+        ref={field}
+        value={text}
+        onChangeText={box.set}
+        autoFocus
+        role="searchbox"
+        accessibilityLabel="Search your journal"
+        placeholder="Search your journal"
+        placeholderTextColor="rgba(255, 255, 255, 0.7)"
+        returnKeyType="search"
+        autoCorrect={false}
+        selectionColor="#FFFFFF"
+        style={styles.field}
+        testID="journal-search-field"
+      />
+      {text !== '' ? (
+        <Appbar.Action
+          icon="close"
+          color="#FFFFFF"
+          accessibilityLabel="Clear search"
+          onPress={() => {
+            box.set('');
+            field.current?.focus();
+          }}
+        />
+      ) : null}
+    </Appbar.Header>
   );
 }
 
