@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -14,8 +14,11 @@ export interface EntryRowProps {
   index: number;
   /** Prefix of the row's test ids: `<prefix>-entry-<index>`, `<prefix>-swipe-<index>`. */
   testID: string;
-  /** In search results: the query's words in bold, and a line of the content around them. */
-  query?: string;
+  /**
+   * A search result: the words of the `ResultQuery` in bold, and a line of the content around
+   * them.
+   */
+  result?: boolean;
   onOpen(entry: JournalEntry): void;
   onEdit(entry: JournalEntry): void;
   /** Asks, and answers whether the entry was deleted. */
@@ -36,6 +39,20 @@ export const entryLayout =
     offset: height * index,
     index,
   });
+
+/**
+ * The query whose words result rows show in bold. Read from here by their texts alone, so a
+ * keystroke re-renders those texts and not the rows around them.
+ */
+export const ResultQuery = createContext('');
+
+function TitleMatches({ title }: { title: string }) {
+  return <Highlighted segments={highlight(title, useContext(ResultQuery))} />;
+}
+
+function ContentMatches({ content }: { content: string }) {
+  return <Highlighted segments={excerpt(content, useContext(ResultQuery))} />;
+}
 
 function Highlighted({ segments }: { segments: readonly Segment[] }) {
   return (
@@ -62,23 +79,20 @@ export const EntryRow = memo(function EntryRow({
   entry,
   index,
   testID,
-  query,
+  result = false,
   onOpen,
   onEdit,
   onDelete,
 }: EntryRowProps) {
-  const found = query !== undefined;
   return (
     <SwipeToDeleteRow confirmDismiss={() => onDelete(entry)} testID={`${testID}-swipe-${index}`}>
-      <View style={[styles.row, { height: found ? RESULT_ROW_HEIGHT : ROW_HEIGHT }]}>
+      <View style={[styles.row, { height: result ? RESULT_ROW_HEIGHT : ROW_HEIGHT }]}>
         <RecordRow
           testID={`${testID}-entry-${index}`}
           title={entry.title}
-          titleContent={
-            found ? <Highlighted segments={highlight(entry.title, query)} /> : undefined
-          }
+          titleContent={result ? <TitleMatches title={entry.title} /> : undefined}
           subtitle={entry.date.toDateString()}
-          detail={found ? <Highlighted segments={excerpt(entry.content, query)} /> : undefined}
+          detail={result ? <ContentMatches content={entry.content} /> : undefined}
           left={bookIcon}
           onPress={() => onOpen(entry)}
           onEdit={() => onEdit(entry)}

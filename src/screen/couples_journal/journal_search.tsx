@@ -4,13 +4,12 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { LoadingBar } from '../../components/loading_bar';
-import { rowKey } from '../../components/row_keys';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
 import type { EntryRowProps } from './entry_row';
-import { EntryRow, entryLayout, RESULT_ROW_HEIGHT } from './entry_row';
+import { EntryRow, entryLayout, RESULT_ROW_HEIGHT, ResultQuery } from './entry_row';
 import type { JournalEntry } from './journal_entry';
 import { useJournalEditing } from './journal_editing';
 import { describeMatches, foldEntries, journalSearcher, newestFirst } from './journal_matching';
@@ -21,6 +20,20 @@ export interface JournalSearchProps extends ScreenProps<'JournalSearch'> {
 }
 
 const layout = entryLayout(RESULT_ROW_HEIGHT);
+
+// Result rows are keyed by place, within one version of the journal: while the query changes the
+// rows stay mounted and only their texts change, which keeps a keystroke cheap. Any change to the
+// journal (a deletion among them) remounts them all, so no row hands its swipe to another entry.
+const versions = new WeakMap<object, number>();
+let nextVersion = 0;
+function versionOf(list: object): number {
+  let version = versions.get(list);
+  if (version === undefined) {
+    version = nextVersion++;
+    versions.set(list, version);
+  }
+  return version;
+}
 
 /** The query, shared by the title bar that edits it and the results that follow it. */
 interface QueryBox {
@@ -117,7 +130,7 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
       entry={item}
       index={index}
       testID="journal-search"
-      query={query}
+      result
       onOpen={onOpen}
       onEdit={onEdit}
       onDelete={onDelete}
@@ -125,7 +138,7 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
   );
 
   return (
-    <>
+    <ResultQuery.Provider value={query}>
       {/* Always there, so a screen reader hears each new count. */}
       <Text
         accessibilityLiveRegion="polite"
@@ -140,7 +153,7 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
         testID="journal-search-list"
         style={styles.list}
         data={matches}
-        keyExtractor={rowKey}
+        keyExtractor={(_, index) => `${versionOf(sorted)}:${index}`}
         renderItem={buildResultItem}
         getItemLayout={layout}
         keyboardShouldPersistTaps="handled"
@@ -153,7 +166,7 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
         maxToRenderPerBatch={8}
         windowSize={3}
       />
-    </>
+    </ResultQuery.Provider>
   );
 }
 
