@@ -68,7 +68,7 @@ async function confirm() {
 }
 
 async function choose(selector: string, option: string) {
-  fireEvent.press(screen.getByLabelText(selector));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${selector}: `)));
   await act(async () => {});
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
   await act(async () => {});
@@ -80,13 +80,15 @@ describe('the form', () => {
     expect(partnerField().props.value).toBe('');
     expect(relationshipField().props.value).toBe('');
     expect(
-      within(screen.getByLabelText('Communication Style')).getByText('Direct and straightforward'),
+      within(screen.getByLabelText(/^Communication Style: /)).getByText(
+        'Direct and straightforward',
+      ),
     ).toBeTruthy();
     expect(
-      within(screen.getByLabelText('Love Language')).getByText('Words of affirmation'),
+      within(screen.getByLabelText(/^Love Language: /)).getByText('Words of affirmation'),
     ).toBeTruthy();
     expect(
-      within(screen.getByLabelText('Relationship Goal')).getByText('Long-term commitment'),
+      within(screen.getByLabelText(/^Relationship Goal: /)).getByText('Long-term commitment'),
     ).toBeTruthy();
     expect(screen.getByText('No compatibility history yet')).toBeTruthy();
   });
@@ -267,10 +269,10 @@ describe('custom options', () => {
     await act(async () => {});
     expect(screen.queryByPlaceholderText('Enter custom Love Language')).toBeNull();
     expect(
-      within(screen.getByLabelText('Love Language')).getByText('Words of affirmation'),
+      within(screen.getByLabelText(/^Love Language: /)).getByText('Words of affirmation'),
     ).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Love Language'));
+    fireEvent.press(screen.getByLabelText(/^Love Language: /));
     await act(async () => {});
     const items = screen
       .getAllByRole('menuitem')
@@ -294,7 +296,7 @@ describe('custom options', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter custom Relationship Goal'), 'Travel');
     fireEvent.press(screen.getByText('Cancel'));
     await act(async () => {});
-    fireEvent.press(screen.getByLabelText('Relationship Goal'));
+    fireEvent.press(screen.getByLabelText(/^Relationship Goal: /));
     await act(async () => {});
     expect(screen.queryByRole('menuitem', { name: 'Travel' })).toBeNull();
     expect(screen.getAllByRole('menuitem')).toHaveLength(6);
@@ -316,8 +318,8 @@ describe('custom options', () => {
 
   it('a stored selection missing from the options is still offered and shown', async () => {
     await open({ loveLanguage: 'Lost option' });
-    expect(within(screen.getByLabelText('Love Language')).getByText('Lost option')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Love Language'));
+    expect(within(screen.getByLabelText(/^Love Language: /)).getByText('Lost option')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/^Love Language: /));
     await act(async () => {});
     const items = screen.getAllByRole('menuitem');
     expect(items).toHaveLength(8);

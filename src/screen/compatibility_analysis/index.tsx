@@ -2,6 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
+import { Heading } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { useSnackbar } from '../../components/snackbar';
 import type { ScreenProps } from '../../navigation';
@@ -105,6 +107,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     if (missing.partnerName || missing.relationship) return;
     analyzing.current = true;
     setIsAnalyzing(true);
+    announce('Analyzing');
     timer.current = setTimeout(() => {
       timer.current = null;
       setScores(calculateCompatibility(profileRef.current));
@@ -193,21 +196,23 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     <GradientPage colors={[pink[200], pink[400]]} direction="diagonal">
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          <Heading>Partner&apos;s Name</Heading>
+          <Label>Partner&apos;s Name</Label>
           <FormField
+            label="Partner's Name"
             value={profile.partnerName}
             placeholder="Enter partner's name"
             onChangeText={(partnerName) => change({ partnerName })}
             error={errors.partnerName ? "Please enter your partner's name" : null}
           />
-          <Heading>Relationship Type</Heading>
+          <Label>Relationship Type</Label>
           <FormField
+            label="Relationship Type"
             value={profile.relationship}
             placeholder="Enter relationship type"
             onChangeText={(relationship) => change({ relationship })}
             error={errors.relationship ? 'Please enter your relationship type' : null}
           />
-          <Heading>Communication Style</Heading>
+          <Label>Communication Style</Label>
           <OptionSelector
             label="Communication Style"
             value={profile.communicationStyle}
@@ -215,7 +220,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
             onSelect={(communicationStyle) => change({ communicationStyle })}
             testID="select-communication-style"
           />
-          <Heading>Love Language</Heading>
+          <Label>Love Language</Label>
           <OptionSelector
             label="Love Language"
             value={profile.loveLanguage}
@@ -233,7 +238,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           >
             Add Custom Love Language
           </Button>
-          <Heading>Relationship Goal</Heading>
+          <Label>Relationship Goal</Label>
           <OptionSelector
             label="Relationship Goal"
             value={profile.relationshipGoal}
@@ -261,7 +266,9 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           >
             Analyze Compatibility
           </Button>
-          <Heading>Compatibility History</Heading>
+          <Heading level={2} style={styles.heading}>
+            Compatibility History
+          </Heading>
           {records.length === 0 ? (
             <Text style={styles.empty}>No compatibility history yet</Text>
           ) : (
@@ -276,12 +283,8 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           )}
         </ScrollView>
         {isAnalyzing ? (
-          <View
-            testID="analyzing-layer"
-            accessibilityLabel="Analyzing"
-            style={[StyleSheet.absoluteFill, styles.layer]}
-          >
-            <ActivityIndicator size="large" color="#FFFFFF" />
+          <View testID="analyzing-layer" style={[StyleSheet.absoluteFill, styles.layer]}>
+            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Analyzing" />
           </View>
         ) : null}
       </View>
@@ -306,20 +309,19 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   );
 }
 
-function Heading({ children }: { children: string }) {
-  return (
-    <Text accessibilityRole="header" style={styles.heading}>
-      {children}
-    </Text>
-  );
+/** A field's label as shown; the field itself carries the same text as its name. */
+function Label({ children }: { children: string }) {
+  return <Text style={styles.heading}>{children}</Text>;
 }
 
 function FormField({
+  label,
   value,
   placeholder,
   onChangeText,
   error,
 }: {
+  label: string;
   value: string;
   placeholder: string;
   onChangeText(text: string): void;
@@ -331,7 +333,7 @@ function FormField({
         mode="flat"
         value={value}
         placeholder={placeholder}
-        accessibilityLabel={placeholder}
+        accessibilityLabel={label}
         onChangeText={onChangeText}
         placeholderTextColor="rgba(255, 255, 255, 0.7)"
         textColor="#FFFFFF"

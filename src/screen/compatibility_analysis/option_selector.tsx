@@ -5,7 +5,7 @@ import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { pink } from '../../theme';
 
 export interface OptionSelectorProps {
-  /** The accessible name of the field, e.g. "Love Language". */
+  /** What is chosen, e.g. "Love Language"; the accessible name adds the selection to it. */
   label: string;
   value: string;
   options: readonly string[];
@@ -22,7 +22,10 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
     <TouchableRipple
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The name says what is shown, so speech matches sight ("Love Language: Quality time").
+      accessibilityLabel={`${label}: ${value}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onPress={() => setOpen(true)}
       style={styles.field}

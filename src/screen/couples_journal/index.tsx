@@ -1,8 +1,9 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
+import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { LoadingBar } from '../../components/loading_bar';
@@ -141,25 +142,32 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
         }}
       />
 
-      <Portal>
-        <Dialog visible={detail !== null} onDismiss={() => setDetail(null)}>
-          {detail ? (
-            <>
-              <Dialog.Title>{detail.title}</Dialog.Title>
-              <Dialog.ScrollArea style={styles.detailArea}>
-                <ScrollView contentContainerStyle={styles.detailBody}>
-                  <Text variant="bodyMedium" testID="journal-detail-content">
-                    {detail.content}
-                  </Text>
-                </ScrollView>
-              </Dialog.ScrollArea>
-              <Dialog.Actions>
-                <Button onPress={() => setDetail(null)}>Close</Button>
-              </Dialog.Actions>
-            </>
-          ) : null}
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={detail !== null}
+        title={detail?.title ?? ''}
+        onDismiss={() => setDetail(null)}
+      >
+        {detail ? (
+          <>
+            <Dialog.ScrollArea style={styles.detailArea}>
+              {/* A Tab stop, so the keyboard can scroll a long entry. */}
+              <ScrollView
+                contentContainerStyle={styles.detailBody}
+                role="region"
+                aria-label="Entry"
+                {...{ tabIndex: 0 }}
+              >
+                <Text variant="bodyMedium" testID="journal-detail-content">
+                  {detail.content}
+                </Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setDetail(null)}>Close</Button>
+            </Dialog.Actions>
+          </>
+        ) : null}
+      </ModalDialog>
 
       {confirmDialog}
       {snackbar}

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { headingProps } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { PillButton } from '../../components/pill_button';
 import type { ScreenProps } from '../../navigation';
@@ -34,7 +35,7 @@ export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
   }, [navigation]);
 
   const buildHeader = (text: string) => (
-    <Text style={styles.header} accessibilityRole="header">
+    <Text style={styles.header} {...headingProps(2)}>
       {text}
     </Text>
   );

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { Heading } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
@@ -167,9 +168,9 @@ function InsightCard({
   return (
     <Card style={styles.card} testID={testID}>
       <Card.Content style={styles.cardContent}>
-        <Text variant="titleMedium" style={styles.cardTitle} accessibilityRole="header">
+        <Heading level={2} variant="titleMedium" style={styles.cardTitle}>
           {title}
-        </Text>
+        </Heading>
         {children}
       </Card.Content>
     </Card>

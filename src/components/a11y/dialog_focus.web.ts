@@ -1,0 +1,87 @@
+import type { RefObject } from 'react';
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { DialogFocusOptions } from './dialog_focus';
+
+const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
+
+/** Open dialogs, the newest last: only that one handles keys. */
+const open: HTMLElement[] = [];
+
+export function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.hasAttribute('disabled') &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+function initialTarget(root: HTMLElement, initialFocus: 'first' | 'last'): HTMLElement | null {
+  const all = focusables(root);
+  const field = all.find((el) => el.matches('input, textarea'));
+  if (field) return field;
+  const buttons = all.filter((el) => el.matches('button, [role="button"]'));
+  const pick = initialFocus === 'first' ? buttons[0] : buttons[buttons.length - 1];
+  return pick ?? all[0] ?? root;
+}
+
+/**
+ * A modal dialog on the web: focus moves in when it opens (its first text field, else its main
+ * action), Tab and Shift+Tab go round inside it, Escape calls `onEscape`, and on closing the
+ * focus goes back to what had it before.
+ */
+export function useDialogFocus(
+  ref: RefObject<View | null>,
+  { visible, onEscape, initialFocus }: DialogFocusOptions,
+): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  const initial = useRef(initialFocus);
+  initial.current = initialFocus;
+
+  useEffect(() => {
+    const root = ref.current as unknown as HTMLElement | null;
+    if (!visible || !root) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    open.push(root);
+    // After the first frame: the content is laid out and a field's own autofocus has run.
+    const frame = requestAnimationFrame(() => {
+      if (root.contains(document.activeElement)) return;
+      initialTarget(root, initial.current)?.focus();
+    });
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (open[open.length - 1] !== root) return;
+      if (event.key === 'Escape') {
+        if (!escape.current) return;
+        event.preventDefault();
+        event.stopPropagation();
+        escape.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      const all = focusables(root);
+      if (all.length === 0) return;
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? all.length - 1
+          : at - 1
+        : at === -1 || at === all.length - 1
+          ? 0
+          : at + 1;
+      all[next].focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKeyDown, true);
+      open.splice(open.indexOf(root), 1);
+      // Back to the opener, unless it went away with what the dialog did (a deleted row).
+      if (opener && opener.isConnected && opener !== document.body) opener.focus();
+    };
+  }, [ref, visible]);
+}
