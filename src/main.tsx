@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
 import { paperSettings } from './components/a11y/paper_icon';
-import { ScreenLayout, screenTitleOptions } from './components/a11y/screen_focus';
+import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
@@ -43,7 +43,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pairwell' }}>
             <Stack.Navigator
               initialRouteName="Home"
-              screenLayout={ScreenLayout}
+              screenLayout={screenLayout}
               screenOptions={{
                 headerStyle: { backgroundColor: pink[500] },
                 headerTintColor: '#FFFFFF',

@@ -106,11 +106,19 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 36,
     fontWeight: 'bold',
-    color: '#FFFFFF',
+    // Pink 900, not white, on the light end of the gradient: 3.7:1 where the title sits.
+    color: pink[900],
     textAlign: 'center',
     marginTop: 24,
   },
-  subtitle: { fontSize: 18, color: '#FFFFFF', textAlign: 'center', marginBottom: 16 },
+  // Bold at 19: large text, 3:1 enough.
+  subtitle: {
+    fontSize: 19,
+    fontWeight: 'bold',
+    color: pink[900],
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   bannerSlot: { alignItems: 'center' },
   grid: {
     flexDirection: 'row',

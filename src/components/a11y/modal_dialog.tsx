@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { Children, useRef } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
@@ -23,7 +23,7 @@ export interface ModalDialogProps {
   initialFocus?: 'first' | 'last';
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** What follows the title: content, scroll area, actions. */
+  /** What follows the title: content, scroll area, actions; the title goes when this is empty. */
   children?: ReactNode;
 }
 
@@ -61,7 +61,10 @@ export function ModalDialog({
           initialFocus={initialFocus}
           onEscape={onEscape ?? (dismissable ? onDismiss : undefined)}
         >
-          <Dialog.Title style={[styles.title, titleStyle]}>{title}</Dialog.Title>
+          {/* Dialogs that empty themselves on closing lose the title with the rest. */}
+          {Children.toArray(children).length > 0 ? (
+            <Dialog.Title style={[styles.title, titleStyle]}>{title}</Dialog.Title>
+          ) : null}
           {children}
         </DialogFrame>
       </Dialog>

@@ -14,7 +14,7 @@ interface LayoutProps {
 }
 
 /**
- * Wraps every screen of the stack (the navigator's `screenLayout`): the screen is the page's
+ * Wraps every screen of the stack (through `screenLayout` below): the screen is the page's
  * `main` landmark, and on the web a screen that comes back into view (after going back to it)
  * gives the focus back to what had it last, such as the card that opened the screen above.
  */
@@ -46,6 +46,9 @@ export function ScreenLayout({ children, options, navigation, route }: LayoutPro
     </View>
   );
 }
+
+/** For the navigator's `screenLayout`, which is called as a function, not rendered. */
+export const screenLayout = (props: LayoutProps) => <ScreenLayout {...props} />;
 
 /**
  * The title bar's title on the web: the screen's level-1 heading, which takes the focus when

@@ -16,14 +16,11 @@ export interface CustomOptionDialogProps {
 
 /** Asks for one custom option. A tap outside and Escape are "Cancel". */
 export function CustomOptionDialog({ category, onDismiss, onAdd }: CustomOptionDialogProps) {
-  // The title stays while the dialog fades out.
-  const [shownCategory, setShownCategory] = useState<CustomCategory>('Love Language');
-  if (category !== null && category !== shownCategory) setShownCategory(category);
   return (
     <ModalDialog
       testID="custom-option-dialog"
       visible={category !== null}
-      title={`Add Custom ${category ?? shownCategory}`}
+      title={category === null ? '' : `Add Custom ${category}`}
       onDismiss={onDismiss}
     >
       {/* Remounted on each opening, so the field starts empty. */}

@@ -12,7 +12,7 @@ import { shareSheet } from '../../utils/share';
 import type { CustomCategory } from './custom_option_dialog';
 import { CustomOptionDialog } from './custom_option_dialog';
 import { HistoryCard } from './history_card';
-import { OptionSelector } from './option_selector';
+import { fieldBackground, OptionSelector } from './option_selector';
 import type { Profile } from './profile';
 import { defaultProfile, loadUserData, mergeLoaded, saveCompatibilityHistory } from './profile';
 import { ResultsDialog } from './results_dialog';
@@ -232,8 +232,9 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
             testID="select-love-language"
           />
           <Button
-            textColor="#FFFFFF"
+            textColor={pink[900]}
             style={styles.addButton}
+            labelStyle={styles.addLabel}
             onPress={() => showCustomOptionsDialog('Love Language')}
           >
             Add Custom Love Language
@@ -250,15 +251,16 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
             testID="select-relationship-goal"
           />
           <Button
-            textColor="#FFFFFF"
+            textColor={pink[900]}
             style={styles.addButton}
+            labelStyle={styles.addLabel}
             onPress={() => showCustomOptionsDialog('Relationship Goal')}
           >
             Add Custom Relationship Goal
           </Button>
           <Button
             mode="contained"
-            buttonColor={pink[400]}
+            buttonColor={pink[600]}
             textColor="#FFFFFF"
             style={styles.analyze}
             contentStyle={styles.analyzeContent}
@@ -357,20 +359,23 @@ function FormField({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  // Pink 900 bold at 19 (large text) over the gradient, where white was 2.2:1 at its light end.
+  heading: { color: pink[900], fontSize: 19, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
   field: {
-    backgroundColor: 'rgba(240, 98, 146, 0.5)',
+    backgroundColor: fieldBackground,
     borderRadius: 10,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
   },
   noLine: { display: 'none' },
-  error: { color: pink[900], fontWeight: 'bold' },
+  // Large (bold, 19) so that pink 900 over the gradient needs 3:1.
+  error: { color: pink[900], fontWeight: 'bold', fontSize: 19, lineHeight: 24 },
   addButton: { alignSelf: 'flex-start', marginTop: 4 },
+  addLabel: { fontSize: 19, lineHeight: 24, fontWeight: 'bold' },
   analyze: { alignSelf: 'center', borderRadius: 10, marginTop: 24 },
   analyzeContent: { paddingHorizontal: 16, paddingVertical: 4 },
-  empty: { color: '#FFFFFF', textAlign: 'center', marginTop: 8 },
+  empty: { color: pink[900], fontSize: 19, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   layer: {
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',

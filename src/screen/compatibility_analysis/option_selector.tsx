@@ -73,17 +73,24 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
   );
 }
 
+/**
+ * The form's translucent fields: pink 900 at 60% keeps white text above 5:1 over the whole
+ * gradient (pink 300 at 50% gave 2.6:1 at its light end).
+ */
+export const fieldBackground = 'rgba(136, 14, 79, 0.6)';
+
 const styles = StyleSheet.create({
   field: {
-    backgroundColor: 'rgba(240, 98, 146, 0.5)',
+    backgroundColor: fieldBackground,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1, color: '#FFFFFF', fontSize: 16 },
-  menu: { backgroundColor: pink[300] },
-  item: { backgroundColor: pink[300] },
-  selected: { backgroundColor: pink[400] },
+  // Pink 600 and 800 under white text (4.95:1 and 6.97:1); pink 300 and 400 were 3.06 and 3.76.
+  menu: { backgroundColor: pink[600] },
+  item: { backgroundColor: pink[600] },
+  selected: { backgroundColor: pink[800] },
   itemText: { color: '#FFFFFF' },
 });

@@ -108,7 +108,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
           mode="contained"
           icon="plus"
           onPress={showAddEntryDialog}
-          buttonColor={pink[500]}
+          buttonColor={pink[600]}
           style={styles.addButton}
         >
           Add Entry

@@ -101,7 +101,7 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
       <Button
         mode="contained"
         icon="calendar-range"
-        buttonColor={pink[500]}
+        buttonColor={pink[600]}
         onPress={() => setPickerOpen(true)}
         style={styles.rangeButton}
         labelStyle={styles.rangeLabel}
