@@ -137,5 +137,12 @@ const styles = StyleSheet.create({
   },
   focused: { outlineColor: pink[900], outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
   cardContent: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  cardLabel: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginTop: 10 },
+  cardLabel: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 10,
+    // At the largest text a long word breaks rather than running out of its card.
+    ...({ wordBreak: 'break-word' } as object),
+  },
 });

@@ -1,17 +1,17 @@
 // React Native Web's announceForAccessibility does nothing: a polite live region stands in. It
 // exists from the first announcement on, since a region that appears together with its text is
-// often not read.
+// often not read. It sits in a closed shadow root: screen readers read it, while the page's text
+// (and a test's search for a snack bar's text) finds the message only once, where it is shown.
 let region: HTMLElement | null = null;
+let host: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | null = null;
 
 function liveRegion(): HTMLElement {
-  if (region?.isConnected) return region;
-  region = document.createElement('div');
-  region.setAttribute('aria-live', 'polite');
-  region.setAttribute('aria-atomic', 'true');
-  region.setAttribute('data-testid', 'announcer');
+  if (region && host?.isConnected) return region;
+  host = document.createElement('div');
+  host.setAttribute('data-testid', 'announcer');
   // Visually hidden, still read.
-  Object.assign(region.style, {
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -22,7 +22,11 @@ function liveRegion(): HTMLElement {
     whiteSpace: 'nowrap',
     border: '0',
   });
-  document.body.appendChild(region);
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  host.attachShadow({ mode: 'closed' }).appendChild(region);
+  document.body.appendChild(host);
   return region;
 }
 

@@ -41,11 +41,18 @@ export function useDialogFocus(
   escape.current = onEscape;
   const initial = useRef(initialFocus);
   initial.current = initialFocus;
+  // Read while rendering the opening, before a field's autofocus has taken the focus.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasVisible = useRef(false);
+  if (visible && !wasVisible.current && typeof document !== 'undefined') {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
+  wasVisible.current = visible;
 
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;
     if (!visible || !root) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const back = opener.current;
     open.push(root);
     // After the first frame: the content is laid out and a field's own autofocus has run.
     const frame = requestAnimationFrame(() => {
@@ -81,7 +88,7 @@ export function useDialogFocus(
       document.removeEventListener('keydown', onKeyDown, true);
       open.splice(open.indexOf(root), 1);
       // Back to the opener, unless it went away with what the dialog did (a deleted row).
-      if (opener && opener.isConnected && opener !== document.body) opener.focus();
+      if (back && back.isConnected && back !== document.body) back.focus();
     };
   }, [ref, visible]);
 }
