@@ -14,5 +14,8 @@ module.exports = defineConfig([
     },
   },
   { files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js'], languageOptions: { globals: globals.node } },
-  { files: ['jest.setup.js'], languageOptions: { globals: globals.jest } },
+  {
+    files: ['jest.setup.js', 'src/testing/console_guard.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
 ]);

@@ -241,9 +241,10 @@ describe('the analysis', () => {
     fill('Sam', 'Dating');
     await analyse();
     backend.failWrites = true;
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await confirm();
     expect(screen.getByText('Could not save the analysis')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Could not save'));
   });
 
   it('drops a pending analysis when the screen closes', async () => {
@@ -411,7 +412,7 @@ describe('a load that is slow or fails', () => {
   });
 
   it('writes nothing over a profile that still cannot be read', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const slow = new SlowBackend({ compatibilityHistory: storedHistory });
     slow.failReads = true;
     slow.release();
@@ -424,5 +425,9 @@ describe('a load that is slow or fails', () => {
     expect(screen.getByText('Could not save the analysis')).toBeTruthy();
     expect(slow.writes).toEqual([]);
     expect(slow.data.get('compatibilityHistory')).toBe(storedHistory);
+    expect(error).toHaveBeenCalledWith(
+      'Could not load the compatibility profile:',
+      expect.anything(),
+    );
   });
 });
