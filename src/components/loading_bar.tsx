@@ -11,7 +11,12 @@ export function LoadingBar({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
     // On the web the bar fills its parent's height, so the parent sets it.
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View
+      style={styles.box}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
       <ProgressBar indeterminate color={pink[500]} style={styles.bar} />
     </View>
   );

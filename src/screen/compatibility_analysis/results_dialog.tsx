@@ -94,6 +94,8 @@ export function ScoreBar({ fraction }: { fraction: number }) {
   return (
     <View
       testID="score-bar"
+      // One element to a screen reader, which otherwise would look inside for something to read.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Compatibility score"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}

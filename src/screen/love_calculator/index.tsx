@@ -138,7 +138,7 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
           accessibilityLabel="Your name"
           value={name}
           onChangeText={changeName}
-          left={<FieldIcon icon="account" label="Your name" />}
+          left={fieldIcon('account', 'Your name')}
           style={styles.field}
           testID="your-name"
         />
@@ -148,7 +148,7 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
           accessibilityLabel="Partner's name"
           value={partner}
           onChangeText={changePartner}
-          left={<FieldIcon icon="heart" label="Partner's name" />}
+          left={fieldIcon('heart', "Partner's name")}
           style={styles.field}
           testID="partner-name"
         />
@@ -176,9 +176,10 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
 
 /**
  * The icon at the start of a name field. Paper makes it a button of its own; a tap on it puts
- * the caret in the field, so it is named after the field rather than left nameless.
+ * the caret in the field, so it is named after the field rather than left nameless. A plain
+ * function: Paper draws only a TextInput.Icon element itself as an adornment.
  */
-function FieldIcon({ icon, label }: { icon: string; label: string }) {
+function fieldIcon(icon: string, label: string) {
   return (
     <TextInput.Icon
       icon={icon}

@@ -147,6 +147,7 @@ export function MilestoneTracker() {
         left={
           <View
             testID={`milestone-status-${index}`}
+            accessible
             role="img"
             accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
           >
