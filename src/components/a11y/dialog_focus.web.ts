@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import type { DialogFocusOptions } from './dialog_focus';
@@ -8,6 +8,24 @@ const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
 
 /** Open dialogs, the newest last: only that one handles keys. */
 const open: HTMLElement[] = [];
+
+/**
+ * What last had the focus outside every modal dialog: the control that opened a dialog, even
+ * once a field's autofocus inside it has taken the focus before the dialog's effect runs.
+ */
+let lastOutside: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest('[aria-modal="true"]')) {
+        lastOutside = target;
+      }
+    },
+    true,
+  );
+}
 
 export function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
@@ -38,21 +56,24 @@ export function useDialogFocus(
   { visible, onEscape, initialFocus }: DialogFocusOptions,
 ): void {
   const escape = useRef(onEscape);
-  escape.current = onEscape;
   const initial = useRef(initialFocus);
-  initial.current = initialFocus;
-  // Read while rendering the opening, before a field's autofocus has taken the focus.
-  const opener = useRef<HTMLElement | null>(null);
-  const wasVisible = useRef(false);
-  if (visible && !wasVisible.current && typeof document !== 'undefined') {
-    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  }
-  wasVisible.current = visible;
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+    initial.current = initialFocus;
+  });
 
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;
     if (!visible || !root) return;
-    const back = opener.current;
+    // Where the focus goes back to: what has it now, or, when a field's autofocus has already
+    // moved it in, what had it before; nothing when nothing had it (a swipe opened the dialog).
+    const active = document.activeElement;
+    const back =
+      !(active instanceof HTMLElement) || active === document.body
+        ? null
+        : root.contains(active)
+          ? lastOutside
+          : active;
     open.push(root);
     // After the first frame: the content is laid out and a field's own autofocus has run.
     const frame = requestAnimationFrame(() => {

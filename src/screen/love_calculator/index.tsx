@@ -27,8 +27,11 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
   const { showMessage, snackbar } = useSnackbar();
   const [growth] = useState(() => new Animated.Value(0));
   const reducedMotion = useReducedMotion();
+  // Read when the wait ends, which is after the render that started it.
   const motion = useRef(reducedMotion);
-  motion.current = reducedMotion;
+  useEffect(() => {
+    motion.current = reducedMotion;
+  }, [reducedMotion]);
 
   // The wait ends by reading the fields as they are then, not as they were at the press.
   const fields = useRef({ name: '', partner: '' });
