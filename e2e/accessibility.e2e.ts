@@ -375,4 +375,16 @@ test.describe('on a 320-point screen at large text', () => {
       expect(fits, label).toBe(true);
     }
   });
+
+  test('the quiz scrolls to its last option instead of cutting it off', async ({ page }) => {
+    await open(page, 'Quizzes', 'Love Quiz');
+    await page.addStyleTag({ content: 'div[dir="auto"] { font-size: 200% !important; }' });
+    const last = page.getByTestId('option-tile').last();
+    await last.scrollIntoViewIfNeeded();
+    const box = (await last.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(568);
+    await last.click();
+    await expect(page.getByText(`Question 2/${quizQuestions.length}`)).toBeVisible();
+  });
 });

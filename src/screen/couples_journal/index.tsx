@@ -1,6 +1,6 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/a11y/modal_dialog';
@@ -39,6 +39,10 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
   const [form, setForm] = useState<FormState | null>(null);
   const [detail, setDetail] = useState<JournalEntry | null>(null);
   const list = useRef<FlatList<JournalEntry>>(null);
+  // Rows grow with the system's text size, all by the same amount, so they stay one height.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = Math.ceil(ROW_HEIGHT * Math.max(1, fontScale));
+  const entryLayout = useMemo(() => layoutOfRows(rowHeight), [rowHeight]);
 
   const addEntry = (title: string, content: string) => {
     update((old) => [...old, new JournalEntry(title, content, LocalDateTime.now(clock))]);
@@ -93,6 +97,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
 
   const buildEntryItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
     <EntryRow
+      height={rowHeight}
       entry={item}
       index={index}
       onOpen={showEntryDetailDialog}
@@ -176,6 +181,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
 }
 
 interface EntryRowProps {
+  height: number;
   entry: JournalEntry;
   index: number;
   onOpen(entry: JournalEntry): void;
@@ -187,17 +193,24 @@ const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
 
 /** Rows have one fixed height, so the list can place any of 10,000 rows without measuring. */
 const ROW_HEIGHT = 80;
-const entryLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
+const layoutOfRows = (height: number) => (_: unknown, index: number) => ({
+  length: height,
+  offset: height * index,
   index,
 });
 
 /** One row; memoised so a change to one entry re-renders only its own row among 10,000. */
-const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete }: EntryRowProps) {
+const EntryRow = memo(function EntryRow({
+  height,
+  entry,
+  index,
+  onOpen,
+  onEdit,
+  onDelete,
+}: EntryRowProps) {
   return (
     <SwipeToDeleteRow confirmDismiss={() => onDelete(index)} testID={`journal-swipe-${index}`}>
-      <View style={styles.row}>
+      <View style={[styles.row, { height }]}>
         <RecordRow
           testID={`journal-entry-${index}`}
           title={entry.title}
@@ -217,7 +230,7 @@ const styles = StyleSheet.create({
   addRow: { alignItems: 'center', paddingVertical: 12 },
   addButton: { borderRadius: 24 },
   list: { flex: 1 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  row: { justifyContent: 'center', backgroundColor: '#FFFFFF' },
   detailArea: { maxHeight: 360, paddingHorizontal: 0 },
   detailBody: { paddingHorizontal: 24, paddingVertical: 8 },
 });

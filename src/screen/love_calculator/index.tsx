@@ -225,9 +225,10 @@ const styles = StyleSheet.create({
   // Always pink: the theme's disabled look would grey the button out during the wait. Pink 600,
   // not 400: white on 400 is 3.76:1, on 600 4.95:1.
   button: { backgroundColor: pink[600], borderRadius: 30 },
-  // With the label's own margins (24 across, 10 high) this gives 40 by 15; the fixed height and
-  // width keep the button from shrinking when the spinner takes the label's place.
-  buttonContent: { paddingHorizontal: 16, height: 50, minWidth: 200 },
+  // With the label's own margins (24 across, 10 high) this gives 40 by 15; the least height and
+  // width keep the button from shrinking when the spinner takes the label's place, and let it
+  // grow with large text.
+  buttonContent: { paddingHorizontal: 16, minHeight: 50, minWidth: 200 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16 },
   result: { alignItems: 'center' },
   // Pink 900 and large (bold, 19 and up): at least 3.09:1 down to pink 300, the gradient's end.

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { announce } from '../../components/a11y/announce';
@@ -98,8 +98,9 @@ export function QuizScreen() {
     </Button>
   );
 
+  // Scrolls only when large text makes the panels taller than the screen.
   return (
-    <View style={styles.page}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
       {play.quizCompleted ? (
         <View style={styles.completed}>
           {buildScoreContainer()}
@@ -111,12 +112,13 @@ export function QuizScreen() {
           {buildOptionsContainer()}
         </>
       )}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 16, backgroundColor: pink[50] },
+  scroll: { flex: 1, backgroundColor: pink[50] },
+  page: { flexGrow: 1, padding: 16, gap: 16 },
   panel: { borderRadius: 16, padding: 16, backgroundColor: '#FFFFFF' },
   questionPanel: { flex: 1, justifyContent: 'center', gap: 8 },
   optionsPanel: { flex: 2, justifyContent: 'space-evenly', gap: 8 },
