@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import adDocuments from '../config/ad-documents.json';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
+import { BackupScreen } from './screen/backup';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
 import { CouplesJournal } from './screen/couples_journal';
 import { DatingCoach } from './screen/dating_coach';
@@ -100,6 +101,11 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 name="InsightsAnalytics"
                 component={InsightsAnalytics}
                 options={{ title: screenTitles.InsightsAnalytics }}
+              />
+              <Stack.Screen
+                name="Backup"
+                component={BackupScreen}
+                options={{ title: screenTitles.Backup }}
               />
             </Stack.Navigator>
           </NavigationContainer>
