@@ -148,3 +148,32 @@ test('the first save asks the browser to keep the data, once', async ({ page }) 
   );
   console.log(`navigator.storage.persist() answered ${answer}`);
 });
+
+/** Fills the form, analyses and confirms with "OK". */
+async function confirmAnalysis(page: Page, partner: string) {
+  await page.getByPlaceholder("Enter partner's name").fill(partner);
+  await page.getByPlaceholder('Enter relationship type').fill('Dating');
+  await page.getByRole('button', { name: 'Analyze Compatibility' }).click();
+  const dialog = page.getByTestId('results-dialog');
+  await expect(dialog.getByText('Compatibility Analysis Results')).toBeVisible({ timeout: 5000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+test('analyses confirmed in both tabs are all kept and each history shows both', async ({
+  browser,
+}) => {
+  const { context, a, b } = await twoTabs(browser);
+  await open(a, 'Compatibility', 'Compatibility Analysis');
+  await open(b, 'Compatibility', 'Compatibility Analysis');
+  await confirmAnalysis(a, 'Sam');
+  await expect(b.getByTestId('history-card-0')).toContainText('Partner: Sam');
+  await confirmAnalysis(b, 'Alex');
+  for (const page of [a, b]) {
+    await expect(page.getByTestId('history-card-0')).toContainText('Partner: Alex');
+    await expect(page.getByTestId('history-card-1')).toContainText('Partner: Sam');
+    await expect(page.getByTestId('history-card-2')).toHaveCount(0);
+  }
+  const history = JSON.parse((await readStore(a)).compatibilityHistory) as string[];
+  expect(history.map((t) => JSON.parse(t).partnerName)).toEqual(['Alex', 'Sam']);
+  await context.close();
+});
