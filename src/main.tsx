@@ -11,6 +11,7 @@ import { paperSettings } from './components/a11y/paper_icon';
 import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
+import { BackupScreen } from './screen/backup';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
 import { CouplesJournal } from './screen/couples_journal';
 import { DatingCoach } from './screen/dating_coach';
@@ -104,6 +105,11 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 name="InsightsAnalytics"
                 component={InsightsAnalytics}
                 options={{ title: screenTitles.InsightsAnalytics }}
+              />
+              <Stack.Screen
+                name="Backup"
+                component={BackupScreen}
+                options={{ title: screenTitles.Backup }}
               />
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Decorative, Heading } from '../components/a11y/structure';
@@ -83,9 +83,22 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill}>
-        <Heading level={1} style={styles.heading}>
-          Pairwell
-        </Heading>
+        <View style={styles.headingRow}>
+          <Heading level={1} style={styles.heading}>
+            Pairwell
+          </Heading>
+          {/* Not a feature: coming back from it is no moment for an interstitial. */}
+          <IconButton
+            icon="backup-restore"
+            // Pink 900 like the title: white was 2.2:1 on the gradient's light end.
+            iconColor={pink[900]}
+            size={28}
+            accessibilityLabel="Backup & restore"
+            testID="open-backup"
+            style={styles.backupButton}
+            onPress={() => navigation.navigate('Backup')}
+          />
+        </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
@@ -103,14 +116,15 @@ const MAX_GRID_WIDTH = 600;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headingRow: { marginTop: 24, justifyContent: 'center' },
   heading: {
     fontSize: 36,
     fontWeight: 'bold',
     // Pink 900, not white, on the light end of the gradient: 3.7:1 where the title sits.
     color: pink[900],
     textAlign: 'center',
-    marginTop: 24,
   },
+  backupButton: { position: 'absolute', right: 4, top: -16 },
   // Bold at 19: large text, 3:1 enough.
   subtitle: {
     fontSize: 19,
