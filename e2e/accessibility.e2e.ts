@@ -149,6 +149,37 @@ test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => 
         return expectModal(page, 'Delete Milestone', 'alertdialog');
       },
     ],
+    [
+      'the backup screen, its error and its "Restore backup?"',
+      async (page) => {
+        await openHome(page);
+        await page.getByRole('button', { name: 'Backup & restore' }).click();
+        await expect(title(page, 'Backup & Restore')).toBeVisible();
+        await expectAccessible(page);
+        const restore = page.getByRole('button', { name: 'Restore from file' });
+        const pick = async (text: string) => {
+          const chooser = page.waitForEvent('filechooser');
+          await restore.click();
+          await (
+            await chooser
+          ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+        };
+        await pick('Dear diary');
+        const error = await expectModal(page, 'Backup & Restore', 'alertdialog');
+        await expectAccessible(page);
+        await page.keyboard.press('Escape');
+        await expect(error).toBeHidden();
+        await pick(
+          JSON.stringify({
+            format: 'pairwell-backup',
+            version: 1,
+            exportedAt: '2026-12-20T10:00:00.000-05:00',
+            data: { milestones: '[]' },
+          }),
+        );
+        return expectModal(page, 'Restore backup?', 'alertdialog');
+      },
+    ],
   ];
 
   for (const [name, openDialog] of dialogs) {
@@ -382,8 +413,9 @@ test.describe('on a 320-point screen at large text', () => {
     const last = page.getByTestId('option-tile').last();
     await last.scrollIntoViewIfNeeded();
     const box = (await last.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(568);
+    // Whole, give or take the rounding of a fraction of a point.
+    expect(box.y).toBeGreaterThanOrEqual(-1);
+    expect(box.y + box.height).toBeLessThanOrEqual(568 + 1);
     await last.click();
     await expect(page.getByText(`Question 2/${quizQuestions.length}`)).toBeVisible();
   });
