@@ -299,6 +299,38 @@ test.describe('a form dialog from the keyboard', () => {
   });
 });
 
+test('a personality option is chosen with Space or Enter from the keyboard', async ({ page }) => {
+  await open(page, 'Personality Test', 'Personality Test');
+  const [first, second] = personalityQuestions[0].options;
+  await page.getByRole('radio', { name: first }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: first })).toBeChecked();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: second })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: second })).toBeChecked();
+  await expect(page.getByRole('radio', { name: first })).not.toBeChecked();
+});
+
+test('a compatibility selector from the keyboard: Enter opens, Tab walks, Enter chooses, the focus comes back', async ({
+  page,
+}) => {
+  await open(page, 'Compatibility', 'Compatibility Analysis');
+  const selector = page.getByRole('button', { name: /^Love Language: / });
+  await selector.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Words of affirmation' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('menuitem', { name: 'Quality time' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Love Language: Quality time' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Love Language: Quality time' })).toBeFocused();
+});
+
 test('the love calculator from the keyboard alone, with the result announced', async ({ page }) => {
   await openHome(page);
   await card(page, 'Love Calculator').focus();

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { pink } from '../../theme';
@@ -17,9 +17,22 @@ export interface OptionSelectorProps {
 export function OptionSelector({ label, value, options, onSelect, testID }: OptionSelectorProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  const fieldRef = useRef<View>(null);
+  // After the menu closes (a choice or Escape), the keyboard carries on from the field.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current || open) return;
+    refocus.current = false;
+    if (Platform.OS === 'web') (fieldRef.current as unknown as HTMLElement | null)?.focus();
+  }, [open]);
+  const close = () => {
+    refocus.current = true;
+    setOpen(false);
+  };
 
   const field = (
     <TouchableRipple
+      ref={fieldRef}
       testID={testID}
       accessibilityRole="button"
       // The name says what is shown, so speech matches sight ("Love Language: Quality time").
@@ -46,7 +59,7 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
   return (
     <Menu
       visible
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={field}
@@ -57,7 +70,7 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
           key={`${i}:${option}`}
           title={option}
           onPress={() => {
-            setOpen(false);
+            close();
             onSelect(option);
           }}
           accessibilityState={{ selected: option === value }}

@@ -82,7 +82,16 @@ export function PersonalityTest() {
             accessibilityLabel={option}
             // The web ignores accessibilityState; this tells the page which one is chosen.
             aria-checked={walk.selectedOption === position}
-            color={pink[500]}
+            color={pink[600]}
+            // Space chooses a radio button on the web, as Enter does (React Native Web takes
+            // Space only on buttons).
+            {...{
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                if (event.key !== ' ') return;
+                event.preventDefault();
+                setWalk((current) => chooseOption(current, position));
+              },
+            }}
           />
           <Text style={styles.optionText}>{option}</Text>
         </View>
