@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { announcement, expectAccessible } from './axe';
 import { idb, journal, JOURNAL_KEY, storedTitles } from './journal_store';
 
 const seeded = journal(
@@ -43,7 +44,8 @@ test('a query with its accent left out finds the entries, newest first, with the
 
   await field.pressSequentially('zoe');
   await expect(count(page)).toHaveText('2 entries');
-  await expect(count(page)).toHaveAttribute('aria-live', 'polite');
+  // Told to a screen reader once the typing pauses.
+  await expect.poll(() => announcement(page)).toBe('2 entries');
   await expect(result(page, 0)).toContainText('Picnic');
   await expect(result(page, 0)).toContainText('2026-03-01');
   await expect(result(page, 1)).toContainText('Dinner with Zoë');
@@ -59,6 +61,8 @@ test('a query with its accent left out finds the entries, newest first, with the
     'font-weight',
     '700',
   );
+
+  await expectAccessible(page);
 
   await field.pressSequentially(' cafe');
   await expect(count(page)).toHaveText('1 entry');

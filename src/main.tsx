@@ -7,8 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
+import { paperSettings } from './components/a11y/paper_icon';
+import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
+import { BackupScreen } from './screen/backup';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
 import { CouplesJournal } from './screen/couples_journal';
 import { JournalSearch } from './screen/couples_journal/journal_search';
@@ -38,13 +41,15 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pairwell' }}>
             <Stack.Navigator
               initialRouteName="Home"
+              screenLayout={screenLayout}
               screenOptions={{
                 headerStyle: { backgroundColor: pink[500] },
                 headerTintColor: '#FFFFFF',
+                ...screenTitleOptions,
               }}
             >
               <Stack.Screen
@@ -106,6 +111,11 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 name="InsightsAnalytics"
                 component={InsightsAnalytics}
                 options={{ title: screenTitles.InsightsAnalytics }}
+              />
+              <Stack.Screen
+                name="Backup"
+                component={BackupScreen}
+                options={{ title: screenTitles.Backup }}
               />
             </Stack.Navigator>
           </NavigationContainer>

@@ -15,11 +15,12 @@ export type RootStackParamList = {
   CouplesJournal: undefined;
   JournalSearch: undefined;
   InsightsAnalytics: undefined;
+  Backup: undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch'
+  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -40,6 +41,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   CouplesJournal: 'Couples Journal',
   JournalSearch: 'Search journal',
   InsightsAnalytics: 'Insights & Analytics',
+  Backup: 'Backup & Restore',
 };
 
 /** The app's navigation, reachable outside the screens (tests act as the system back action). */

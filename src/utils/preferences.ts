@@ -97,10 +97,9 @@ export const stringListCodec: Codec<string[]> = {
   encode: (list) => JSON.stringify(list),
 };
 
-/** What this instance last knew of a key's text, with its decoding. */
+/** What this instance last knew of a key's text, with its decoding by one codec. */
 interface Known {
   text: string | null;
-  codec: Codec<unknown>;
   result: ReadResult<unknown>;
 }
 
@@ -159,7 +158,8 @@ async function freeAsideKey(
 class KeySlot {
   private readonly queue: Job[] = [];
   private running = false;
-  private known: Known | null = null;
+  /** By codec: a key read by two codecs keeps the identity of each one's records. */
+  private readonly known = new Map<Codec<unknown>, Known>();
   private readonly listeners = new Set<Listener>();
   /** Settles when the queue is empty. */
   private idle: Promise<void> = Promise.resolve();
@@ -287,7 +287,7 @@ class KeySlot {
       return;
     }
     const { text, value, wrote } = outcome;
-    if (wrote) this.known = { text, codec, result: { kind: 'ok', value } };
+    if (wrote) this.known.set(codec, { text, result: { kind: 'ok', value } });
     changes.forEach((change) => refused.has(change) || change.stored(value));
     this.tell(text);
     if (wrote) this.context.changed([this.key]);
@@ -302,14 +302,14 @@ class KeySlot {
 
   /** Decodes `text`, keeping what this instance already knew where it has not changed. */
   private decode(codec: Codec<unknown>, text: string | null): ReadResult<unknown> {
-    const known = this.known;
-    if (known && known.codec === codec && known.text === text) return known.result;
+    const known = this.known.get(codec);
+    if (known && known.text === text) return known.result;
     let result: ReadResult<unknown>;
     if (text === null) result = { kind: 'absent' };
     else {
       const decoded = codec.decode(text);
       if (decoded.ok) {
-        const previous = known?.codec === codec && known.result.kind === 'ok' ? known.result : null;
+        const previous = known?.result.kind === 'ok' ? known.result : null;
         const value =
           previous && codec.reuse ? codec.reuse(previous.value, decoded.value) : decoded.value;
         result = { kind: 'ok', value };
@@ -318,7 +318,7 @@ class KeySlot {
         result = { kind: 'unreadable', reason: decoded.reason };
       }
     }
-    this.known = { text, codec, result };
+    this.known.set(codec, { text, result });
     return result;
   }
 

@@ -15,7 +15,6 @@ let backend: MemoryBackend;
 beforeEach(() => {
   backend = new MemoryBackend();
   resetPreferences(backend);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -103,9 +102,31 @@ describe('saving a confirmed analysis', () => {
     expect(names).toEqual(['Alex', 'Alex', 'Sam ']);
   });
 
-  it('rejects when a write fails', async () => {
+  it('rejects when a write fails, and says why in the console', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.failWrites = true;
     await expect(saveUserData(filled)).rejects.toThrow('disk full');
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Could not save ".+": .*disk full/));
+  });
+});
+
+describe('another tab saving meanwhile', () => {
+  it('keeps the analyses and custom options the other tab added', async () => {
+    backend.data.set('customLoveLanguages', '["Dancing"]');
+    const loaded = await loadUserData();
+    // Another tab confirms an analysis and adds an option after this screen loaded.
+    const theirs = '{"partnerName":"Kim","compatibility":0.7}';
+    backend.data.set('compatibilityHistory', JSON.stringify([theirs]));
+    backend.data.set('customLoveLanguages', '["Dancing","Hiking"]');
+    const mine = { ...loaded, ...filled, customLoveLanguages: ['Dancing', 'Cooking together'] };
+    await saveCompatibilityHistory(mine, 0.5, loaded).saved;
+    const history: string[] = JSON.parse(backend.data.get('compatibilityHistory')!);
+    expect(history.map((t) => JSON.parse(t).partnerName)).toEqual(['Sam ', 'Kim']);
+    expect(JSON.parse(backend.data.get('customLoveLanguages')!)).toEqual([
+      'Dancing',
+      'Hiking',
+      'Cooking together',
+    ]);
   });
 });
 
@@ -136,9 +157,13 @@ describe('what cannot be read is not lost', () => {
   ])(
     'an unreadable %s reads as empty and is set aside before it is written over',
     async (key, text) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
       backend.data.set(key, text);
       const loaded = await loadUserData();
       expect(loaded).toEqual(defaultProfile);
+      expect(errors).toHaveBeenCalledWith(
+        expect.stringContaining(`Could not read the stored value of "${key}"`),
+      );
       await saveCompatibilityHistory(loaded, 0.5).saved;
       const aside = backend.asideKeys(key);
       expect(aside).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { createContext, memo, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { RecordRow } from '../../components/record_row';
@@ -10,6 +10,8 @@ import type { Segment } from './journal_matching';
 import { excerpt, highlight } from './journal_matching';
 
 export interface EntryRowProps {
+  /** From `useEntryRowHeight`, as the list's layout. */
+  height: number;
   entry: JournalEntry;
   index: number;
   /** Prefix of the row's test ids: `<prefix>-entry-<index>`, `<prefix>-swipe-<index>`. */
@@ -31,6 +33,12 @@ const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
 export const ROW_HEIGHT = 80;
 /** Search results carry a third line, the excerpt. */
 export const RESULT_ROW_HEIGHT = 96;
+
+/** A row's height: rows grow with the system's text size, all by the same amount. */
+export function useEntryRowHeight(result = false): number {
+  const { fontScale } = useWindowDimensions();
+  return Math.ceil((result ? RESULT_ROW_HEIGHT : ROW_HEIGHT) * Math.max(1, fontScale));
+}
 
 export const entryLayout =
   (height: number) =>
@@ -76,6 +84,7 @@ function Highlighted({ segments }: { segments: readonly Segment[] }) {
  * re-renders only its own row among 10,000.
  */
 export const EntryRow = memo(function EntryRow({
+  height,
   entry,
   index,
   testID,
@@ -86,7 +95,7 @@ export const EntryRow = memo(function EntryRow({
 }: EntryRowProps) {
   return (
     <SwipeToDeleteRow confirmDismiss={() => onDelete(entry)} testID={`${testID}-swipe-${index}`}>
-      <View style={[styles.row, { height: result ? RESULT_ROW_HEIGHT : ROW_HEIGHT }]}>
+      <View style={[styles.row, { height }]}>
         <RecordRow
           testID={`${testID}-entry-${index}`}
           title={entry.title}

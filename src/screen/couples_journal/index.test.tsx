@@ -309,7 +309,7 @@ describe('a failed write', () => {
   ])(
     'after %s says "Could not save your journal" and keeps the change on screen',
     async (_, act_, shown) => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
       await open(three);
       await screen.findByText('First');
       backend.failWrites = true;
@@ -317,6 +317,33 @@ describe('a failed write', () => {
       await waitFor(() => expect(screen.getByText('Could not save your journal')).toBeTruthy());
       for (const title of shown) expect(screen.getByText(title)).toBeTruthy();
       expect(stored()).toBe(three);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(`Could not save "${KEY}"`));
     },
   );
+
+  it('keeps the change that failed and stores it with the next one', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await open(three);
+    await screen.findByText('First');
+    backend.failWrites = true;
+    await press('Add Entry');
+    fillForm('Lost?', 'no');
+    await press('Add');
+    await waitFor(() => expect(screen.getByText('Could not save your journal')).toBeTruthy());
+    backend.failWrites = false;
+    // The form waits out the dialog's close fade before it opens again.
+    act(() => jest.advanceTimersByTime(300));
+    await press('Add Entry');
+    fillForm('Next', 'entry');
+    await press('Add');
+    await waitFor(() =>
+      expect(JSON.parse(stored()!).map((e: { title: string }) => e.title)).toEqual([
+        'First',
+        'Second',
+        'Third',
+        'Lost?',
+        'Next',
+      ]),
+    );
+  });
 });

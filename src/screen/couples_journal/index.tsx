@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
-import { EntryRow, entryLayout, ROW_HEIGHT } from './entry_row';
+import { EntryRow, entryLayout, useEntryRowHeight } from './entry_row';
 import type { JournalEntry } from './journal_entry';
 import { useJournalEditing } from './journal_editing';
 
@@ -18,10 +18,10 @@ export interface CouplesJournalProps extends ScreenProps<'CouplesJournal'> {
   clock?: Clock;
 }
 
-const layout = entryLayout(ROW_HEIGHT);
-
 export function CouplesJournal({ navigation, clock = systemClock }: CouplesJournalProps) {
   const list = useRef<FlatList<JournalEntry>>(null);
+  const rowHeight = useEntryRowHeight();
+  const layout = useMemo(() => entryLayout(rowHeight), [rowHeight]);
   const journal = useJournalEditing({
     clock,
     // New entries go at the bottom: bring the new row into view.
@@ -43,6 +43,7 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
 
   const buildEntryItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
     <EntryRow
+      height={rowHeight}
       entry={item}
       index={index}
       testID="journal"
@@ -59,7 +60,7 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
           mode="contained"
           icon="plus"
           onPress={journal.showAddEntryDialog}
-          buttonColor={pink[500]}
+          buttonColor={pink[600]}
           style={styles.addButton}
         >
           Add Entry

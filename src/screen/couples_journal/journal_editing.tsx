@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { sameRow } from '../../components/row_keys';
@@ -151,25 +152,28 @@ export function EntryDetailDialog({
   onDismiss(): void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={entry !== null} onDismiss={onDismiss}>
-        {entry ? (
-          <>
-            <Dialog.Title>{entry.title}</Dialog.Title>
-            <Dialog.ScrollArea style={styles.detailArea}>
-              <ScrollView contentContainerStyle={styles.detailBody}>
-                <Text variant="bodyMedium" testID="journal-detail-content">
-                  {entry.content}
-                </Text>
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions>
-              <Button onPress={onDismiss}>Close</Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
-      </Dialog>
-    </Portal>
+    <ModalDialog visible={entry !== null} title={entry?.title ?? ''} onDismiss={onDismiss}>
+      {entry ? (
+        <>
+          <Dialog.ScrollArea style={styles.detailArea}>
+            {/* A Tab stop, so the keyboard can scroll a long entry. */}
+            <ScrollView
+              contentContainerStyle={styles.detailBody}
+              role="region"
+              aria-label="Entry"
+              {...{ tabIndex: 0 }}
+            >
+              <Text variant="bodyMedium" testID="journal-detail-content">
+                {entry.content}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={onDismiss}>Close</Button>
+          </Dialog.Actions>
+        </>
+      ) : null}
+    </ModalDialog>
   );
 }
 

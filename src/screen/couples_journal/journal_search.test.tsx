@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../navigation';
 import { MemoryBackend } from '../../testing/memory_backend';
@@ -117,6 +117,19 @@ describe('typing', () => {
     expect(boldTexts(screen.getByTestId('journal-search-entry-1'))).toEqual(['Zoë']);
     // The excerpt line under the date holds the content around the match.
     expect(within(screen.getByTestId('journal-search-entry-0')).getByText(/lemonade/)).toBeTruthy();
+  });
+
+  it('announces the count once the typing pauses, not at every keystroke', async () => {
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await openSearch();
+    await type('z');
+    await type('zo');
+    await type('zoe');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(say).toHaveBeenCalledTimes(1);
+    expect(say).toHaveBeenCalledWith('2 entries');
   });
 
   it.each([

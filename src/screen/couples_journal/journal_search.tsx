@@ -3,13 +3,15 @@ import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
+import { headingProps } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
 import type { EntryRowProps } from './entry_row';
-import { EntryRow, entryLayout, RESULT_ROW_HEIGHT, ResultQuery } from './entry_row';
+import { EntryRow, entryLayout, ResultQuery, useEntryRowHeight } from './entry_row';
 import type { JournalEntry } from './journal_entry';
 import { useJournalEditing } from './journal_editing';
 import { describeMatches, foldEntries, journalSearcher, newestFirst } from './journal_matching';
@@ -19,7 +21,8 @@ export interface JournalSearchProps extends ScreenProps<'JournalSearch'> {
   clock?: Clock;
 }
 
-const layout = entryLayout(RESULT_ROW_HEIGHT);
+/** How long the count waits for the typing to pause before it is announced. */
+const ANNOUNCE_AFTER_MS = 600;
 
 // Result rows are keyed by place, within one version of the journal: while the query changes the
 // rows stay mounted and only their texts change, which keeps a keystroke cheap. Any change to the
@@ -78,7 +81,8 @@ export function JournalSearch({ navigation, clock = systemClock }: JournalSearch
 
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.hidden}>
+      {/* The title bar is the query field: the screen's heading is for screen readers. */}
+      <Text {...headingProps(1)} style={styles.hidden}>
         Search journal
       </Text>
       <LoadingBar loading={!journal.loaded} />
@@ -105,9 +109,18 @@ interface SearchResultsProps extends Pick<EntryRowProps, 'onOpen' | 'onEdit' | '
 function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: SearchResultsProps) {
   const query = useQuery(box);
   const list = useRef<FlatList<JournalEntry>>(null);
+  const rowHeight = useEntryRowHeight(true);
+  const layout = useMemo(() => entryLayout(rowHeight), [rowHeight]);
   const sorted = useMemo(() => newestFirst(entries), [entries]);
   const [search] = useState(journalSearcher);
   const { matches, words } = useMemo(() => search(sorted, query), [search, sorted, query]);
+
+  const line = loaded ? describeMatches(words.length, matches.length) : '';
+  // Said once the typing pauses, not at every keystroke.
+  useEffect(() => {
+    const timer = setTimeout(() => announce(line), ANNOUNCE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [line]);
 
   // Fold the texts once the journal is in, between frames, so the first keystroke is as quick
   // as the rest.
@@ -127,6 +140,7 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
 
   const buildResultItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
     <EntryRow
+      height={rowHeight}
       entry={item}
       index={index}
       testID="journal-search"
@@ -139,14 +153,8 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
 
   return (
     <ResultQuery.Provider value={query}>
-      {/* Always there, so a screen reader hears each new count. */}
-      <Text
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        style={styles.count}
-        testID="journal-search-count"
-      >
-        {loaded ? describeMatches(words.length, matches.length) : ''}
+      <Text style={styles.count} testID="journal-search-count">
+        {line}
       </Text>
       <FlatList
         ref={list}
@@ -176,7 +184,8 @@ function SearchBar({ box, onBack }: { box: QueryBox; onBack(): void }) {
   const field = useRef<TextInput>(null);
   return (
     <Appbar.Header style={styles.bar}>
-      <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+      {/* An action with Paper's own icon, which is hidden from screen readers; the button has the name. */}
+      <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={onBack} />
       <TextInput
         ref={field}
         value={text}
@@ -208,7 +217,8 @@ function SearchBar({ box, onBack }: { box: QueryBox; onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: pink[500] },
+  // Pink 600: the query is white text of 18, 4.35:1 on pink 500 and 4.95:1 here.
+  bar: { backgroundColor: pink[600] },
   field: {
     flex: 1,
     color: '#FFFFFF',
