@@ -2,9 +2,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { announcement, expectAccessible } from './axe';
-import { idb, journal, JOURNAL_KEY, storedTitles } from './journal_store';
+import { journalText, readStore, seedStore } from './app_store';
 
-const seeded = journal(
+/** The titles of the stored journal, in list order. */
+const storedTitles = async (page: Page) =>
+  (JSON.parse((await readStore(page)).journalEntries ?? '[]') as { title: string }[]).map(
+    (e) => e.title,
+  );
+
+const seeded = journalText(
   ['Dinner with Zoë', 'We had pasta at the Café Rouge and walked home.', '2026-01-01T09:00:00.000'],
   [
     'Picnic',
@@ -16,7 +22,7 @@ const seeded = journal(
 
 async function openJournal(page: Page) {
   await page.goto('/');
-  await idb(page, 'put', JOURNAL_KEY, seeded);
+  await seedStore(page, { journalEntries: seeded });
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
   await expect(page.getByTestId('journal-entry-2')).toContainText('Film night');
