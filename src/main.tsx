@@ -14,6 +14,7 @@ import { navigationRef, screenTitles } from './navigation';
 import { BackupScreen } from './screen/backup';
 import { CompatibilityAnalysis } from './screen/compatibility_analysis';
 import { CouplesJournal } from './screen/couples_journal';
+import { JournalSearch } from './screen/couples_journal/journal_search';
 import { DatingCoach } from './screen/dating_coach';
 import { DetailedTipsScreen } from './screen/dating_coach/detailed_tips';
 import { TipsSearchScreen } from './screen/dating_coach/tips_search';
@@ -100,6 +101,11 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 name="CouplesJournal"
                 component={CouplesJournal}
                 options={{ title: screenTitles.CouplesJournal }}
+              />
+              <Stack.Screen
+                name="JournalSearch"
+                component={JournalSearch}
+                options={{ title: screenTitles.JournalSearch }}
               />
               <Stack.Screen
                 name="InsightsAnalytics"

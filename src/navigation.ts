@@ -13,13 +13,14 @@ export type RootStackParamList = {
   TipsSearch: undefined;
   MilestoneTracker: undefined;
   CouplesJournal: undefined;
+  JournalSearch: undefined;
   InsightsAnalytics: undefined;
   Backup: undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch' | 'Backup'
+  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -38,6 +39,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   TipsSearch: 'Search tips',
   MilestoneTracker: 'Milestone Tracker',
   CouplesJournal: 'Couples Journal',
+  JournalSearch: 'Search journal',
   InsightsAnalytics: 'Insights & Analytics',
   Backup: 'Backup & Restore',
 };

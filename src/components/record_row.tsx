@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, List } from 'react-native-paper';
+import { IconButton, List, Text } from 'react-native-paper';
 
 import { useTapGuard } from './swipe_to_delete_row';
 
 export interface RecordRowProps {
   title: string;
+  /** Shown in place of `title` (the same text, with parts in bold, say). */
+  titleContent?: ReactNode;
   subtitle: string;
+  /** One more line under the subtitle. */
+  detail?: ReactNode;
   /** The leading icon. */
   left: ReactNode;
   onPress(): void;
@@ -18,7 +22,9 @@ export interface RecordRowProps {
 /** A list row of the record screens: icon, two lines, edit and delete buttons; a tap elsewhere acts. */
 export function RecordRow({
   title,
+  titleContent,
   subtitle,
+  detail,
   left,
   onPress,
   onEdit,
@@ -33,8 +39,21 @@ export function RecordRow({
   return (
     <List.Item
       testID={testID}
-      title={title}
-      description={subtitle}
+      title={titleContent ?? title}
+      description={
+        detail === undefined
+          ? subtitle
+          : ({ color, fontSize }) => (
+              <View>
+                <Text numberOfLines={1} style={{ color, fontSize }}>
+                  {subtitle}
+                </Text>
+                <Text numberOfLines={1} style={{ color, fontSize }}>
+                  {detail}
+                </Text>
+              </View>
+            )
+      }
       titleNumberOfLines={1}
       descriptionNumberOfLines={2}
       onPress={tap(onPress)}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
+import type { ScreenProps } from '../../navigation';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
 import { LocalDateTime } from '../../utils/local_date_time';
@@ -14,8 +15,8 @@ let nowUs: number;
 const clock = () => nowUs;
 const at = (text: string) => LocalDateTime.parse(text)!.toEpochMicroseconds();
 
-function Journal() {
-  return <CouplesJournal clock={clock} />;
+function Journal(props: ScreenProps<'CouplesJournal'>) {
+  return <CouplesJournal {...props} clock={clock} />;
 }
 
 const three =
