@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
 import { GestureRoot } from './gesture_root';
+import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
 import { lazyScreen, preloadWhenIdle } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
@@ -62,7 +63,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   useEffect(() => (ready ? preloadWhenIdle(lazyRoutes.map(([, s]) => s)) : undefined), [ready]);
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}

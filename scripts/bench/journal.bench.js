@@ -271,4 +271,4 @@ async function run({ context, baseURL, log }) {
   await page.close();
 }
 
-module.exports = { run };
+module.exports = { run, journalText, seed, instrument, sinceTap, KEY };
