@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -58,9 +58,9 @@ const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, Laz
 
 /** The app root: title, theme and the one navigation stack with the home screen first. */
 export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentType }) {
-  // Once home is up, the other screens are fetched in idle time.
-  const [ready, setReady] = useState(false);
-  useEffect(() => (ready ? preloadWhenIdle(lazyRoutes.map(([, s]) => s)) : undefined), [ready]);
+  // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
+  const stopPreload = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopPreload.current?.(), []);
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -68,7 +68,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Pairwell' }}
-            onReady={() => setReady(true)}
+            onReady={() => (stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s)))}
           >
             <Stack.Navigator
               initialRouteName="Home"
