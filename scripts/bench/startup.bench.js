@@ -3,6 +3,7 @@
 // whether the app installs and works offline. Figures only; nothing is asserted.
 const { execSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
@@ -13,7 +14,7 @@ const RUNS = 9;
 const root = path.resolve(__dirname, '..', '..');
 const appDist = path.join(root, 'dist');
 const floorDir = path.join(__dirname, 'floor');
-const floorDist = path.join(floorDir, 'dist');
+const floorDist = path.join(os.tmpdir(), 'pairwell-framework-floor');
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -24,7 +25,7 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
 function buildFloor() {
-  execSync('npx expo export --platform web --output-dir dist', {
+  execSync(`npx expo export --platform web --output-dir ${floorDist}`, {
     cwd: floorDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'ignore',
