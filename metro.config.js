@@ -6,7 +6,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const appIcons = path.resolve(__dirname, 'src/icons/app_icons.ts');
+const appIcons = (platform) =>
+  path.resolve(
+    __dirname,
+    platform === 'web' ? 'src/icons/app_icons.web.tsx' : 'src/icons/app_icons.ts',
+  );
 const iconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -15,13 +19,14 @@ const iconSets = new Set([
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   iconSets.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
+    ? { type: 'sourceFile', filePath: appIcons(platform) }
     : context.resolveRequest(context, moduleName, platform);
 
 // Modules run when first used rather than all at start-up (React Native's own default), so
-// opening the home screen does not execute what only later taps need.
+// opening the home screen does not execute what only later taps need; plain CommonJS output is
+// smaller than Metro's experimental import support.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 module.exports = config;
