@@ -7,6 +7,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { largestModules } = require('../bundle_report');
 const journal = require('./journal.bench');
 const { serve } = require('./static_server');
 
@@ -249,6 +250,10 @@ async function run({ context, baseURL, browser, log }) {
     log(
       `export: ${kib(sizes.total)} gzip in all; first chunk ${kib(sizes.first)} gzip (floor ${kib(floorSizes.first)})`,
     );
+    log('\nlargest modules of the first chunk (raw):');
+    for (const [i, row] of (await largestModules(appDist)).entries()) {
+      log(`  ${i + 1}. ${row.name}: ${(row.size / 1024).toFixed(1)} KiB`);
+    }
     log('\n| figure | measured | must reach |\n|---|---|---|');
     log(
       `| JavaScript before the home screen shows, gzip / the floor's | ${(appJs / floorJs).toFixed(2)}× (${kib(appJs)} against ${kib(floorJs)}) | ≤ 3× |`,
