@@ -53,6 +53,7 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
   InsightsAnalytics: lazyScreen(() =>
     import('./screen/insights_analytics').then((m) => m.InsightsAnalytics),
   ),
+  Backup: lazyScreen(() => import('./screen/backup').then((m) => m.BackupScreen)),
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
 

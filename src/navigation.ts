@@ -14,11 +14,12 @@ export type RootStackParamList = {
   MilestoneTracker: undefined;
   CouplesJournal: undefined;
   InsightsAnalytics: undefined;
+  Backup: undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch'
+  'Home' | 'DetailedTips' | 'TipsSearch' | 'Backup'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -38,6 +39,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   MilestoneTracker: 'Milestone Tracker',
   CouplesJournal: 'Couples Journal',
   InsightsAnalytics: 'Insights & Analytics',
+  Backup: 'Backup & Restore',
 };
 
 /** The app's navigation, reachable outside the screens (tests act as the system back action). */

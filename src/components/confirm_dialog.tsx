@@ -7,7 +7,8 @@ export interface ConfirmOptions {
   title: string;
   message: string;
   confirmLabel: string;
-  cancelLabel?: string;
+  /** Null: a message with one button, which answers yes. */
+  cancelLabel?: string | null;
   /** Draws the confirming action in red. */
   destructive?: boolean;
 }
@@ -47,7 +48,9 @@ export function useConfirmDialog() {
               <Text variant="bodyMedium">{options.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => answer(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+              {options.cancelLabel === null ? null : (
+                <Button onPress={() => answer(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+              )}
               <Button
                 onPress={() => answer(true)}
                 textColor={options.destructive ? danger : undefined}

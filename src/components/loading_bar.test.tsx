@@ -11,7 +11,7 @@ const codec = {
 };
 
 function Probe() {
-  const { loaded } = useStoredList('probe', codec, () => {});
+  const { loaded } = useStoredList('probe', codec);
   return <LoadingBar loading={!loaded} />;
 }
 

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { FeatureRoute, ScreenProps } from '../navigation';
@@ -73,9 +73,21 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Pairwell
-        </Text>
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Pairwell
+          </Text>
+          {/* Not a feature: coming back from it is no moment for an interstitial. */}
+          <IconButton
+            icon="backup-restore"
+            iconColor="#FFFFFF"
+            size={28}
+            accessibilityLabel="Backup & restore"
+            testID="open-backup"
+            style={styles.backupButton}
+            onPress={() => navigation.navigate('Backup')}
+          />
+        </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
@@ -93,13 +105,14 @@ const MAX_GRID_WIDTH = 600;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headingRow: { marginTop: 24, justifyContent: 'center' },
   heading: {
     fontSize: 36,
     fontWeight: 'bold',
     color: '#FFFFFF',
     textAlign: 'center',
-    marginTop: 24,
   },
+  backupButton: { position: 'absolute', right: 4, top: -16 },
   subtitle: { fontSize: 18, color: '#FFFFFF', textAlign: 'center', marginBottom: 16 },
   bannerSlot: { alignItems: 'center' },
   grid: {

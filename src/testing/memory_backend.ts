@@ -22,6 +22,11 @@ export class MemoryBackend implements KeyValueBackend {
     this.writes.push([key, value]);
   }
 
+  async setMany(entries: Record<string, string>): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    for (const [key, value] of Object.entries(entries)) await this.setItem(key, value);
+  }
+
   /** Keys that hold a copy of an unreadable value of `key`. */
   asideKeys(key: string): string[] {
     return [...this.data.keys()].filter((k) => k.startsWith(`${key}.unreadable.`));

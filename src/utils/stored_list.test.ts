@@ -165,11 +165,16 @@ class GatedBackend implements KeyValueBackend {
     this.data.set(key, value);
   }
 
+  async setMany(entries: Record<string, string>) {
+    for (const [key, value] of Object.entries(entries)) await this.setItem(key, value);
+  }
+
   async releaseAll() {
-    while (this.gates.length > 0 || this.inFlight > 0) {
-      this.gates.splice(0).forEach((open) => open());
+    // A write starts a few steps after it is asked for: let it get going first.
+    do {
       await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+      this.gates.splice(0).forEach((open) => open());
+    } while (this.gates.length > 0 || this.inFlight > 0);
   }
 }
 

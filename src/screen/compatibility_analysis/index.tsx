@@ -11,8 +11,16 @@ import type { CustomCategory } from './custom_option_dialog';
 import { CustomOptionDialog } from './custom_option_dialog';
 import { HistoryCard } from './history_card';
 import { OptionSelector } from './option_selector';
-import type { Profile } from './profile';
-import { defaultProfile, loadUserData, mergeLoaded, saveCompatibilityHistory } from './profile';
+import type { Profile, StoredLists } from './profile';
+import {
+  defaultProfile,
+  followStoredLists,
+  historyEntry,
+  loadUserData,
+  mergeLoaded,
+  saveCompatibilityHistory,
+  withAdditions,
+} from './profile';
 import { ResultsDialog } from './results_dialog';
 import type { HistoryRecord, Scores, Selections } from './scoring';
 import {
@@ -56,6 +64,8 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   /** Mirrors isAnalyzing for taps that come before the next render. */
   const analyzing = useRef(false);
   const loadState = useRef<LoadState>({ kind: 'loaded' });
+  /** The stored lists as this screen last heard them; what it shows beyond them is its own. */
+  const heard = useRef<StoredLists | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerStyle: { backgroundColor: pink[400] } });
@@ -68,16 +78,55 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
 
   const change = (patch: Partial<Profile>) => setProfile({ ...profileRef.current, ...patch });
 
+  /** Takes in lists changed elsewhere (another tab, a restore), keeping this screen's additions. */
+  const follow = useCallback(
+    async (isActive: () => boolean) => {
+      const stop = await followStoredLists((name, texts) => {
+        if (!isActive()) return;
+        const base = heard.current;
+        const current = profileRef.current;
+        if (name === 'history') {
+          const byText = new Map(current.history.map((entry) => [entry.text, entry]));
+          const mine = current.history.map((entry) => entry.text);
+          const merged = withAdditions(
+            texts,
+            mine,
+            base?.history.map((e) => e.text) ?? texts,
+            'front',
+          );
+          const history = merged.map((text) => byText.get(text) ?? historyEntry(text));
+          heard.current = {
+            ...(base ?? current),
+            history: texts.map((text) => byText.get(text) ?? historyEntry(text)),
+          };
+          setProfile({ ...current, history });
+        } else {
+          const merged = withAdditions(texts, current[name], base?.[name] ?? texts, 'end');
+          heard.current = { ...(base ?? current), [name]: texts };
+          setProfile({ ...current, [name]: merged });
+        }
+      });
+      return stop;
+    },
+    [setProfile],
+  );
+
   useEffect(() => {
     mounted.current = true;
     // Per run of the effect, so a load from an earlier mount can never be merged in twice.
     let active = true;
+    let unfollow = () => {};
     const done = loadUserData().then(
       (loaded) => {
         if (!active) return;
         loadState.current = { kind: 'loaded' };
+        heard.current = loaded;
         setStored(loaded);
         setProfile(mergeLoaded(profileRef.current, loaded, true));
+        void follow(() => active).then((stop) => {
+          if (active) unfollow = stop;
+          else stop();
+        });
       },
       (error: unknown) => {
         loadState.current = { kind: 'failed' };
@@ -87,10 +136,11 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     loadState.current = { kind: 'loading', done };
     return () => {
       active = false;
+      unfollow();
       mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [setProfile]);
+  }, [setProfile, follow]);
 
   const showCompatibilityResults = () => setResultsVisible(true);
 
@@ -137,6 +187,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           const loaded = await loadUserData();
           if (!mounted.current) return;
           loadState.current = { kind: 'loaded' };
+          heard.current = loaded;
           setStored(loaded);
           setProfile(mergeLoaded(profileRef.current, loaded, false));
         } catch (error) {
@@ -147,7 +198,13 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
       }
       setProfile({ ...profileRef.current, ...analysed });
     }
-    const { profile: next, saved } = saveCompatibilityHistory(profileRef.current, compatibility);
+    const { profile: next, saved } = saveCompatibilityHistory(
+      profileRef.current,
+      compatibility,
+      heard.current ?? undefined,
+    );
+    // What it sends counts as heard: the store answers with it, on top of other tabs' additions.
+    heard.current = next;
     setProfile(next);
     try {
       await saved;

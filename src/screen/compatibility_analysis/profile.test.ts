@@ -109,6 +109,26 @@ describe('saving a confirmed analysis', () => {
   });
 });
 
+describe('another tab saving meanwhile', () => {
+  it('keeps the analyses and custom options the other tab added', async () => {
+    backend.data.set('customLoveLanguages', '["Dancing"]');
+    const loaded = await loadUserData();
+    // Another tab confirms an analysis and adds an option after this screen loaded.
+    const theirs = '{"partnerName":"Kim","compatibility":0.7}';
+    backend.data.set('compatibilityHistory', JSON.stringify([theirs]));
+    backend.data.set('customLoveLanguages', '["Dancing","Hiking"]');
+    const mine = { ...loaded, ...filled, customLoveLanguages: ['Dancing', 'Cooking together'] };
+    await saveCompatibilityHistory(mine, 0.5, loaded).saved;
+    const history: string[] = JSON.parse(backend.data.get('compatibilityHistory')!);
+    expect(history.map((t) => JSON.parse(t).partnerName)).toEqual(['Sam ', 'Kim']);
+    expect(JSON.parse(backend.data.get('customLoveLanguages')!)).toEqual([
+      'Dancing',
+      'Hiking',
+      'Cooking together',
+    ]);
+  });
+});
+
 describe('what cannot be read is not lost', () => {
   const good = '{"partnerName":"Kim","compatibility":0.5}';
 

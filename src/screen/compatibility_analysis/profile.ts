@@ -1,4 +1,4 @@
-import { getPreferences } from '../../utils/preferences';
+import { getPreferences, stringListCodec } from '../../utils/preferences';
 import type { AnalysisRecord, HistoryRecord, Selections } from './scoring';
 import { decodeHistoryRecord, defaultSelections, encodeHistoryRecord } from './scoring';
 
@@ -88,28 +88,97 @@ export async function loadUserData(): Promise<Profile> {
   };
 }
 
+/** The lists of a profile as one instance last read them from the store. */
+export type StoredLists = Pick<
+  Profile,
+  'customLoveLanguages' | 'customRelationshipGoals' | 'history'
+>;
+
+const listKeys = {
+  customLoveLanguages: profileKeys.customLoveLanguages,
+  customRelationshipGoals: profileKeys.customRelationshipGoals,
+  history: profileKeys.history,
+} as const;
+
 /**
- * Writes every key, in the profile's order, without waiting between writes. Resolves when all
- * are stored; rejects if any of them failed.
+ * `latest` with what `mine` added to `base` (as a multiset) put where this list grows: history at
+ * the front, custom options at the end. Nothing here removes from these lists, so what another
+ * tab added meanwhile stays.
  */
-export async function saveUserData(profile: Profile): Promise<void> {
+export function withAdditions(
+  latest: readonly string[],
+  mine: readonly string[],
+  base: readonly string[],
+  at: 'front' | 'end',
+): string[] {
+  const left = new Map<string, number>();
+  for (const text of base) left.set(text, (left.get(text) ?? 0) + 1);
+  const added = mine.filter((text) => {
+    const n = left.get(text) ?? 0;
+    if (n === 0) return true;
+    left.set(text, n - 1);
+    return false;
+  });
+  return at === 'front' ? [...added, ...latest] : [...latest, ...added];
+}
+
+const texts = (lists: StoredLists) => ({
+  customLoveLanguages: lists.customLoveLanguages,
+  customRelationshipGoals: lists.customRelationshipGoals,
+  history: lists.history.map((entry) => entry.text),
+});
+
+/**
+ * Writes every key, in the profile's order, without waiting between writes. The texts are
+ * written as they are; each list gets what this screen added since it last read it (`base`, or
+ * the latest stored list) on top of the latest stored list, so another tab's additions stay.
+ * Resolves when all are stored; rejects if any of them failed.
+ */
+export async function saveUserData(profile: Profile, base?: StoredLists): Promise<void> {
   const prefs = await getPreferences();
+  const mine = texts(profile);
+  const known = base && texts(base);
+  const list = (name: keyof typeof listKeys) =>
+    prefs
+      .value(listKeys[name], stringListCodec)
+      .change(
+        (latest) =>
+          withAdditions(
+            latest,
+            mine[name],
+            known?.[name] ?? latest,
+            name === 'history' ? 'front' : 'end',
+          ),
+        [],
+      );
   const writes = [
     prefs.setString(profileKeys.partnerName, profile.partnerName),
     prefs.setString(profileKeys.relationship, profile.relationship),
     prefs.setString(profileKeys.communicationStyle, profile.communicationStyle),
     prefs.setString(profileKeys.loveLanguage, profile.loveLanguage),
     prefs.setString(profileKeys.relationshipGoal, profile.relationshipGoal),
-    prefs.setStringList(profileKeys.customLoveLanguages, profile.customLoveLanguages),
-    prefs.setStringList(profileKeys.customRelationshipGoals, profile.customRelationshipGoals),
-    prefs.setStringList(
-      profileKeys.history,
-      profile.history.map((entry) => entry.text),
-    ),
+    list('customLoveLanguages'),
+    list('customRelationshipGoals'),
+    list('history'),
   ];
   const results = await Promise.allSettled(writes);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
+}
+
+/**
+ * Hears the stored lists whenever they change (here or in another tab), the first time at once.
+ */
+export async function followStoredLists(
+  hear: (name: keyof StoredLists, texts: readonly string[]) => void,
+): Promise<() => void> {
+  const prefs = await getPreferences();
+  const stops = (Object.keys(listKeys) as (keyof typeof listKeys)[]).map((name) =>
+    prefs.value(listKeys[name], stringListCodec).subscribe((result) => {
+      hear(name, result.kind === 'ok' ? result.value : []);
+    }),
+  );
+  return () => stops.forEach((stop) => stop());
 }
 
 /** The record of the analysis in `profile` with the given overall score. */
@@ -134,9 +203,10 @@ export function addToHistory(profile: Profile, compatibility: number): Profile {
 export function saveCompatibilityHistory(
   profile: Profile,
   compatibility: number,
+  base?: StoredLists,
 ): { profile: Profile; saved: Promise<void> } {
   const next = addToHistory(profile, compatibility);
-  return { profile: next, saved: saveUserData(next) };
+  return { profile: next, saved: saveUserData(next, base) };
 }
 
 /**

@@ -318,4 +318,30 @@ describe('a failed write', () => {
       expect(stored()).toBe(three);
     },
   );
+
+  it('keeps the change that failed and stores it with the next one', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await open(three);
+    await screen.findByText('First');
+    backend.failWrites = true;
+    await press('Add Entry');
+    fillForm('Lost?', 'no');
+    await press('Add');
+    await waitFor(() => expect(screen.getByText('Could not save your journal')).toBeTruthy());
+    backend.failWrites = false;
+    // The form waits out the dialog's close fade before it opens again.
+    act(() => jest.advanceTimersByTime(300));
+    await press('Add Entry');
+    fillForm('Next', 'entry');
+    await press('Add');
+    await waitFor(() =>
+      expect(JSON.parse(stored()!).map((e: { title: string }) => e.title)).toEqual([
+        'First',
+        'Second',
+        'Third',
+        'Lost?',
+        'Next',
+      ]),
+    );
+  });
 });

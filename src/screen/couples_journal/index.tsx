@@ -12,6 +12,7 @@ import { useSnackbar } from '../../components/snackbar';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
+import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
 import { devLog } from '../../utils/log';
@@ -19,7 +20,7 @@ import { JOURNAL_KEY, JournalEntry, journalEntryCodec } from './journal_entry';
 
 const FIELDS = [{ label: 'Title' }, { label: 'Content', lines: 5 }] as const;
 
-type FormState = { mode: 'add' } | { mode: 'edit'; index: number; entry: JournalEntry };
+type FormState = { mode: 'add' } | { mode: 'edit'; entry: JournalEntry };
 
 export interface CouplesJournalProps {
   /** Dates new and edited entries; tests pass a fixed clock. */
@@ -29,38 +30,36 @@ export interface CouplesJournalProps {
 export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
   const { showMessage, snackbar } = useSnackbar();
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
-  const saveFailed = useCallback(() => showMessage('Could not save your journal'), [showMessage]);
   const {
     items: entries,
     loaded,
     update,
-  } = useStoredList(JOURNAL_KEY, journalEntryCodec, saveFailed);
+  } = useStoredList(JOURNAL_KEY, journalEntryCodec, {
+    saveFailed: () => showMessage('Could not save your journal'),
+    gone: () => showMessage('This entry was changed in another window'),
+  });
   const [form, setForm] = useState<FormState | null>(null);
   const [detail, setDetail] = useState<JournalEntry | null>(null);
   const list = useRef<FlatList<JournalEntry>>(null);
 
   const addEntry = (title: string, content: string) => {
-    update((old) => [...old, new JournalEntry(title, content, LocalDateTime.now(clock))]);
+    const entry = new JournalEntry(title, content, LocalDateTime.now(clock));
+    update((old) => [...old, entry]);
     showMessage('Entry added!');
     // New entries go at the bottom: bring the new row into view.
     requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
   };
 
-  const editEntry = (index: number, title: string, content: string) => {
-    update((old) =>
-      old.map((entry, i) =>
-        i === index
-          ? sameRow(entry, new JournalEntry(title, content, LocalDateTime.now(clock)))
-          : entry,
-      ),
-    );
+  const editEntry = (entry: JournalEntry, title: string, content: string) => {
+    const edited = sameRow(entry, new JournalEntry(title, content, LocalDateTime.now(clock)));
+    update((old) => replaceRecord(old, entry, edited));
     showMessage('Entry updated!');
   };
 
   const deleteEntry = useCallback(
-    (index: number) => {
+    (index: number, entry: JournalEntry) => {
       devLog(`Deleting entry at index: ${index}`);
-      update((old) => old.filter((_, i) => i !== index));
+      update((old) => removeRecord(old, entry));
       showMessage('Entry deleted!');
     },
     [update, showMessage],
@@ -70,21 +69,21 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
 
   // The row hands over its entry too, so the dialog opens with the texts the row shows.
   const showEditEntryDialog = useCallback(
-    (index: number, entry: JournalEntry) => setForm({ mode: 'edit', index, entry }),
+    (entry: JournalEntry) => setForm({ mode: 'edit', entry }),
     [],
   );
 
   const showEntryDetailDialog = useCallback((entry: JournalEntry) => setDetail(entry), []);
 
   const showDeleteConfirmationDialog = useCallback(
-    async (index: number): Promise<boolean> => {
+    async (index: number, entry: JournalEntry): Promise<boolean> => {
       const yes = await confirm({
         title: 'Delete Entry',
         message: 'Are you sure you want to delete this entry?',
         confirmLabel: 'Delete',
         destructive: true,
       });
-      if (yes) deleteEntry(index);
+      if (yes) deleteEntry(index, entry);
       return yes;
     },
     [confirm, deleteEntry],
@@ -135,7 +134,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
         confirmLabel={form?.mode === 'edit' ? 'Update' : 'Add'}
         onDismiss={() => setForm(null)}
         onConfirm={([title, content]) => {
-          if (form?.mode === 'edit') editEntry(form.index, title, content);
+          if (form?.mode === 'edit') editEntry(form.entry, title, content);
           else addEntry(title, content);
           setForm(null);
         }}
@@ -171,8 +170,8 @@ interface EntryRowProps {
   entry: JournalEntry;
   index: number;
   onOpen(entry: JournalEntry): void;
-  onEdit(index: number, entry: JournalEntry): void;
-  onDelete(index: number): Promise<boolean>;
+  onEdit(entry: JournalEntry): void;
+  onDelete(index: number, entry: JournalEntry): Promise<boolean>;
 }
 
 const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
@@ -188,7 +187,10 @@ const entryLayout = (_: unknown, index: number) => ({
 /** One row; memoised so a change to one entry re-renders only its own row among 10,000. */
 const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete }: EntryRowProps) {
   return (
-    <SwipeToDeleteRow confirmDismiss={() => onDelete(index)} testID={`journal-swipe-${index}`}>
+    <SwipeToDeleteRow
+      confirmDismiss={() => onDelete(index, entry)}
+      testID={`journal-swipe-${index}`}
+    >
       <View style={styles.row}>
         <RecordRow
           testID={`journal-entry-${index}`}
@@ -196,8 +198,8 @@ const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete
           subtitle={entry.date.toDateString()}
           left={bookIcon}
           onPress={() => onOpen(entry)}
-          onEdit={() => onEdit(index, entry)}
-          onDelete={() => void onDelete(index)}
+          onEdit={() => onEdit(entry)}
+          onDelete={() => void onDelete(index, entry)}
         />
       </View>
     </SwipeToDeleteRow>

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { LoadingBar } from '../../components/loading_bar';
+import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
-import { storedList } from '../../utils/stored_list';
-import type { JournalEntry } from '../couples_journal/journal_entry';
 import { JOURNAL_KEY, journalEntryCodec } from '../couples_journal/journal_entry';
 import { LabelledBarChart, TimeLineChart } from './charts';
 import type { DateRange } from './statistics';
@@ -37,33 +36,12 @@ export interface InsightsAnalyticsProps {
 
 /** Statistics over the stored journal. It only reads: nothing here is ever written. */
 export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProps) {
-  const [entries, setEntries] = useState<readonly JournalEntry[]>([]);
-  const [wordFrequency, setWordFrequency] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // loadEntries: shown at once with empty statistics; the journal arrives in the background and
+  // is followed as it changes (another tab, a restore). Absent or unreadable: empty statistics.
+  const { items: entries, loaded } = useStoredList(JOURNAL_KEY, journalEntryCodec);
+  const wordFrequency = useMemo(() => calculateWordFrequency(entries), [entries]);
   const [selectedDateRange, setSelectedDateRange] = useState<DateRange | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-
-  // loadEntries: shown at once with empty statistics; the journal arrives in the background.
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      try {
-        const result = await (await storedList(JOURNAL_KEY, journalEntryCodec)).load();
-        if (!open) return;
-        setLoaded(true);
-        // Absent or unreadable (already logged): the empty statistics stay.
-        if (result.kind !== 'ok') return;
-        setEntries(result.value);
-        setWordFrequency(calculateWordFrequency(result.value));
-      } catch (error) {
-        console.error(`Could not load "${JOURNAL_KEY}":`, error);
-        if (open) setLoaded(true);
-      }
-    })();
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const filtered = useMemo(
     () => filterEntriesByDateRange(entries, selectedDateRange),

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { useSnackbar } from '../../components/snackbar';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
+import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import { devLog } from '../../utils/log';
 import { Milestone, milestoneCodec, milestonesKey } from './milestone';
 import { calculateProgress, percentText } from './progress';
@@ -22,7 +23,7 @@ const green = '#4CAF50';
 const grey = '#9E9E9E';
 const trackGrey = '#E0E0E0';
 
-type OpenForm = { kind: 'add' } | { kind: 'edit'; index: number; initial: [string, string] };
+type OpenForm = { kind: 'add' } | { kind: 'edit'; milestone: Milestone };
 
 /** The records have no text form of their own: one placeholder per milestone, no user text. */
 function describeList(list: readonly Milestone[]): string {
@@ -38,43 +39,42 @@ export function MilestoneTracker() {
     bottomOffset: Math.max(0, footerHeight - insets.bottom),
   });
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
-  const saveFailed = useCallback(
-    () => showMessage('Could not save your milestones'),
-    [showMessage],
-  );
   // Loading starts with the screen (loadMilestones) and every update saves the whole list
   // (saveMilestones); both run inside the stored-list hook.
   const {
     items: milestones,
     loaded,
     update,
-  } = useStoredList(milestonesKey, milestoneCodec, saveFailed);
+  } = useStoredList(milestonesKey, milestoneCodec, {
+    saveFailed: () => showMessage('Could not save your milestones'),
+    gone: () => showMessage('This milestone was changed in another window'),
+  });
   const [form, setForm] = useState<OpenForm | null>(null);
   // Milestones taken out by a deletion, so that their swipe's end step knows they are gone even
   // before React has removed the row.
   const deleted = useRef(new WeakSet<Milestone>()).current;
 
   const addMilestone = (title: string, description: string) => {
-    update((list) => [...list, new Milestone(title, description)]);
+    const milestone = new Milestone(title, description);
+    update((list) => [...list, milestone]);
     showMessage('Milestone added!');
   };
 
-  const editMilestone = (index: number, title: string, description: string) => {
-    update((list) =>
-      list.map((m, i) => (i === index ? sameRow(m, m.withTexts(title, description)) : m)),
-    );
+  const editMilestone = (milestone: Milestone, title: string, description: string) => {
+    const edited = sameRow(milestone, milestone.withTexts(title, description));
+    update((list) => replaceRecord(list, milestone, edited));
     showMessage('Milestone updated!');
   };
 
-  const toggleMilestoneCompletion = (index: number) => {
-    update((list) => list.map((m, i) => (i === index ? sameRow(m, m.toggled()) : m)));
+  const toggleMilestoneCompletion = (milestone: Milestone) => {
+    const toggled = sameRow(milestone, milestone.toggled());
+    update((list) => replaceRecord(list, milestone, toggled));
   };
 
-  const deleteMilestone = (index: number) => {
+  const deleteMilestone = (milestone: Milestone) => {
+    deleted.add(milestone);
     update((list) => {
-      if (index < 0 || index >= list.length) return list;
-      deleted.add(list[index]);
-      const remaining = list.filter((_, i) => i !== index);
+      const remaining = removeRecord(list, milestone);
       devLog(`Remaining milestones: ${describeList(remaining)}`);
       return remaining;
     });
@@ -85,21 +85,16 @@ export function MilestoneTracker() {
 
   const showAddMilestoneDialog = () => setForm({ kind: 'add' });
 
-  const showEditMilestoneDialog = (index: number) => {
-    const milestone = milestones[index];
-    if (milestone) {
-      setForm({ kind: 'edit', index, initial: [milestone.title, milestone.description] });
-    }
-  };
+  const showEditMilestoneDialog = (milestone: Milestone) => setForm({ kind: 'edit', milestone });
 
-  const showDeleteConfirmationDialog = async (index: number): Promise<boolean> => {
+  const showDeleteConfirmationDialog = async (milestone: Milestone): Promise<boolean> => {
     const yes = await confirm({
       title: 'Delete Milestone',
       message: 'Are you sure you want to delete this milestone?',
       confirmLabel: 'Delete',
       destructive: true,
     });
-    if (yes) deleteMilestone(index);
+    if (yes) deleteMilestone(milestone);
     return yes;
   };
 
@@ -129,7 +124,7 @@ export function MilestoneTracker() {
   const buildMilestoneItem = (milestone: Milestone, index: number) => (
     <SwipeToDeleteRow
       testID={`milestone-swipe-${index}`}
-      confirmDismiss={() => showDeleteConfirmationDialog(index)}
+      confirmDismiss={() => showDeleteConfirmationDialog(milestone)}
       onDismissed={() => {
         if (!deleted.has(milestone)) devLog('Milestone dismissed');
       }}
@@ -150,9 +145,9 @@ export function MilestoneTracker() {
             />
           </View>
         }
-        onPress={() => toggleMilestoneCompletion(index)}
-        onEdit={() => showEditMilestoneDialog(index)}
-        onDelete={() => void showDeleteConfirmationDialog(index)}
+        onPress={() => toggleMilestoneCompletion(milestone)}
+        onEdit={() => showEditMilestoneDialog(milestone)}
+        onDelete={() => void showDeleteConfirmationDialog(milestone)}
       />
     </SwipeToDeleteRow>
   );
@@ -187,11 +182,13 @@ export function MilestoneTracker() {
         visible={form !== null}
         title={form?.kind === 'edit' ? 'Edit Milestone' : 'Add New Milestone'}
         fields={fields}
-        initialValues={form?.kind === 'edit' ? form.initial : undefined}
+        initialValues={
+          form?.kind === 'edit' ? [form.milestone.title, form.milestone.description] : undefined
+        }
         confirmLabel={form?.kind === 'edit' ? 'Update' : 'Add'}
         onDismiss={closeForm}
         onConfirm={([title, description]) => {
-          if (form?.kind === 'edit') editMilestone(form.index, title, description);
+          if (form?.kind === 'edit') editMilestone(form.milestone, title, description);
           else addMilestone(title, description);
           closeForm();
         }}

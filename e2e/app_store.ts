@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+
+// The app's store on the web: AsyncStorage 3 keeps every value in IndexedDB "pairwell", object
+// store "entries", keyed by name.
+
+/** Writes raw values into the app's store, as the app would have stored them. */
+export const seedStore = (page: Page, values: Record<string, string>) =>
+  page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('entries').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+
+/** Every raw value in the app's store, by key. */
+export const readStore = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const all: Record<string, string> = {};
+            keys.result.forEach((key, i) => (all[String(key)] = values.result[i] as string));
+            open.result.close();
+            resolve(all);
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+
+type Seed = [title: string, content: string, date: string];
+
+/** A journal's stored text. */
+export const journalText = (...entries: Seed[]) =>
+  JSON.stringify(entries.map(([title, content, date]) => ({ title, content, date })));
+
+/** A checklist's stored text. */
+export const milestonesText = (...items: [title: string, isComplete: boolean][]) =>
+  JSON.stringify(items.map(([title, isComplete]) => ({ title, description: '', isComplete })));

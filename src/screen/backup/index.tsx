@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { useConfirmDialog } from '../../components/confirm_dialog';
+import { LoadingBar } from '../../components/loading_bar';
+import { PillButton } from '../../components/pill_button';
+import { useSnackbar } from '../../components/snackbar';
+import { pink } from '../../theme';
+import { describeError } from '../../utils/log';
+import { getPreferences, stringCodec } from '../../utils/preferences';
+import type { Counts } from './backup_file';
+import {
+  backedUpKeyNames,
+  backupFileName,
+  countsOf,
+  decodeBackup,
+  describeBackup,
+  encodeBackup,
+  MAX_BACKUP_BYTES,
+} from './backup_file';
+import type { BackupIo } from './backup_io';
+import { platformBackupIo } from './backup_io';
+
+export interface BackupProps {
+  /** Where a backup goes and comes from; tests pass a fake. */
+  io?: BackupIo;
+  /** "Now", for the file's date; tests pass a fixed one. */
+  now?: () => Date;
+}
+
+type Busy = 'export' | 'restore' | null;
+
+/** Counts what is stored now, and follows it as it changes here or in another tab. */
+function useStoredCounts(): Counts | null {
+  const [counts, setCounts] = useState<Counts | null>(null);
+  useEffect(() => {
+    let open = true;
+    const texts: Record<string, string | null> = {};
+    const stops: (() => void)[] = [];
+    void getPreferences().then((prefs) => {
+      if (!open) return;
+      for (const key of backedUpKeyNames) {
+        stops.push(
+          prefs.value(key, stringCodec).subscribe((result) => {
+            texts[key] = result.kind === 'ok' ? result.value : null;
+            if (open) setCounts(countsOf(texts));
+          }),
+        );
+      }
+    });
+    return () => {
+      open = false;
+      stops.forEach((stop) => stop());
+    };
+  }, []);
+  return counts;
+}
+
+/** Takes everything the app stores to a file, and brings it back from one. */
+export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: BackupProps) {
+  const counts = useStoredCounts();
+  const [busy, setBusy] = useState<Busy>(null);
+  const [leftOut, setLeftOut] = useState<string[]>([]);
+  const { showMessage, snackbar } = useSnackbar();
+  const { confirm, dialog } = useConfirmDialog();
+  const mounted = useRef(true);
+  // A second tap before the screen shows it is busy must not start a second run.
+  const running = useRef(false);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const tell = (message: string) =>
+    confirm({ title: 'Backup & Restore', message, confirmLabel: 'OK', cancelLabel: null });
+
+  const run = async (kind: Exclude<Busy, null>, task: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(kind);
+    try {
+      await task();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const exportBackup = () =>
+    run('export', async () => {
+      const prefs = await getPreferences();
+      const at = now();
+      const file = encodeBackup(await prefs.readTexts(backedUpKeyNames), at);
+      try {
+        await io.save(backupFileName(at), file.text);
+      } catch (error) {
+        console.error(`Could not export the backup: ${describeError(error)}`);
+        if (mounted.current) void tell('Could not export the backup');
+        return;
+      }
+      if (!mounted.current) return;
+      setLeftOut(file.leftOut);
+      showMessage('Backup exported');
+    });
+
+  const restoreBackup = () => {
+    if (running.current) return;
+    // Asked for within the tap: a browser opens a file chooser only then.
+    const picked = io.pick();
+    void run('restore', async () => {
+      const file = await picked;
+      if (!file || !mounted.current) return;
+      if (file.size > MAX_BACKUP_BYTES) {
+        await tell('This file is too large to be a Pairwell backup');
+        return;
+      }
+      const read = decodeBackup(await file.text());
+      if (!read.ok) {
+        await tell(read.message);
+        return;
+      }
+      const yes = await confirm({
+        title: 'Restore backup?',
+        message:
+          `This file holds ${describeBackup(read.backup)}. ` +
+          'Restoring replaces what is stored on this device; what it replaces is kept aside.',
+        confirmLabel: 'Restore',
+      });
+      if (!yes || !mounted.current) return;
+      try {
+        await (await getPreferences()).replaceTexts(read.backup.data, 'before-restore');
+      } catch (error) {
+        console.error(`Could not restore the backup: ${describeError(error)}`);
+        if (mounted.current) await tell('Could not restore the backup');
+        return;
+      }
+      if (mounted.current) showMessage('Backup restored');
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <LoadingBar loading={counts === null || busy !== null} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Card style={styles.card}>
+          <Card.Content>
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+              Stored on this device
+            </Text>
+            <Text variant="bodyLarge" testID="count-journal">
+              {`Journal entries: ${counts?.journalEntries ?? 0}`}
+            </Text>
+            <Text variant="bodyLarge" testID="count-milestones">
+              {`Milestones: ${counts?.milestones ?? 0}`}
+            </Text>
+            <Text variant="bodyLarge" testID="count-analyses">
+              {`Compatibility analyses: ${counts?.analyses ?? 0}`}
+            </Text>
+          </Card.Content>
+        </Card>
+        <Text variant="bodyMedium" style={styles.note}>
+          A backup is one file with your journal, milestones and compatibility analyses. Keep it
+          somewhere safe, or restore it on a new phone.
+        </Text>
+        <PillButton
+          icon="export"
+          buttonColor={pink[500]}
+          onPress={() => void exportBackup()}
+          loading={busy === 'export'}
+          disabled={busy !== null}
+          style={styles.button}
+        >
+          Export backup
+        </PillButton>
+        <PillButton
+          mode="outlined"
+          icon="file-upload"
+          textColor={pink[700]}
+          onPress={restoreBackup}
+          loading={busy === 'restore'}
+          disabled={busy !== null}
+          style={styles.button}
+        >
+          Restore from file
+        </PillButton>
+        {leftOut.length > 0 ? (
+          <Text variant="bodyMedium" style={styles.warning} accessibilityLiveRegion="polite">
+            {`Left out of the backup because it could not be read: ${leftOut.join(', ')}. ` +
+              'It stays on this device.'}
+          </Text>
+        ) : null}
+      </ScrollView>
+      {dialog}
+      {snackbar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pink[50] },
+  body: { padding: 16, gap: 16 },
+  card: { backgroundColor: '#FFFFFF' },
+  heading: { marginBottom: 8, fontWeight: 'bold' },
+  note: { color: '#424242' },
+  button: { alignSelf: 'stretch' },
+  warning: { color: '#B71C1C' },
+});

@@ -1,0 +1,213 @@
+import fc from 'fast-check';
+
+import type { Tab } from '../testing/tabs';
+import { openTabs } from '../testing/tabs';
+import { RecordGone, removeRecord, replaceRecord } from './list_changes';
+import type { ReadResult, StoredValue } from './preferences';
+import type { RecordCodec } from './stored_list';
+import { listCodec } from './stored_list';
+
+interface Item {
+  id: string;
+  text: string;
+  done: boolean;
+}
+
+const itemCodec: RecordCodec<Item> = {
+  decode(value) {
+    const { id, text, done } = value as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof text !== 'string' || typeof done !== 'boolean') {
+      return { ok: false, reason: 'not an item' };
+    }
+    return { ok: true, value: { id, text, done } };
+  },
+  toMap: ({ id, text, done }) => ({ id, text, done }),
+};
+
+const KEY = 'items';
+const item = (id: string, text = id, done = false): Item => ({ id, text, done });
+const ids = (list: readonly Item[]) => list.map((i) => i.id);
+
+/** One tab's view of the list: what it last heard, as a screen would show it. */
+function view(tab: Tab) {
+  const value: StoredValue<Item[]> = tab.prefs.value(KEY, listCodec(itemCodec));
+  const seen: { list: Item[] } = { list: [] };
+  value.subscribe((result: ReadResult<Item[]>) => {
+    seen.list = result.kind === 'ok' ? result.value : [];
+  });
+  return { value, seen };
+}
+
+/** Lets queued reads and writes of the memory backend run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errors.mockRestore());
+
+describe('two tabs over one store', () => {
+  it('interleaved additions from both tabs are all kept, each tab’s in its order', async () => {
+    const { backend, tabs } = openTabs(2);
+    const [a, b] = tabs.map(view);
+    const made: Promise<unknown>[] = [];
+    for (let n = 0; n < 10; n++) {
+      made.push(a.value.change((list) => [...list, item(`a${n}`)], []));
+      made.push(b.value.change((list) => [...list, item(`b${n}`)], []));
+    }
+    await Promise.all(made);
+    const stored = ids(JSON.parse(backend.data.get(KEY)!));
+    const of = (tab: string) => stored.filter((id) => id.startsWith(tab));
+    expect(stored).toHaveLength(20);
+    expect(of('a')).toEqual(Array.from({ length: 10 }, (_, n) => `a${n}`));
+    expect(of('b')).toEqual(Array.from({ length: 10 }, (_, n) => `b${n}`));
+    await settle();
+    expect(ids(a.seen.list)).toEqual(stored);
+    expect(ids(b.seen.list)).toEqual(stored);
+  });
+
+  it('a tab that has not heard of the other tab’s change still builds on it', async () => {
+    const { backend, tabs } = openTabs(2, { held: true });
+    const [a, b] = tabs.map(view);
+    await a.value.change(() => [item('x')], []);
+    await settle();
+    // b never heard of "x" and adds "y" to the list it shows (empty).
+    await b.value.change((list) => [...list, item('y')], []);
+    expect(ids(JSON.parse(backend.data.get(KEY)!))).toEqual(['x', 'y']);
+    expect(ids(b.seen.list)).toEqual(['x', 'y']);
+  });
+
+  it('a change aimed at a record another tab removed changes nothing else', async () => {
+    const { backend, tabs } = openTabs(2, { held: true });
+    const [a, b] = tabs.map(view);
+    await a.value.change(() => [item('x'), item('y'), item('z')], []);
+    tabs[1].channel.deliver();
+    await settle();
+    const [, y, z] = b.seen.list;
+    await a.value.change((list) => removeRecord(list, a.seen.list[1]), []);
+    // b still shows y in the middle; deleting it must not take z, which moved into its place.
+    await expect(b.value.change((list) => removeRecord(list, y), [])).rejects.toBeInstanceOf(
+      RecordGone,
+    );
+    expect(ids(JSON.parse(backend.data.get(KEY)!))).toEqual(['x', 'z']);
+    // z is found where it is now, not where b showed it.
+    await b.value.change((list) => replaceRecord(list, z, { ...z, done: true }), []);
+    expect(JSON.parse(backend.data.get(KEY)!)).toEqual([item('x'), item('z', 'z', true)]);
+  });
+
+  it('a record edited in another tab is gone for a change made from the old version', async () => {
+    const { backend, tabs } = openTabs(2, { held: true });
+    const [a, b] = tabs.map(view);
+    await a.value.change(() => [item('x')], []);
+    tabs[1].channel.deliver();
+    await settle();
+    const old = b.seen.list[0];
+    await a.value.change((list) => replaceRecord(list, list[0], item('x', 'edited in a')), []);
+    await expect(
+      b.value.change((list) => replaceRecord(list, old, item('x', 'edited in b')), []),
+    ).rejects.toBeInstanceOf(RecordGone);
+    expect(JSON.parse(backend.data.get(KEY)!)).toEqual([item('x', 'edited in a')]);
+  });
+
+  it('asks for persistent storage once per start, at the first write', async () => {
+    const { tabs } = openTabs(1);
+    const { value } = view(tabs[0]);
+    await settle();
+    expect(tabs[0].persistAsks).toBe(0);
+    await value.change((list) => [...list, item('x')], []);
+    await value.change((list) => [...list, item('y')], []);
+    expect(tabs[0].persistAsks).toBe(1);
+  });
+});
+
+type Op =
+  | { kind: 'add'; tab: number }
+  | { kind: 'edit' | 'delete' | 'toggle'; tab: number; pick: number }
+  | { kind: 'hear'; tab: number }
+  | { kind: 'both'; picks: [number, number] };
+
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant('add' as const), tab: fc.nat(1) }),
+  fc.record({
+    kind: fc.constantFrom('edit' as const, 'delete' as const, 'toggle' as const),
+    tab: fc.nat(1),
+    pick: fc.nat(9),
+  }),
+  fc.record({ kind: fc.constant('hear' as const), tab: fc.nat(1) }),
+  fc.record({ kind: fc.constant('both' as const), picks: fc.tuple(fc.nat(9), fc.nat(9)) }),
+);
+
+describe('random interleavings of two tabs', () => {
+  it('end as a model that applies each change to the latest list, by record', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), async (ops) => {
+        const { backend, tabs } = openTabs(2, { held: true });
+        const views = tabs.map(view);
+        await settle();
+        let model: Item[] = [];
+        let serial = 0;
+
+        /** One change as a tab makes it from what it shows, and as the model expects it. */
+        const plan = (tab: number, kind: Op['kind'], pick: number) => {
+          const shown = views[tab].seen.list;
+          if (kind === 'add') {
+            const added = item(`r${serial++}`);
+            return { change: (list: readonly Item[]) => [...list, added], target: null };
+          }
+          const target = shown[pick % Math.max(shown.length, 1)];
+          if (!target) return null;
+          const next =
+            kind === 'toggle'
+              ? { ...target, done: !target.done }
+              : { ...target, text: `${target.text}+` };
+          return {
+            target,
+            change: (list: readonly Item[]) =>
+              kind === 'delete' ? removeRecord(list, target) : replaceRecord(list, target, next),
+            model: (list: Item[]) => {
+              // By content: what the tab saw must still be there unchanged.
+              const at = list.findIndex((i) => JSON.stringify(i) === JSON.stringify(target));
+              if (at < 0) return list;
+              return kind === 'delete'
+                ? list.filter((_, i) => i !== at)
+                : list.map((i, n) => (n === at ? next : i));
+            },
+          };
+        };
+
+        const run = (tab: number, kind: Op['kind'], pick: number) => {
+          const planned = plan(tab, kind, pick);
+          if (!planned) return Promise.resolve();
+          if (planned.target === null) {
+            const added = planned.change([]);
+            model = [...model, ...added];
+          } else {
+            model = planned.model!(model);
+          }
+          return views[tab].value.change(planned.change, []).catch((error: unknown) => {
+            if (!(error instanceof RecordGone)) throw error;
+          });
+        };
+
+        for (const op of ops) {
+          if (op.kind === 'hear') {
+            tabs[op.tab].channel.deliver();
+            await settle();
+          } else if (op.kind === 'both') {
+            // Both tabs change at once; the lock puts the first first.
+            await Promise.all([run(0, 'toggle', op.picks[0]), run(1, 'edit', op.picks[1])]);
+          } else {
+            await run(op.tab, op.kind, op.kind === 'add' ? 0 : op.pick);
+          }
+        }
+        tabs.forEach((tab) => tab.channel.deliver());
+        await settle();
+        const stored = backend.data.get(KEY);
+        expect(stored === undefined ? [] : JSON.parse(stored)).toEqual(model);
+        views.forEach((v) => expect(v.seen.list).toEqual(model));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
