@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FeatureCard } from '../components/feature_card';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
@@ -47,7 +48,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   );
 
   const buildFeatureCard = ({ icon, label, screen }: Feature) => (
-    <Card
+    <FeatureCard
       key={screen}
       style={[styles.card, { width: cardSize, height: cardSize }]}
       accessibilityRole="button"
@@ -62,7 +63,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
         <Icon source={icon} size={40} color={pink[500]} />
         <Text style={styles.cardLabel}>{label}</Text>
       </View>
-    </Card>
+    </FeatureCard>
   );
 
   return (
