@@ -11,7 +11,7 @@ const { largestModules } = require('../bundle_report');
 const journal = require('./journal.bench');
 const { serve } = require('./static_server');
 
-const RUNS = 9;
+const RUNS = 15;
 const root = path.resolve(__dirname, '..', '..');
 const appDist = path.join(root, 'dist');
 const floorDir = path.join(__dirname, 'floor');
