@@ -35,10 +35,38 @@ function paperComponentImports(babel) {
   };
 }
 
+/** Jest runs without ES module support: there `import()` becomes a deferred require. */
+function dynamicImportAsRequire({ types: t }) {
+  const toRequire = (path, source) =>
+    path.replaceWith(
+      t.callExpression(
+        t.memberExpression(
+          t.callExpression(
+            t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+            [],
+          ),
+          t.identifier('then'),
+        ),
+        [t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [source]))],
+      ),
+    );
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type === 'Import') toRequire(path, path.node.arguments[0]);
+      },
+      ImportExpression(path) {
+        toRequire(path, path.node.source);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  const bundling = api.caller((caller) => caller?.name === 'metro');
+  // jest-expo calls Babel as Metro would, so the test environment tells Jest apart.
+  const jest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: bundling ? [paperComponentImports] : [],
+    plugins: jest ? [dynamicImportAsRequire] : [paperComponentImports],
   };
 };

@@ -5,7 +5,16 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'dist-ios/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
@@ -14,5 +23,8 @@ module.exports = defineConfig([
     },
   },
   { files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js'], languageOptions: { globals: globals.node } },
-  { files: ['jest.setup.js'], languageOptions: { globals: globals.jest } },
+  {
+    files: ['jest.setup.js', 'src/testing/console_guard.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
 ]);

@@ -6,3 +6,11 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
+// The icon font counts as loaded: otherwise every icon sets state after its test has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+// The developer log (console.debug) is quiet in tests; tests that read it spy on it.
+console.debug = () => {};

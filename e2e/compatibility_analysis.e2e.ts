@@ -28,7 +28,9 @@ async function stubShare(page: Page) {
 const sharedTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { shared: string[] }).shared);
 
-const selector = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A selector is named by what it chooses and what it shows: "Love Language: Quality time". */
+const selector = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}: `) });
 
 async function choose(page: Page, name: string, option: string) {
   await selector(page, name).click();

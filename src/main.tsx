@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
+import { paperSettings } from './components/a11y/paper_icon';
+import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus';
 import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
@@ -65,7 +67,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Pairwell' }}
@@ -73,9 +75,11 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
           >
             <Stack.Navigator
               initialRouteName="Home"
+              screenLayout={screenLayout}
               screenOptions={{
                 headerStyle: { backgroundColor: pink[500] },
                 headerTintColor: '#FFFFFF',
+                ...screenTitleOptions,
               }}
             >
               <Stack.Screen

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { ModalDialog } from './a11y/modal_dialog';
 import { useReopenAfterFade } from './modal_fade';
 
 export interface ConfirmOptions {
@@ -13,11 +14,12 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-const danger = '#F44336';
+/** Red 700: red 500 (#F44336) is 3.68:1 on the dialog, too faint for a button's text. */
+const danger = '#D32F2F';
 
 /**
- * A yes/no dialog that answers through a promise, so a swipe can wait for it. A tap outside, or
- * the system back action, answers no.
+ * A yes/no dialog that answers through a promise, so a swipe can wait for it. A tap outside,
+ * Escape or the system back action answers no.
  */
 export function useConfirmDialog() {
   const [options, setOptions] = useState<ConfirmOptions | null>(null);
@@ -39,29 +41,31 @@ export function useConfirmDialog() {
 
   const shown = useReopenAfterFade(options !== null);
   const dialog = (
-    <Portal>
-      <Dialog visible={shown} onDismiss={() => answer(false)}>
-        {shown && options ? (
-          <>
-            <Dialog.Title>{options.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{options.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {options.cancelLabel === null ? null : (
-                <Button onPress={() => answer(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
-              )}
-              <Button
-                onPress={() => answer(true)}
-                textColor={options.destructive ? danger : undefined}
-              >
-                {options.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={shown}
+      title={options?.title ?? ''}
+      role="alertdialog"
+      onDismiss={() => answer(false)}
+    >
+      {shown && options ? (
+        <>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{options.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {options.cancelLabel === null ? null : (
+              <Button onPress={() => answer(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+            )}
+            <Button
+              onPress={() => answer(true)}
+              textColor={options.destructive ? danger : undefined}
+            >
+              {options.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </>
+      ) : null}
+    </ModalDialog>
   );
 
   return { confirm, dialog };

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { ModalDialog } from './a11y/modal_dialog';
 import { useReopenAfterFade } from './modal_fade';
 
 export interface FormField {
@@ -24,22 +25,20 @@ export interface FormDialogProps {
 
 /**
  * The add and edit dialogs of the list screens. The confirming action does nothing while a field
- * is empty; texts are not trimmed, so a text of spaces counts. A tap outside is "Cancel".
+ * is empty; texts are not trimmed, so a text of spaces counts. A tap outside and Escape are
+ * "Cancel".
  */
 export function FormDialog(props: FormDialogProps) {
   const shown = useReopenAfterFade(props.visible);
   return (
-    <Portal>
-      <Dialog visible={shown} onDismiss={props.onDismiss}>
-        {/* Remounted on each opening, so the fields start from the given texts every time. */}
-        {shown ? <FormDialogBody {...props} /> : null}
-      </Dialog>
-    </Portal>
+    <ModalDialog visible={shown} title={props.title} onDismiss={props.onDismiss}>
+      {/* Remounted on each opening, so the fields start from the given texts every time. */}
+      {shown ? <FormDialogBody {...props} /> : null}
+    </ModalDialog>
   );
 }
 
 function FormDialogBody({
-  title,
   fields,
   initialValues,
   confirmLabel,
@@ -50,7 +49,6 @@ function FormDialogBody({
 
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         {fields.map((field, i) => (
           <TextInput

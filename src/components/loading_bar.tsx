@@ -11,8 +11,14 @@ export function LoadingBar({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
     // On the web the bar fills its parent's height, so the parent sets it.
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ProgressBar indeterminate color={pink[500]} style={styles.bar} />
+    <View style={styles.box}>
+      <ProgressBar
+        indeterminate
+        color={pink[500]}
+        style={styles.bar}
+        accessibilityLabel="Loading"
+        aria-label="Loading"
+      />
     </View>
   );
 }

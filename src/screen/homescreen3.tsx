@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FeatureCard } from '../components/feature_card';
+import { Decorative, Heading } from '../components/a11y/structure';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
@@ -47,10 +47,17 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
     [navigation, lookupAd],
   );
 
+  // One pressable per card: one Tab stop, opened by Enter and Space alike. Square, but taller
+  // when large text needs the room.
   const buildFeatureCard = ({ icon, label, screen }: Feature) => (
-    <FeatureCard
+    <Pressable
       key={screen}
-      style={[styles.card, { width: cardSize, height: cardSize }]}
+      // React Native Web adds `focused` to the state; natively the system draws the focus.
+      style={(state) => [
+        styles.card,
+        { width: cardSize, minHeight: cardSize },
+        (state as { focused?: boolean }).focused ? styles.focused : null,
+      ]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`feature-${screen}`}
@@ -59,11 +66,13 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
         navigation.navigate(screen);
       }}
     >
-      <View style={[styles.cardContent, { height: cardSize }]}>
-        <Icon source={icon} size={40} color={pink[500]} />
+      <View style={styles.cardContent}>
+        <Decorative>
+          <Icon source={icon} size={40} color={pink[500]} />
+        </Decorative>
         <Text style={styles.cardLabel}>{label}</Text>
       </View>
-    </FeatureCard>
+    </Pressable>
   );
 
   return (
@@ -75,13 +84,14 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
     >
       <SafeAreaView style={styles.fill}>
         <View style={styles.headingRow}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Pairwell
-          </Text>
+          </Heading>
           {/* Not a feature: coming back from it is no moment for an interstitial. */}
           <IconButton
             icon="backup-restore"
-            iconColor="#FFFFFF"
+            // Pink 900 like the title: white was 2.2:1 on the gradient's light end.
+            iconColor={pink[900]}
             size={28}
             accessibilityLabel="Backup & restore"
             testID="open-backup"
@@ -110,11 +120,19 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 36,
     fontWeight: 'bold',
-    color: '#FFFFFF',
+    // Pink 900, not white, on the light end of the gradient: 3.7:1 where the title sits.
+    color: pink[900],
     textAlign: 'center',
   },
   backupButton: { position: 'absolute', right: 4, top: -16 },
-  subtitle: { fontSize: 18, color: '#FFFFFF', textAlign: 'center', marginBottom: 16 },
+  // Bold at 19: large text, 3:1 enough.
+  subtitle: {
+    fontSize: 19,
+    fontWeight: 'bold',
+    color: pink[900],
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   bannerSlot: { alignItems: 'center' },
   grid: {
     flexDirection: 'row',
@@ -127,7 +145,18 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
+    // Paper's level-1 card shadow, in the one form every platform reads.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    justifyContent: 'center',
   },
+  focused: { outlineColor: pink[900], outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
   cardContent: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  cardLabel: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginTop: 10 },
+  cardLabel: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 10,
+    // At the largest text a long word breaks rather than running out of its card.
+    ...({ wordBreak: 'break-word' } as object),
+  },
 });

@@ -23,15 +23,16 @@ const itemCodec: RecordCodec<Item> = {
 
 const KEY = 'items';
 let backend: MemoryBackend;
-let errors: jest.SpyInstance;
 
 beforeEach(() => {
   backend = new MemoryBackend();
   resetPreferences(backend);
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => errors.mockRestore());
+afterEach(() => jest.restoreAllMocks());
+
+/** For tests that read or write what storage refuses: its console.error is expected there. */
+const expectErrors = () => jest.spyOn(console, 'error').mockImplementation(() => {});
 
 const items = () => storedList(KEY, itemCodec);
 
@@ -96,10 +97,12 @@ describe('loading', () => {
       'element 0: "done" is not a boolean',
     ],
   ])('%s: loads nothing and is set aside on the next write', async (_, text, reason) => {
+    const errors = expectErrors();
     backend.data.set(KEY, text);
     const list = await items();
     await expect(list.load()).resolves.toEqual({ kind: 'unreadable', reason });
     expect(backend.writes).toEqual([]);
+    expect(errors).toHaveBeenCalledWith(`Could not read the stored value of "${KEY}": ${reason}`);
 
     await list.save([{ name: 'new', done: false }]);
     const [aside] = backend.asideKeys(KEY);
@@ -110,13 +113,16 @@ describe('loading', () => {
   });
 
   it('sets an unreadable value aside even when written before it was read', async () => {
+    const errors = expectErrors();
     backend.data.set(KEY, 'garbage');
     await (await items()).save([]);
     expect(backend.asideKeys(KEY).map((k) => backend.data.get(k))).toEqual(['garbage']);
     expect(backend.data.get(KEY)).toBe('[]');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('aside'));
   });
 
   it('never overwrites an earlier copy', async () => {
+    const errors = expectErrors();
     const stoppedClock = () => Date.UTC(2026, 11, 20, 12) * 1000;
     for (const text of ['first', 'second', 'third']) {
       // Each run finds garbage again, at the same clock reading.
@@ -132,15 +138,19 @@ describe('loading', () => {
         [`${KEY}.unreadable.${stamp}-3`]: 'third',
       },
     );
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`${stamp}-3`));
   });
 
   it('only the first write after an unreadable load copies it', async () => {
+    const errors = expectErrors();
     backend.data.set(KEY, 'garbage');
     const list = await items();
     await list.load();
     await list.save([]);
     await list.save([{ name: 'b', done: true }]);
     expect(backend.asideKeys(KEY)).toHaveLength(1);
+    // One for the read, one for the copy.
+    expect(errors).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -206,20 +216,24 @@ describe('saving', () => {
   });
 
   it('reports a failed write to its caller, and the next write goes through', async () => {
+    const errors = expectErrors();
     const list = await items();
     backend.failWrites = true;
     await expect(list.save([{ name: 'lost?', done: false }])).rejects.toThrow('disk full');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`Could not save "${KEY}"`));
     backend.failWrites = false;
     await list.save([{ name: 'kept', done: false }]);
     expect(backend.data.get(KEY)).toBe('[{"name":"kept","done":false}]');
   });
 
   it('does not overwrite an unreadable value when its copy cannot be made', async () => {
+    const errors = expectErrors();
     backend.data.set(KEY, 'garbage');
     const list = await items();
     await list.load();
     backend.failWrites = true;
     await expect(list.save([])).rejects.toThrow();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`Could not save "${KEY}"`));
     expect(backend.data.get(KEY)).toBe('garbage');
     backend.failWrites = false;
     await list.save([]);
@@ -235,16 +249,21 @@ describe('string lists', () => {
     ['"a"', { kind: 'unreadable', reason: 'not a JSON array' }],
     ['a,b', { kind: 'unreadable', reason: 'not JSON' }],
   ])('%s reads as %j', async (text, expected) => {
+    const errors = expectErrors();
     backend.data.set('list', text);
     await expect((await getPreferences()).getStringList('list')).resolves.toEqual(expected);
+    // Only an unreadable value is reported.
+    expect(errors).toHaveBeenCalledTimes(expected.kind === 'unreadable' ? 1 : 0);
   });
 
   it('an unreadable list is set aside before it is written over', async () => {
+    const errors = expectErrors();
     backend.data.set('list', '{"not":"a list"}');
     const prefs = await getPreferences();
     await prefs.getStringList('list');
     await prefs.setStringList('list', ['x']);
     expect(backend.data.get('list')).toBe('["x"]');
     expect(backend.asideKeys('list').map((k) => backend.data.get(k))).toEqual(['{"not":"a list"}']);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('"list" aside'));
   });
 });

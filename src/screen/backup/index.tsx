@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LoadingBar } from '../../components/loading_bar';
 import { PillButton } from '../../components/pill_button';
@@ -147,9 +148,9 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
       <ScrollView contentContainerStyle={styles.body}>
         <Card style={styles.card}>
           <Card.Content>
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+            <Heading level={2} variant="titleMedium" style={styles.heading}>
               Stored on this device
-            </Text>
+            </Heading>
             <Text variant="bodyLarge" testID="count-journal">
               {`Journal entries: ${counts?.journalEntries ?? 0}`}
             </Text>
@@ -167,7 +168,8 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
         </Text>
         <PillButton
           icon="export"
-          buttonColor={pink[500]}
+          // Pink 600 under white: 4.95:1 (pink 500 is 4.35:1).
+          buttonColor={pink[600]}
           onPress={() => void exportBackup()}
           loading={busy === 'export'}
           disabled={busy !== null}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import { ModalDialog } from '../../components/a11y/modal_dialog';
 
 export type CustomCategory = 'Love Language' | 'Relationship Goal';
 
@@ -12,17 +14,20 @@ export interface CustomOptionDialogProps {
   onAdd(text: string): void;
 }
 
-/** Asks for one custom option. A tap outside is "Cancel". */
+/** Asks for one custom option. A tap outside and Escape are "Cancel". */
 export function CustomOptionDialog({ category, onDismiss, onAdd }: CustomOptionDialogProps) {
   return (
-    <Portal>
-      <Dialog testID="custom-option-dialog" visible={category !== null} onDismiss={onDismiss}>
-        {/* Remounted on each opening, so the field starts empty. */}
-        {category !== null ? (
-          <CustomOptionBody category={category} onDismiss={onDismiss} onAdd={onAdd} />
-        ) : null}
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      testID="custom-option-dialog"
+      visible={category !== null}
+      title={category === null ? '' : `Add Custom ${category}`}
+      onDismiss={onDismiss}
+    >
+      {/* Remounted on each opening, so the field starts empty. */}
+      {category !== null ? (
+        <CustomOptionBody category={category} onDismiss={onDismiss} onAdd={onAdd} />
+      ) : null}
+    </ModalDialog>
   );
 }
 
@@ -34,7 +39,6 @@ function CustomOptionBody({
   const [text, setText] = useState('');
   return (
     <>
-      <Dialog.Title>{`Add Custom ${category}`}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           placeholder={`Enter custom ${category}`}

@@ -34,7 +34,8 @@ export function HistoryCard({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: pink[300], borderRadius: 10, marginBottom: 8 },
+  // Pink 600 under white text: 4.95:1 (pink 300 was 3.06:1).
+  card: { backgroundColor: pink[600], borderRadius: 10, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
   texts: { flex: 1 },
   name: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },

@@ -68,7 +68,7 @@ async function confirm() {
 }
 
 async function choose(selector: string, option: string) {
-  fireEvent.press(screen.getByLabelText(selector));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${selector}: `)));
   await act(async () => {});
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
   await act(async () => {});
@@ -80,13 +80,15 @@ describe('the form', () => {
     expect(partnerField().props.value).toBe('');
     expect(relationshipField().props.value).toBe('');
     expect(
-      within(screen.getByLabelText('Communication Style')).getByText('Direct and straightforward'),
+      within(screen.getByLabelText(/^Communication Style: /)).getByText(
+        'Direct and straightforward',
+      ),
     ).toBeTruthy();
     expect(
-      within(screen.getByLabelText('Love Language')).getByText('Words of affirmation'),
+      within(screen.getByLabelText(/^Love Language: /)).getByText('Words of affirmation'),
     ).toBeTruthy();
     expect(
-      within(screen.getByLabelText('Relationship Goal')).getByText('Long-term commitment'),
+      within(screen.getByLabelText(/^Relationship Goal: /)).getByText('Long-term commitment'),
     ).toBeTruthy();
     expect(screen.getByText('No compatibility history yet')).toBeTruthy();
   });
@@ -239,9 +241,10 @@ describe('the analysis', () => {
     fill('Sam', 'Dating');
     await analyse();
     backend.failWrites = true;
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await confirm();
     expect(screen.getByText('Could not save the analysis')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Could not save'));
   });
 
   it('drops a pending analysis when the screen closes', async () => {
@@ -267,10 +270,10 @@ describe('custom options', () => {
     await act(async () => {});
     expect(screen.queryByPlaceholderText('Enter custom Love Language')).toBeNull();
     expect(
-      within(screen.getByLabelText('Love Language')).getByText('Words of affirmation'),
+      within(screen.getByLabelText(/^Love Language: /)).getByText('Words of affirmation'),
     ).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Love Language'));
+    fireEvent.press(screen.getByLabelText(/^Love Language: /));
     await act(async () => {});
     const items = screen
       .getAllByRole('menuitem')
@@ -294,7 +297,7 @@ describe('custom options', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter custom Relationship Goal'), 'Travel');
     fireEvent.press(screen.getByText('Cancel'));
     await act(async () => {});
-    fireEvent.press(screen.getByLabelText('Relationship Goal'));
+    fireEvent.press(screen.getByLabelText(/^Relationship Goal: /));
     await act(async () => {});
     expect(screen.queryByRole('menuitem', { name: 'Travel' })).toBeNull();
     expect(screen.getAllByRole('menuitem')).toHaveLength(6);
@@ -316,8 +319,8 @@ describe('custom options', () => {
 
   it('a stored selection missing from the options is still offered and shown', async () => {
     await open({ loveLanguage: 'Lost option' });
-    expect(within(screen.getByLabelText('Love Language')).getByText('Lost option')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Love Language'));
+    expect(within(screen.getByLabelText(/^Love Language: /)).getByText('Lost option')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/^Love Language: /));
     await act(async () => {});
     const items = screen.getAllByRole('menuitem');
     expect(items).toHaveLength(8);
@@ -420,7 +423,7 @@ describe('a load that is slow or fails', () => {
   });
 
   it('writes nothing over a profile that still cannot be read', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const slow = new SlowBackend({ compatibilityHistory: storedHistory });
     slow.failReads = true;
     slow.release();
@@ -433,5 +436,9 @@ describe('a load that is slow or fails', () => {
     expect(screen.getByText('Could not save the analysis')).toBeTruthy();
     expect(slow.writes).toEqual([]);
     expect(slow.data.get('compatibilityHistory')).toBe(storedHistory);
+    expect(error).toHaveBeenCalledWith(
+      'Could not load the compatibility profile:',
+      expect.anything(),
+    );
   });
 });

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
+import { Heading } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { useSnackbar } from '../../components/snackbar';
 import type { ScreenProps } from '../../navigation';
@@ -10,7 +12,7 @@ import { shareSheet } from '../../utils/share';
 import type { CustomCategory } from './custom_option_dialog';
 import { CustomOptionDialog } from './custom_option_dialog';
 import { HistoryCard } from './history_card';
-import { OptionSelector } from './option_selector';
+import { fieldBackground, OptionSelector } from './option_selector';
 import type { Profile, StoredLists } from './profile';
 import {
   defaultProfile,
@@ -177,6 +179,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     if (missing.partnerName || missing.relationship) return;
     analyzing.current = true;
     setIsAnalyzing(true);
+    announce('Analyzing');
     timer.current = setTimeout(() => {
       timer.current = null;
       setScores(calculateCompatibility(profileRef.current));
@@ -272,21 +275,23 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     <GradientPage colors={[pink[200], pink[400]]} direction="diagonal">
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          <Heading>Partner&apos;s Name</Heading>
+          <Label>Partner&apos;s Name</Label>
           <FormField
+            label="Partner's Name"
             value={profile.partnerName}
             placeholder="Enter partner's name"
             onChangeText={(partnerName) => change({ partnerName })}
             error={errors.partnerName ? "Please enter your partner's name" : null}
           />
-          <Heading>Relationship Type</Heading>
+          <Label>Relationship Type</Label>
           <FormField
+            label="Relationship Type"
             value={profile.relationship}
             placeholder="Enter relationship type"
             onChangeText={(relationship) => change({ relationship })}
             error={errors.relationship ? 'Please enter your relationship type' : null}
           />
-          <Heading>Communication Style</Heading>
+          <Label>Communication Style</Label>
           <OptionSelector
             label="Communication Style"
             value={profile.communicationStyle}
@@ -294,7 +299,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
             onSelect={(communicationStyle) => change({ communicationStyle })}
             testID="select-communication-style"
           />
-          <Heading>Love Language</Heading>
+          <Label>Love Language</Label>
           <OptionSelector
             label="Love Language"
             value={profile.loveLanguage}
@@ -306,13 +311,14 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
             testID="select-love-language"
           />
           <Button
-            textColor="#FFFFFF"
+            textColor={pink[900]}
             style={styles.addButton}
+            labelStyle={styles.addLabel}
             onPress={() => showCustomOptionsDialog('Love Language')}
           >
             Add Custom Love Language
           </Button>
-          <Heading>Relationship Goal</Heading>
+          <Label>Relationship Goal</Label>
           <OptionSelector
             label="Relationship Goal"
             value={profile.relationshipGoal}
@@ -324,15 +330,16 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
             testID="select-relationship-goal"
           />
           <Button
-            textColor="#FFFFFF"
+            textColor={pink[900]}
             style={styles.addButton}
+            labelStyle={styles.addLabel}
             onPress={() => showCustomOptionsDialog('Relationship Goal')}
           >
             Add Custom Relationship Goal
           </Button>
           <Button
             mode="contained"
-            buttonColor={pink[400]}
+            buttonColor={pink[600]}
             textColor="#FFFFFF"
             style={styles.analyze}
             contentStyle={styles.analyzeContent}
@@ -340,7 +347,9 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           >
             Analyze Compatibility
           </Button>
-          <Heading>Compatibility History</Heading>
+          <Heading level={2} style={styles.heading}>
+            Compatibility History
+          </Heading>
           {records.length === 0 ? (
             <Text style={styles.empty}>No compatibility history yet</Text>
           ) : (
@@ -355,12 +364,8 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           )}
         </ScrollView>
         {isAnalyzing ? (
-          <View
-            testID="analyzing-layer"
-            accessibilityLabel="Analyzing"
-            style={[StyleSheet.absoluteFill, styles.layer]}
-          >
-            <ActivityIndicator size="large" color="#FFFFFF" />
+          <View testID="analyzing-layer" style={[StyleSheet.absoluteFill, styles.layer]}>
+            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Analyzing" />
           </View>
         ) : null}
       </View>
@@ -385,20 +390,19 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   );
 }
 
-function Heading({ children }: { children: string }) {
-  return (
-    <Text accessibilityRole="header" style={styles.heading}>
-      {children}
-    </Text>
-  );
+/** A field's label as shown; the field itself carries the same text as its name. */
+function Label({ children }: { children: string }) {
+  return <Text style={styles.heading}>{children}</Text>;
 }
 
 function FormField({
+  label,
   value,
   placeholder,
   onChangeText,
   error,
 }: {
+  label: string;
   value: string;
   placeholder: string;
   onChangeText(text: string): void;
@@ -410,7 +414,7 @@ function FormField({
         mode="flat"
         value={value}
         placeholder={placeholder}
-        accessibilityLabel={placeholder}
+        accessibilityLabel={label}
         onChangeText={onChangeText}
         placeholderTextColor="rgba(255, 255, 255, 0.7)"
         textColor="#FFFFFF"
@@ -434,20 +438,23 @@ function FormField({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  // Pink 900 bold at 19 (large text) over the gradient, where white was 2.2:1 at its light end.
+  heading: { color: pink[900], fontSize: 19, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
   field: {
-    backgroundColor: 'rgba(240, 98, 146, 0.5)',
+    backgroundColor: fieldBackground,
     borderRadius: 10,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
   },
   noLine: { display: 'none' },
-  error: { color: pink[900], fontWeight: 'bold' },
+  // Large (bold, 19) so that pink 900 over the gradient needs 3:1.
+  error: { color: pink[900], fontWeight: 'bold', fontSize: 19, lineHeight: 24 },
   addButton: { alignSelf: 'flex-start', marginTop: 4 },
+  addLabel: { fontSize: 19, lineHeight: 24, fontWeight: 'bold' },
   analyze: { alignSelf: 'center', borderRadius: 10, marginTop: 24 },
   analyzeContent: { paddingHorizontal: 16, paddingVertical: 4 },
-  empty: { color: '#FFFFFF', textAlign: 'center', marginTop: 8 },
+  empty: { color: pink[900], fontSize: 19, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   layer: {
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',

@@ -1,11 +1,11 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { pink } from '../../theme';
 
 export interface OptionSelectorProps {
-  /** The accessible name of the field, e.g. "Love Language". */
+  /** What is chosen, e.g. "Love Language"; the accessible name adds the selection to it. */
   label: string;
   value: string;
   options: readonly string[];
@@ -17,12 +17,28 @@ export interface OptionSelectorProps {
 export function OptionSelector({ label, value, options, onSelect, testID }: OptionSelectorProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  const fieldRef = useRef<View>(null);
+  // After the menu closes (a choice or Escape), the keyboard carries on from the field.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current || open) return;
+    refocus.current = false;
+    if (Platform.OS === 'web') (fieldRef.current as unknown as HTMLElement | null)?.focus();
+  }, [open]);
+  const close = () => {
+    refocus.current = true;
+    setOpen(false);
+  };
 
   const field = (
     <TouchableRipple
+      ref={fieldRef}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The name says what is shown, so speech matches sight ("Love Language: Quality time").
+      accessibilityLabel={`${label}: ${value}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onPress={() => setOpen(true)}
       style={styles.field}
@@ -43,7 +59,7 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
   return (
     <Menu
       visible
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={field}
@@ -54,7 +70,7 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
           key={`${i}:${option}`}
           title={option}
           onPress={() => {
-            setOpen(false);
+            close();
             onSelect(option);
           }}
           accessibilityState={{ selected: option === value }}
@@ -70,17 +86,24 @@ export function OptionSelector({ label, value, options, onSelect, testID }: Opti
   );
 }
 
+/**
+ * The form's translucent fields: pink 900 at 60% keeps white text above 5:1 over the whole
+ * gradient (pink 300 at 50% gave 2.6:1 at its light end).
+ */
+export const fieldBackground = 'rgba(136, 14, 79, 0.6)';
+
 const styles = StyleSheet.create({
   field: {
-    backgroundColor: 'rgba(240, 98, 146, 0.5)',
+    backgroundColor: fieldBackground,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1, color: '#FFFFFF', fontSize: 16 },
-  menu: { backgroundColor: pink[300] },
-  item: { backgroundColor: pink[300] },
-  selected: { backgroundColor: pink[400] },
+  // Pink 600 and 800 under white text (4.95:1 and 6.97:1); pink 300 and 400 were 3.06 and 3.76.
+  menu: { backgroundColor: pink[600] },
+  item: { backgroundColor: pink[600] },
+  selected: { backgroundColor: pink[800] },
   itemText: { color: '#FFFFFF' },
 });

@@ -15,7 +15,6 @@ let backend: MemoryBackend;
 beforeEach(() => {
   backend = new MemoryBackend();
   resetPreferences(backend);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -103,9 +102,11 @@ describe('saving a confirmed analysis', () => {
     expect(names).toEqual(['Alex', 'Alex', 'Sam ']);
   });
 
-  it('rejects when a write fails', async () => {
+  it('rejects when a write fails, and says why in the console', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.failWrites = true;
     await expect(saveUserData(filled)).rejects.toThrow('disk full');
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Could not save ".+": .*disk full/));
   });
 });
 
@@ -156,9 +157,13 @@ describe('what cannot be read is not lost', () => {
   ])(
     'an unreadable %s reads as empty and is set aside before it is written over',
     async (key, text) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
       backend.data.set(key, text);
       const loaded = await loadUserData();
       expect(loaded).toEqual(defaultProfile);
+      expect(errors).toHaveBeenCalledWith(
+        expect.stringContaining(`Could not read the stored value of "${key}"`),
+      );
       await saveCompatibilityHistory(loaded, 0.5).saved;
       const aside = backend.asideKeys(key);
       expect(aside).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { pink } from '../../theme';
 import type { Scores } from './scoring';
 import {
@@ -35,40 +36,46 @@ export function ResultsDialog({
   // Bounded, so the content scrolls on a small screen while the actions stay in view.
   const maxHeight = useWindowDimensions().height * 0.85;
   return (
-    <Portal>
-      <Dialog
-        testID="results-dialog"
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={{ maxHeight }}
-      >
-        <Dialog.Title style={styles.title}>Compatibility Analysis Results</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text>{`Partner's Name: ${partnerName}`}</Text>
-            <Text>{`Relationship Type: ${relationship}`}</Text>
-            <Text style={[styles.bold, styles.gap]}>Compatibility Score Breakdown</Text>
-            <ScoreRow label="Communication Score:" score={scores.communicationScore} />
-            <Text>{communicationSentence}</Text>
-            <ScoreRow label="Love Language Score:" score={scores.loveLanguageScore} />
-            <Text>{loveLanguageSentence}</Text>
-            <ScoreRow label="Relationship Goal Score:" score={scores.relationshipGoalScore} />
-            <Text>{relationshipGoalSentence(scores.relationshipGoalScore)}</Text>
-            <ScoreBar fraction={scores.compatibility} />
-            <Text style={styles.overall}>
-              {`Overall Compatibility Score: ${percentText(scores.compatibility)}`}
-            </Text>
-            <Text style={[styles.bold, styles.gap]}>Compatibility Tips</Text>
-            <Text>{getTips(scores.compatibility)}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onOk}>OK</Button>
-          <Button onPress={onShare}>Share Results</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      testID="results-dialog"
+      visible={visible}
+      title="Compatibility Analysis Results"
+      titleStyle={styles.title}
+      dismissable={false}
+      initialFocus="first"
+      style={{ maxHeight }}
+    >
+      <Dialog.ScrollArea style={styles.area}>
+        {/* A Tab stop, so that on a small screen the keyboard can scroll the results. */}
+        <ScrollView
+          contentContainerStyle={styles.content}
+          role="region"
+          aria-label="Results"
+          {...{ tabIndex: 0 }}
+          testID="results-body"
+        >
+          <Text>{`Partner's Name: ${partnerName}`}</Text>
+          <Text>{`Relationship Type: ${relationship}`}</Text>
+          <Text style={[styles.bold, styles.gap]}>Compatibility Score Breakdown</Text>
+          <ScoreRow label="Communication Score:" score={scores.communicationScore} />
+          <Text>{communicationSentence}</Text>
+          <ScoreRow label="Love Language Score:" score={scores.loveLanguageScore} />
+          <Text>{loveLanguageSentence}</Text>
+          <ScoreRow label="Relationship Goal Score:" score={scores.relationshipGoalScore} />
+          <Text>{relationshipGoalSentence(scores.relationshipGoalScore)}</Text>
+          <ScoreBar fraction={scores.compatibility} />
+          <Text style={styles.overall}>
+            {`Overall Compatibility Score: ${percentText(scores.compatibility)}`}
+          </Text>
+          <Text style={[styles.bold, styles.gap]}>Compatibility Tips</Text>
+          <Text>{getTips(scores.compatibility)}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onOk}>OK</Button>
+        <Button onPress={onShare}>Share Results</Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
@@ -87,7 +94,10 @@ export function ScoreBar({ fraction }: { fraction: number }) {
   return (
     <View
       testID="score-bar"
+      // One element to a screen reader, which otherwise would look inside for something to read.
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Compatibility score"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
       style={styles.track}
     >

@@ -308,7 +308,7 @@ describe('a failed write', () => {
   ])(
     'after %s says "Could not save your journal" and keeps the change on screen',
     async (_, act_, shown) => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
       await open(three);
       await screen.findByText('First');
       backend.failWrites = true;
@@ -316,6 +316,7 @@ describe('a failed write', () => {
       await waitFor(() => expect(screen.getByText('Could not save your journal')).toBeTruthy());
       for (const title of shown) expect(screen.getByText(title)).toBeTruthy();
       expect(stored()).toBe(three);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(`Could not save "${KEY}"`));
     },
   );
 

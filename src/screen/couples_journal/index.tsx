@@ -1,8 +1,9 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
+import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { LoadingBar } from '../../components/loading_bar';
@@ -41,6 +42,10 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
   const [form, setForm] = useState<FormState | null>(null);
   const [detail, setDetail] = useState<JournalEntry | null>(null);
   const list = useRef<FlatList<JournalEntry>>(null);
+  // Rows grow with the system's text size, all by the same amount, so they stay one height.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = Math.ceil(ROW_HEIGHT * Math.max(1, fontScale));
+  const entryLayout = useMemo(() => layoutOfRows(rowHeight), [rowHeight]);
 
   const addEntry = (title: string, content: string) => {
     const entry = new JournalEntry(title, content, LocalDateTime.now(clock));
@@ -91,6 +96,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
 
   const buildEntryItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
     <EntryRow
+      height={rowHeight}
       entry={item}
       index={index}
       onOpen={showEntryDetailDialog}
@@ -106,7 +112,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
           mode="contained"
           icon="plus"
           onPress={showAddEntryDialog}
-          buttonColor={pink[500]}
+          buttonColor={pink[600]}
           style={styles.addButton}
         >
           Add Entry
@@ -140,25 +146,32 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
         }}
       />
 
-      <Portal>
-        <Dialog visible={detail !== null} onDismiss={() => setDetail(null)}>
-          {detail ? (
-            <>
-              <Dialog.Title>{detail.title}</Dialog.Title>
-              <Dialog.ScrollArea style={styles.detailArea}>
-                <ScrollView contentContainerStyle={styles.detailBody}>
-                  <Text variant="bodyMedium" testID="journal-detail-content">
-                    {detail.content}
-                  </Text>
-                </ScrollView>
-              </Dialog.ScrollArea>
-              <Dialog.Actions>
-                <Button onPress={() => setDetail(null)}>Close</Button>
-              </Dialog.Actions>
-            </>
-          ) : null}
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={detail !== null}
+        title={detail?.title ?? ''}
+        onDismiss={() => setDetail(null)}
+      >
+        {detail ? (
+          <>
+            <Dialog.ScrollArea style={styles.detailArea}>
+              {/* A Tab stop, so the keyboard can scroll a long entry. */}
+              <ScrollView
+                contentContainerStyle={styles.detailBody}
+                role="region"
+                aria-label="Entry"
+                {...{ tabIndex: 0 }}
+              >
+                <Text variant="bodyMedium" testID="journal-detail-content">
+                  {detail.content}
+                </Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setDetail(null)}>Close</Button>
+            </Dialog.Actions>
+          </>
+        ) : null}
+      </ModalDialog>
 
       {confirmDialog}
       {snackbar}
@@ -167,6 +180,7 @@ export function CouplesJournal({ clock = systemClock }: CouplesJournalProps) {
 }
 
 interface EntryRowProps {
+  height: number;
   entry: JournalEntry;
   index: number;
   onOpen(entry: JournalEntry): void;
@@ -178,20 +192,27 @@ const bookIcon = <Icon source="book" size={24} color={pink[500]} />;
 
 /** Rows have one fixed height, so the list can place any of 10,000 rows without measuring. */
 const ROW_HEIGHT = 80;
-const entryLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
+const layoutOfRows = (height: number) => (_: unknown, index: number) => ({
+  length: height,
+  offset: height * index,
   index,
 });
 
 /** One row; memoised so a change to one entry re-renders only its own row among 10,000. */
-const EntryRow = memo(function EntryRow({ entry, index, onOpen, onEdit, onDelete }: EntryRowProps) {
+const EntryRow = memo(function EntryRow({
+  height,
+  entry,
+  index,
+  onOpen,
+  onEdit,
+  onDelete,
+}: EntryRowProps) {
   return (
     <SwipeToDeleteRow
       confirmDismiss={() => onDelete(index, entry)}
       testID={`journal-swipe-${index}`}
     >
-      <View style={styles.row}>
+      <View style={[styles.row, { height }]}>
         <RecordRow
           testID={`journal-entry-${index}`}
           title={entry.title}
@@ -211,7 +232,7 @@ const styles = StyleSheet.create({
   addRow: { alignItems: 'center', paddingVertical: 12 },
   addButton: { borderRadius: 24 },
   list: { flex: 1 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  row: { justifyContent: 'center', backgroundColor: '#FFFFFF' },
   detailArea: { maxHeight: 360, paddingHorizontal: 0 },
   detailBody: { paddingHorizontal: 24, paddingVertical: 8 },
 });

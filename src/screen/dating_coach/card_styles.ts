@@ -13,5 +13,6 @@ export const cardStyles = StyleSheet.create({
     paddingVertical: 12,
   },
   body: { color: darkGrey, fontSize: 15, lineHeight: 22 },
-  question: { color: pink[500], fontSize: 16, fontWeight: 'bold', lineHeight: 22, marginBottom: 6 },
+  // Pink 700: pink 500 was 4.0:1 on the card over the gradient's dark end.
+  question: { color: pink[700], fontSize: 16, fontWeight: 'bold', lineHeight: 22, marginBottom: 6 },
 });

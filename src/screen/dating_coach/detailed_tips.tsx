@@ -15,6 +15,10 @@ export function DetailedTipsList({ tips }: { tips: readonly string[] }) {
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Separator}
       testID="detailed-tips-list"
+      // Nothing in it takes the focus, so the list does: the keyboard can scroll it.
+      role="region"
+      aria-label="Tips"
+      {...{ tabIndex: 0 }}
       renderItem={({ item }) => <TipCard tip={item} testID="detailed-tip" />}
     />
   );

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { headingProps } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { PillButton } from '../../components/pill_button';
 import type { ScreenProps } from '../../navigation';
@@ -34,7 +35,7 @@ export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
   }, [navigation]);
 
   const buildHeader = (text: string) => (
-    <Text style={styles.header} accessibilityRole="header">
+    <Text style={styles.header} {...headingProps(2)}>
       {text}
     </Text>
   );
@@ -47,7 +48,7 @@ export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
       </Text>
       <PillButton
         mode="elevated"
-        buttonColor={pink[500]}
+        buttonColor={pink[600]}
         textColor="#FFFFFF"
         style={styles.adviceButton}
         onPress={() => navigation.navigate('DetailedTips')}
@@ -93,18 +94,15 @@ export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
 const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'stretch' },
   header: {
-    color: '#FFFFFF',
+    // Pink 900: white was 1.6:1 on the light end of the gradient, even with a shadow.
+    color: pink[900],
     fontSize: 24,
     fontWeight: 'bold',
-    // Keeps white headings readable over the lighter end of the gradient.
-    textShadowColor: 'rgba(136, 14, 79, 0.45)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 3,
   },
   gap: { height: 10 },
   sectionGap: { height: 20 },
   cards: { gap: 10 },
-  adviceTitle: { color: pink[500], fontSize: 18, fontWeight: 'bold' },
+  adviceTitle: { color: pink[700], fontSize: 18, fontWeight: 'bold' },
   adviceText: { color: darkGrey, fontSize: 15, lineHeight: 21, marginTop: 8 },
   adviceButton: { alignSelf: 'flex-start', marginTop: 14 },
 });

@@ -32,7 +32,15 @@ export class TipsSearchDelegate implements SearchDelegate {
   constructor(readonly tips: readonly string[]) {}
 
   buildLeading(page: SearchPageControls): ReactNode {
-    return <Appbar.BackAction color="#FFFFFF" onPress={() => page.close('')} />;
+    // An action with Paper's own icon, which is hidden from screen readers; the button has the name.
+    return (
+      <Appbar.Action
+        icon="arrow-left"
+        color="#FFFFFF"
+        accessibilityLabel="Back"
+        onPress={() => page.close('')}
+      />
+    );
   }
 
   buildActions(page: SearchPageControls): ReactNode[] {
@@ -149,7 +157,8 @@ export function TipsSearchScreen({ navigation }: ScreenProps<'TipsSearch'>) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: pink[500] },
+  // Pink 600: the query is white text of 18, 4.35:1 on pink 500 and 4.95:1 here.
+  bar: { backgroundColor: pink[600] },
   field: {
     flex: 1,
     color: '#FFFFFF',

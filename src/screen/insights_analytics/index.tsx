@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { Heading } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
@@ -78,7 +79,7 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
       <Button
         mode="contained"
         icon="calendar-range"
-        buttonColor={pink[500]}
+        buttonColor={pink[600]}
         onPress={() => setPickerOpen(true)}
         style={styles.rangeButton}
         labelStyle={styles.rangeLabel}
@@ -145,9 +146,9 @@ function InsightCard({
   return (
     <Card style={styles.card} testID={testID}>
       <Card.Content style={styles.cardContent}>
-        <Text variant="titleMedium" style={styles.cardTitle} accessibilityRole="header">
+        <Heading level={2} variant="titleMedium" style={styles.cardTitle}>
           {title}
-        </Text>
+        </Heading>
         {children}
       </Card.Content>
     </Card>

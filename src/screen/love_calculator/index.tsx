@@ -1,7 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
+import { ModalDialog } from '../../components/a11y/modal_dialog';
+import { useReducedMotion } from '../../components/a11y/reduced_motion';
+import { Decorative } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { PillButton } from '../../components/pill_button';
 import { useSnackbar } from '../../components/snackbar';
@@ -22,6 +26,12 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
   const [errorVisible, setErrorVisible] = useState(false);
   const { showMessage, snackbar } = useSnackbar();
   const [growth] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  // Read when the wait ends, which is after the render that started it.
+  const motion = useRef(reducedMotion);
+  useEffect(() => {
+    motion.current = reducedMotion;
+  }, [reducedMotion]);
 
   // The wait ends by reading the fields as they are then, not as they were at the press.
   const fields = useRef({ name: '', partner: '' });
@@ -65,7 +75,14 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
     pending.current = setTimeout(() => {
       pending.current = null;
       setIsCalculating(false);
-      setResult(loveResult(fields.current.name, fields.current.partner));
+      const next = loveResult(fields.current.name, fields.current.partner);
+      setResult(next);
+      announce(`Love Percentage: ${next.resultText}. ${next.message}`);
+      // With reduced motion the result is simply there, at full size.
+      if (motion.current) {
+        growth.setValue(1);
+        return;
+      }
       growth.setValue(0);
       Animated.timing(growth, {
         toValue: 1,
@@ -115,22 +132,26 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
   return (
     <GradientPage colors={[pink[100], pink[300]]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Icon source="heart-broken-outline" size={100} color={pink[600]} />
+        <Decorative>
+          <Icon source="heart-broken-outline" size={100} color={pink[600]} />
+        </Decorative>
         <TextInput
           mode="outlined"
           label="Your Name"
+          accessibilityLabel="Your name"
           value={name}
           onChangeText={changeName}
-          left={<TextInput.Icon icon="account" color={pink[300]} />}
+          left={fieldIcon('account', 'Your name')}
           style={styles.field}
           testID="your-name"
         />
         <TextInput
           mode="outlined"
           label="Partner's Name"
+          accessibilityLabel="Partner's name"
           value={partner}
           onChangeText={changePartner}
-          left={<TextInput.Icon icon="heart" color={pink[300]} />}
+          left={fieldIcon('heart', "Partner's name")}
           style={styles.field}
           testID="partner-name"
         />
@@ -138,19 +159,38 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
         {showsResult ? buildResult() : null}
         {showsResult ? <PinkButton label="Clear" onPress={clearInputs} /> : null}
       </ScrollView>
-      <Portal>
-        <Dialog visible={errorVisible} onDismiss={() => setErrorVisible(false)}>
-          <Dialog.Title>Error</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Please enter both names.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setErrorVisible(false)}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={errorVisible}
+        title="Error"
+        role="alertdialog"
+        onDismiss={() => setErrorVisible(false)}
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">Please enter both names.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setErrorVisible(false)}>OK</Button>
+        </Dialog.Actions>
+      </ModalDialog>
       {snackbar}
     </GradientPage>
+  );
+}
+
+/**
+ * The icon at the start of a name field. Paper makes it a button of its own; a tap on it puts
+ * the caret in the field, so it is named after the field rather than left nameless. A plain
+ * function: Paper draws only a TextInput.Icon element itself as an adornment.
+ */
+function fieldIcon(icon: string, label: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={pink[300]}
+      accessibilityLabel={label}
+      // Not a Tab stop of its own: the field beside it is the one to type in.
+      {...{ tabIndex: -1 }}
+    />
   );
 }
 
@@ -182,14 +222,17 @@ function PinkButton({
 const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'center', gap: 16 },
   field: { alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
-  // Always pink: the theme's disabled look would grey the button out during the wait.
-  button: { backgroundColor: pink[400], borderRadius: 30 },
-  // With the label's own margins (24 across, 10 high) this gives 40 by 15; the fixed height and
-  // width keep the button from shrinking when the spinner takes the label's place.
-  buttonContent: { paddingHorizontal: 16, height: 50, minWidth: 200 },
+  // Always pink: the theme's disabled look would grey the button out during the wait. Pink 600,
+  // not 400: white on 400 is 3.76:1, on 600 4.95:1.
+  button: { backgroundColor: pink[600], borderRadius: 30 },
+  // With the label's own margins (24 across, 10 high) this gives 40 by 15; the least height and
+  // width keep the button from shrinking when the spinner takes the label's place, and let it
+  // grow with large text.
+  buttonContent: { paddingHorizontal: 16, minHeight: 50, minWidth: 200 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16 },
   result: { alignItems: 'center' },
-  resultHeading: { color: pink[700], fontSize: 24, fontWeight: 'bold' },
-  resultText: { color: pink[700], fontSize: 48, lineHeight: 60, fontWeight: 'bold' },
-  message: { color: pink[600], fontSize: 18, textAlign: 'center' },
+  // Pink 900 and large (bold, 19 and up): at least 3.09:1 down to pink 300, the gradient's end.
+  resultHeading: { color: pink[900], fontSize: 24, fontWeight: 'bold' },
+  resultText: { color: pink[900], fontSize: 48, lineHeight: 60, fontWeight: 'bold' },
+  message: { color: pink[900], fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
 });

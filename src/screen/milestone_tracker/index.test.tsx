@@ -18,17 +18,17 @@ const milestone = (title: string, isComplete = false): Stored => ({
 
 let backend: MemoryBackend;
 let debug: jest.SpyInstance;
-let error: jest.SpyInstance;
 
 beforeEach(() => {
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  debug.mockRestore();
-  error.mockRestore();
+  jest.restoreAllMocks();
 });
+
+/** For tests that make storage fail: its console.error is expected there. */
+const expectErrors = () => jest.spyOn(console, 'error').mockImplementation(() => {});
 
 /** Lets the storage promises (all microtasks or short timers here) run out. */
 const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -306,6 +306,7 @@ describe('MilestoneTracker', () => {
 
   describe('storage failures', () => {
     it('a failed write says so, and the change stays on screen', async () => {
+      const error = expectErrors();
       await open([milestone('A')]);
       backend.failWrites = true;
       fireEvent.press(screen.getByText('Add Milestone'));
@@ -313,9 +314,11 @@ describe('MilestoneTracker', () => {
       expect(await screen.findByText('Could not save your milestones')).toBeTruthy();
       expect(screen.getByText('B')).toBeTruthy();
       expect(stored()).toEqual([milestone('A')]);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('Could not save "milestones"'));
     });
 
     it('an unreadable value leaves the screen empty and is set aside before the next write', async () => {
+      const error = expectErrors();
       const unreadable = '[{"title":"A","description":"a","isComplete":"true"}]';
       await open(unreadable);
       expect(rowIds()).toEqual([]);

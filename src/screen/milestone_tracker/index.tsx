@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { LoadingBar } from '../../components/loading_bar';
@@ -102,16 +103,21 @@ export function MilestoneTracker() {
 
   const buildProgressHeader = () => (
     <View style={styles.header}>
-      <Text variant="headlineSmall" style={styles.heading}>
+      <Heading level={2} variant="headlineSmall" style={styles.heading}>
         Your Progress
-      </Text>
+      </Heading>
       {/* On the web the bar fills its parent's height, so the parent sets it. */}
       <View style={styles.barBox}>
         <ProgressBar
           progress={progress}
           color={pink[500]}
           style={styles.bar}
-          accessibilityLabel="Progress"
+          accessibilityLabel="Milestone progress"
+          aria-label="Milestone progress"
+          // The web drops Paper's accessibilityValue; these reach the page as aria attributes.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
           testID="milestone-progress"
         />
       </View>
@@ -136,6 +142,8 @@ export function MilestoneTracker() {
         left={
           <View
             testID={`milestone-status-${index}`}
+            accessible
+            role="img"
             accessibilityLabel={milestone.isComplete ? 'Complete' : 'Not complete'}
           >
             <Icon

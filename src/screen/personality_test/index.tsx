@@ -5,13 +5,16 @@ import {
   Card,
   Dialog,
   Icon,
-  Portal,
   ProgressBar,
   RadioButton,
   Text,
   TextInput,
 } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
+import { ModalDialog } from '../../components/a11y/modal_dialog';
+import { useReducedMotion } from '../../components/a11y/reduced_motion';
+import { Heading } from '../../components/a11y/structure';
 import { pink } from '../../theme';
 import { devLog } from '../../utils/log';
 import { personalityQuestions } from './questions';
@@ -25,11 +28,17 @@ export function PersonalityTest() {
   const [userName, setUserName] = useState('');
   const [resultsVisible, setResultsVisible] = useState(false);
   const [cardScale] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
   const row = questions[walk.currentQuestionIndex];
   const fill = progress(walk, questions.length);
 
-  // The option cards scale in on opening and on every new question.
+  // The option cards scale in on opening and on every new question; with reduced motion they
+  // are simply there.
   useEffect(() => {
+    if (reducedMotion) {
+      cardScale.setValue(1);
+      return;
+    }
     cardScale.setValue(0);
     const growIn = Animated.timing(cardScale, {
       toValue: 1,
@@ -40,7 +49,7 @@ export function PersonalityTest() {
     });
     growIn.start();
     return () => growIn.stop();
-  }, [cardScale, walk.currentQuestionIndex]);
+  }, [cardScale, walk.currentQuestionIndex, reducedMotion]);
 
   const changeName = (text: string) => {
     setUserName(text);
@@ -53,7 +62,10 @@ export function PersonalityTest() {
     const step = stepOn(walk, questions);
     if (step.kind === 'unchanged') return;
     setWalk(step.walk);
-    if (step.kind === 'finished') showResults();
+    if (step.kind === 'finished') {
+      showResults();
+      announce(`Personality Test Results. Selected traits: ${step.walk.selectedTraits.join(', ')}`);
+    }
   };
 
   const buildOptionCard = (option: string, position: number) => (
@@ -70,7 +82,16 @@ export function PersonalityTest() {
             accessibilityLabel={option}
             // The web ignores accessibilityState; this tells the page which one is chosen.
             aria-checked={walk.selectedOption === position}
-            color={pink[500]}
+            color={pink[600]}
+            // Space chooses a radio button on the web, as Enter does (React Native Web takes
+            // Space only on buttons).
+            {...{
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                if (event.key !== ' ') return;
+                event.preventDefault();
+                setWalk((current) => chooseOption(current, position));
+              },
+            }}
           />
           <Text style={styles.optionText}>{option}</Text>
         </View>
@@ -92,9 +113,9 @@ export function PersonalityTest() {
         />
       </View>
       <ScrollView style={styles.questionArea} contentContainerStyle={styles.questionContent}>
-        <Text variant="headlineSmall" style={styles.question}>
+        <Heading level={2} variant="headlineSmall" style={styles.question}>
           {row.question}
-        </Text>
+        </Heading>
         <RadioButton.Group
           value={walk.selectedOption === null ? '' : String(walk.selectedOption)}
           onValueChange={(value) => setWalk((current) => chooseOption(current, Number(value)))}
@@ -105,6 +126,8 @@ export function PersonalityTest() {
         <View style={styles.progressBox}>
           <ProgressBar
             progress={fill}
+            accessibilityLabel="Question progress"
+            aria-label="Question progress"
             // The web drops Paper's accessibilityValue; these reach the page as aria attributes.
             aria-valuemin={0}
             aria-valuemax={100}
@@ -118,30 +141,29 @@ export function PersonalityTest() {
           Next
         </Button>
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={resultsVisible}
-          onDismiss={() => setResultsVisible(false)}
-          testID="results-dialog"
-        >
-          <Dialog.Title>{`Personality Test Results for ${userName}`}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.resultsArea}>
-            <ScrollView contentContainerStyle={styles.results}>
-              <Text>{`Name: ${userName}`}</Text>
-              <Text style={styles.traitsHeading}>Selected Traits:</Text>
-              {walk.selectedTraits.map((trait, i) => (
-                <View key={i} style={styles.traitRow}>
-                  <Icon source="account" size={20} color={pink[500]} />
-                  <Text testID="trait">{trait}</Text>
-                </View>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setResultsVisible(false)}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={resultsVisible}
+        title={`Personality Test Results for ${userName}`}
+        onDismiss={() => setResultsVisible(false)}
+        testID="results-dialog"
+      >
+        <Dialog.ScrollArea style={styles.resultsArea}>
+          {/* A Tab stop, so the keyboard can scroll a long list of traits. */}
+          <ScrollView contentContainerStyle={styles.results} {...{ tabIndex: 0 }}>
+            <Text>{`Name: ${userName}`}</Text>
+            <Text style={styles.traitsHeading}>Selected Traits:</Text>
+            {walk.selectedTraits.map((trait, i) => (
+              <View key={i} style={styles.traitRow}>
+                <Icon source="account" size={20} color={pink[500]} />
+                <Text testID="trait">{trait}</Text>
+              </View>
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => setResultsVisible(false)}>OK</Button>
+        </Dialog.Actions>
+      </ModalDialog>
     </View>
   );
 }

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
+import { useReducedMotion } from '../../components/a11y/reduced_motion';
+import { Heading } from '../../components/a11y/structure';
 import { pink } from '../../theme';
 import type { Play } from './quiz';
 import { checkAnswer, playAgain, questionCounter, scoreText, startPlay } from './quiz';
@@ -20,11 +23,18 @@ export function OptionTile({ option }: { option: string }) {
 export function QuizScreen() {
   const [play, setPlay] = useState<Play<QuizQuestion>>(() => startPlay(quizQuestions));
   const [fade] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
   const row = play.questions[play.currentQuestionIndex];
 
   // The completion view fades in each time it appears; "Play Again" sets it back to transparent.
+  // With reduced motion it appears at once.
   useEffect(() => {
     if (!play.quizCompleted) return;
+    announce(`Quiz Completed! Your score: ${scoreText(play)}`);
+    if (reducedMotion) {
+      fade.setValue(1);
+      return;
+    }
     const fadeIn = Animated.timing(fade, {
       toValue: 1,
       duration: 1000,
@@ -34,7 +44,9 @@ export function QuizScreen() {
     });
     fadeIn.start();
     return () => fadeIn.stop();
-  }, [fade, play.quizCompleted]);
+    // The score is read once, when the completion view appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fade, play.quizCompleted, reducedMotion]);
 
   const restart = () => {
     fade.setValue(0);
@@ -46,9 +58,9 @@ export function QuizScreen() {
       <Text variant="labelLarge" style={styles.counter}>
         {questionCounter(play)}
       </Text>
-      <Text variant="headlineSmall" style={styles.question} testID="quiz-question">
+      <Heading level={2} variant="headlineSmall" style={styles.question} testID="quiz-question">
         {row.question}
-      </Text>
+      </Heading>
     </Surface>
   );
 
@@ -70,9 +82,9 @@ export function QuizScreen() {
 
   const buildScoreContainer = () => (
     <Animated.View style={[styles.scoreContainer, { opacity: fade }]} testID="quiz-completed">
-      <Text variant="headlineMedium" style={styles.bold}>
+      <Heading level={2} variant="headlineMedium" style={styles.bold}>
         Quiz Completed!
-      </Text>
+      </Heading>
       <Text variant="titleMedium">Your score:</Text>
       <Text variant="headlineSmall" style={styles.bold}>
         {scoreText(play)}
@@ -86,8 +98,9 @@ export function QuizScreen() {
     </Button>
   );
 
+  // Scrolls only when large text makes the panels taller than the screen.
   return (
-    <View style={styles.page}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
       {play.quizCompleted ? (
         <View style={styles.completed}>
           {buildScoreContainer()}
@@ -99,12 +112,13 @@ export function QuizScreen() {
           {buildOptionsContainer()}
         </>
       )}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 16, backgroundColor: pink[50] },
+  scroll: { flex: 1, backgroundColor: pink[50] },
+  page: { flexGrow: 1, padding: 16, gap: 16 },
   panel: { borderRadius: 16, padding: 16, backgroundColor: '#FFFFFF' },
   questionPanel: { flex: 1, justifyContent: 'center', gap: 8 },
   optionsPanel: { flex: 2, justifyContent: 'space-evenly', gap: 8 },

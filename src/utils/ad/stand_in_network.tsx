@@ -1,6 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+
+import { useDialogFocus } from '../../components/a11y/dialog_focus';
 
 import type { AdNetwork, InterstitialListener } from './ports';
 
@@ -82,8 +84,23 @@ export class StandInNetwork implements AdNetwork {
 function StandInOverlay({ network }: { network: StandInNetwork }) {
   const showing = useSyncExternalStore(network.subscribe, () => network.showingAdUnit);
   if (showing === null) return null;
+  return <InterstitialView network={network} />;
+}
+
+/** Full screen and modal like a real interstitial: the focus goes to Close and back after. */
+function InterstitialView({ network }: { network: StandInNetwork }) {
+  const ref = useRef<View>(null);
+  useDialogFocus(ref, { visible: true, initialFocus: 'last' });
   return (
-    <View style={styles.overlay} accessibilityViewIsModal testID="test-interstitial">
+    <View
+      ref={ref}
+      style={styles.overlay}
+      role="dialog"
+      aria-modal
+      aria-label="Test interstitial"
+      accessibilityViewIsModal
+      testID="test-interstitial"
+    >
       <Text variant="headlineMedium" style={styles.overlayText}>
         Test interstitial
       </Text>
@@ -101,7 +118,12 @@ function StandInOverlay({ network }: { network: StandInNetwork }) {
 
 function TestBanner({ adUnitId }: { adUnitId: string }) {
   return (
-    <View style={styles.banner} testID="test-banner" accessibilityLabel={`Test ad ${adUnitId}`}>
+    <View
+      style={styles.banner}
+      testID="test-banner"
+      role="region"
+      accessibilityLabel={`Test ad ${adUnitId}`}
+    >
       <Text style={styles.bannerText}>Test ad</Text>
     </View>
   );

@@ -1,0 +1,454 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { personalityQuestions } from '../src/screen/personality_test/questions';
+import { quizQuestions } from '../src/screen/quizzes_games/questions';
+import { announcement, expectAccessible } from './axe';
+
+/** Home cards in the grid's order, with the title of the screen each opens. */
+const cards = [
+  ['Personality Test', 'Personality Test'],
+  ['Love Calculator', 'Love Calculator'],
+  ['Compatibility', 'Compatibility Analysis'],
+  ['Quizzes', 'Love Quiz'],
+  ['Dating Coach', 'Dating Coach'],
+  ['Milestone Tracker', 'Milestone Tracker'],
+  ["Couple's Journal", 'Couples Journal'],
+  ['Insights & Analytics', 'Insights & Analytics'],
+] as const;
+
+const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Find your perfect match')).toBeVisible();
+}
+
+async function open(page: Page, label: string, heading: string) {
+  await openHome(page);
+  await card(page, label).click();
+  await expect(title(page, heading)).toBeVisible();
+}
+
+/** The dialog on top: a modal dialog named by its title that holds the focus. */
+async function expectModal(page: Page, name: string, role: 'dialog' | 'alertdialog' = 'dialog') {
+  const dialog = page.getByRole(role, { name, exact: true });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  return dialog;
+}
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+  });
+
+test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => {
+  test('on the home screen', async ({ page }) => {
+    await openHome(page);
+    await expectAccessible(page);
+  });
+
+  for (const [label, heading] of cards) {
+    test(`on ${heading}`, async ({ page }) => {
+      await open(page, label, heading);
+      await page.waitForTimeout(600); // animations and loading done
+      await expectAccessible(page);
+    });
+  }
+
+  test('on the coach\'s "Detailed Tips" and "Search tips" pages', async ({ page }) => {
+    await open(page, 'Dating Coach', 'Dating Coach');
+    await page.getByRole('button', { name: 'Get More Tips' }).click();
+    await expect(title(page, 'Detailed Tips')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('link', { name: /back/i }).click();
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('tips-search-field').fill('listen');
+    await expectAccessible(page);
+  });
+
+  const dialogs: [string, (page: Page) => Promise<Locator>][] = [
+    [
+      'the love calculator\'s "Error"',
+      async (page) => {
+        await open(page, 'Love Calculator', 'Love Calculator');
+        await page.getByRole('button', { name: 'Calculate Love' }).click();
+        return expectModal(page, 'Error', 'alertdialog');
+      },
+    ],
+    [
+      'the personality results',
+      async (page) => {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await open(page, 'Personality Test', 'Personality Test');
+        await page.getByPlaceholder('Enter your name').fill('Ann');
+        for (const row of personalityQuestions.slice(0, 24)) {
+          await page.getByRole('radio', { name: row.options[0] }).click();
+          await page.getByRole('button', { name: 'Next' }).click();
+        }
+        return expectModal(page, 'Personality Test Results for Ann');
+      },
+    ],
+    [
+      'the compatibility results',
+      async (page) => {
+        await open(page, 'Compatibility', 'Compatibility Analysis');
+        await page.getByPlaceholder("Enter partner's name").fill('Sam');
+        await page.getByPlaceholder('Enter relationship type').fill('Dating');
+        await page.getByRole('button', { name: 'Analyze Compatibility' }).click();
+        return expectModal(page, 'Compatibility Analysis Results');
+      },
+    ],
+    [
+      'the custom option dialog',
+      async (page) => {
+        await open(page, 'Compatibility', 'Compatibility Analysis');
+        await page.getByRole('button', { name: 'Add Custom Love Language' }).click();
+        return expectModal(page, 'Add Custom Love Language');
+      },
+    ],
+    [
+      'the journal form',
+      async (page) => {
+        await open(page, "Couple's Journal", 'Couples Journal');
+        await page.getByRole('button', { name: 'Add Entry' }).click();
+        return expectModal(page, 'Add New Entry');
+      },
+    ],
+    [
+      "a journal entry's detail and its delete confirmation",
+      async (page) => {
+        await open(page, "Couple's Journal", 'Couples Journal');
+        await page.getByRole('button', { name: 'Add Entry' }).click();
+        await page.getByLabel('Title').fill('Picnic');
+        await page.getByLabel('Content').fill('In the park');
+        await page.getByRole('button', { name: 'Add', exact: true }).click();
+        await page.getByText('Picnic').click();
+        const detail = await expectModal(page, 'Picnic');
+        await expectAccessible(page);
+        await detail.getByRole('button', { name: 'Close' }).click();
+        await page.getByTestId('journal-entry-0').getByRole('button', { name: 'Delete' }).click();
+        return expectModal(page, 'Delete Entry', 'alertdialog');
+      },
+    ],
+    [
+      'the milestone form and delete confirmation',
+      async (page) => {
+        await open(page, 'Milestone Tracker', 'Milestone Tracker');
+        await page.getByRole('button', { name: 'Add Milestone' }).click();
+        const form = await expectModal(page, 'Add New Milestone');
+        await expectAccessible(page);
+        await form.getByLabel('Title').fill('Trip');
+        await form.getByLabel('Description').fill('Rome');
+        await form.getByRole('button', { name: 'Add', exact: true }).click();
+        await page.getByTestId('milestone-0').getByRole('button', { name: 'Delete' }).click();
+        return expectModal(page, 'Delete Milestone', 'alertdialog');
+      },
+    ],
+    [
+      'the backup screen, its error and its "Restore backup?"',
+      async (page) => {
+        await openHome(page);
+        await page.getByRole('button', { name: 'Backup & restore' }).click();
+        await expect(title(page, 'Backup & Restore')).toBeVisible();
+        await expectAccessible(page);
+        const restore = page.getByRole('button', { name: 'Restore from file' });
+        const pick = async (text: string) => {
+          const chooser = page.waitForEvent('filechooser');
+          await restore.click();
+          await (
+            await chooser
+          ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+        };
+        await pick('Dear diary');
+        const error = await expectModal(page, 'Backup & Restore', 'alertdialog');
+        await expectAccessible(page);
+        await page.keyboard.press('Escape');
+        await expect(error).toBeHidden();
+        await pick(
+          JSON.stringify({
+            format: 'pairwell-backup',
+            version: 1,
+            exportedAt: '2026-12-20T10:00:00.000-05:00',
+            data: { milestones: '[]' },
+          }),
+        );
+        return expectModal(page, 'Restore backup?', 'alertdialog');
+      },
+    ],
+  ];
+
+  for (const [name, openDialog] of dialogs) {
+    test(`on ${name}`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await openDialog(page);
+      await expectAccessible(page);
+    });
+  }
+});
+
+test.describe('the home grid from the keyboard', () => {
+  test('one Tab stop per card, in the grid order', async ({ page }) => {
+    await openHome(page);
+    await card(page, cards[0][0]).focus();
+    for (const [label] of cards.slice(1)) {
+      await page.keyboard.press('Tab');
+      await expect(card(page, label)).toBeFocused();
+    }
+    // And back again.
+    for (const [label] of cards.slice(0, -1).reverse()) {
+      await page.keyboard.press('Shift+Tab');
+      await expect(card(page, label)).toBeFocused();
+    }
+  });
+
+  for (const key of ['Enter', ' '] as const) {
+    test(`${key === ' ' ? 'Space' : key} opens a card, the title takes the focus, and back returns it to the card`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      for (const [label, heading] of [cards[1], cards[6]]) {
+        await card(page, label).focus();
+        await page.keyboard.press(key);
+        await expect(title(page, heading)).toBeFocused();
+        // The back control is the Tab stop before the title.
+        await page.keyboard.press('Shift+Tab');
+        await expect(page.getByRole('link', { name: /back/i })).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(page.getByText('Find your perfect match')).toBeVisible();
+        const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+        if (await ad.isVisible()) {
+          // The interstitial is modal too: its Close has the focus, and closing hands it back.
+          await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+          await page.keyboard.press('Enter');
+          await expect(ad).toBeHidden();
+        }
+        await expect(card(page, label)).toBeFocused();
+      }
+    });
+  }
+
+  test('a focused card shows a focus ring', async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press('Tab');
+    await card(page, cards[0][0]).focus();
+    const outline = await card(page, cards[0][0]).evaluate(
+      (el) => getComputedStyle(el).outlineWidth,
+    );
+    expect(parseFloat(outline)).toBeGreaterThanOrEqual(2);
+  });
+});
+
+test.describe('a form dialog from the keyboard', () => {
+  test('Tab stays inside, Escape is Cancel and the focus goes back to "Add Entry"', async ({
+    page,
+  }) => {
+    await open(page, "Couple's Journal", 'Couples Journal');
+    const add = page.getByRole('button', { name: 'Add Entry' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const dialog = await expectModal(page, 'Add New Entry');
+    await expect(dialog.getByLabel('Title')).toBeFocused();
+    await page.keyboard.type('Draft');
+
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      seen.add(await focusedName(page));
+    }
+    // Both fields and both actions are reached, and nothing outside.
+    expect([...seen].sort()).toEqual(['Add', 'Cancel', 'Content', 'Title']);
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(add).toBeFocused();
+    await expect(page.getByText('Draft')).toHaveCount(0);
+  });
+
+  test('the compatibility results close only through OK; their body scrolls from the keyboard on a small screen', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await open(page, 'Compatibility', 'Compatibility Analysis');
+    await page.getByPlaceholder("Enter partner's name").fill('Sam');
+    await page.getByPlaceholder('Enter relationship type').fill('Dating');
+    const analyze = page.getByRole('button', { name: 'Analyze Compatibility' });
+    await analyze.focus();
+    await page.keyboard.press('Enter');
+    const dialog = await expectModal(page, 'Compatibility Analysis Results');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+
+    const body = dialog.getByTestId('results-body');
+    await page.keyboard.press('Shift+Tab');
+    await expect(body).toBeFocused();
+    const top = await body.evaluate((el) => el.scrollTop);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(top);
+
+    await dialog.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(analyze).toBeFocused();
+  });
+});
+
+test('a personality option is chosen with Space or Enter from the keyboard', async ({ page }) => {
+  await open(page, 'Personality Test', 'Personality Test');
+  const [first, second] = personalityQuestions[0].options;
+  await page.getByRole('radio', { name: first }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: first })).toBeChecked();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: second })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: second })).toBeChecked();
+  await expect(page.getByRole('radio', { name: first })).not.toBeChecked();
+});
+
+test('a compatibility selector from the keyboard: Enter opens, Tab walks, Enter chooses, the focus comes back', async ({
+  page,
+}) => {
+  await open(page, 'Compatibility', 'Compatibility Analysis');
+  const selector = page.getByRole('button', { name: /^Love Language: / });
+  await selector.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Words of affirmation' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('menuitem', { name: 'Quality time' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Love Language: Quality time' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Love Language: Quality time' })).toBeFocused();
+});
+
+test('the love calculator from the keyboard alone, with the result announced', async ({ page }) => {
+  await openHome(page);
+  await card(page, 'Love Calculator').focus();
+  await page.keyboard.press('Enter');
+  await expect(title(page, 'Love Calculator')).toBeFocused();
+
+  // Title, then the two fields (their icons are no Tab stops), then the button.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'Your name' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: "Partner's name" })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Calculate Love' })).toBeFocused();
+
+  // Empty names: the error dialog takes the focus, Escape closes it and gives it back.
+  await page.keyboard.press('Enter');
+  await expectModal(page, 'Error', 'alertdialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Calculate Love' })).toBeFocused();
+
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.type('bc');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.type('a');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  await expect(page.getByText('30%')).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => announcement(page)).toBe('Love Percentage: 30%. Love is unpredictable!');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Share Result' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Clear' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('30%')).toBeHidden();
+});
+
+test.describe('with reduced motion', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  test('the love result is at full size at once', async ({ page }) => {
+    await open(page, 'Love Calculator', 'Love Calculator');
+    await page.getByTestId('your-name').fill('a');
+    await page.getByTestId('partner-name').fill('bc');
+    await page.getByRole('button', { name: 'Calculate Love' }).click();
+    const result = page.getByTestId('love-result');
+    await expect(result).toBeVisible({ timeout: 5000 });
+    // Without reduced motion it grows from nothing over two seconds.
+    expect(await result.evaluate((el) => getComputedStyle(el).transform)).toMatch(
+      /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
+    );
+  });
+
+  test('the quiz score is fully shown at once, and announced', async ({ page }) => {
+    test.setTimeout(90_000);
+    await open(page, 'Quizzes', 'Love Quiz');
+    const count = quizQuestions.length;
+    for (let i = 1; i <= count; i++) {
+      await expect(page.getByText(`Question ${i}/${count}`, { exact: true })).toBeVisible();
+      await page.getByTestId('option-tile').first().click();
+    }
+    const done = page.getByTestId('quiz-completed');
+    await expect(done).toBeVisible();
+    expect(await done.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await expect
+      .poll(() => announcement(page))
+      .toMatch(new RegExp(`^Quiz Completed! Your score: \\d+/${count}$`));
+  });
+
+  test('the personality options do not scale in', async ({ page }) => {
+    await open(page, 'Personality Test', 'Personality Test');
+    const option = page.getByTestId('option-0');
+    const full = (await option.boundingBox())!;
+    await page.getByRole('radio', { name: personalityQuestions[0].options[0] }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText(personalityQuestions[1].question)).toBeVisible();
+    expect((await option.boundingBox())!.width).toBeCloseTo(full.width, 0);
+  });
+});
+
+test('snack bar messages are announced', async ({ page }) => {
+  await open(page, 'Milestone Tracker', 'Milestone Tracker');
+  await page.getByRole('button', { name: 'Add Milestone' }).click();
+  await page.getByLabel('Title').fill('Trip');
+  await page.getByLabel('Description').fill('Rome');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Milestone added!')).toBeVisible();
+  await expect.poll(() => announcement(page)).toBe('Milestone added!');
+});
+
+test.describe('on a 320-point screen at large text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the home cards grow to hold their labels, nothing overlaps', async ({ page }) => {
+    await openHome(page);
+    // Doubled text, as with the largest system font.
+    await page.addStyleTag({ content: 'div[dir="auto"] { font-size: 200% !important; }' });
+    for (const [label] of cards) {
+      const fits = await card(page, label).evaluate(
+        (el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+      );
+      expect(fits, label).toBe(true);
+    }
+  });
+
+  test('the quiz scrolls to its last option instead of cutting it off', async ({ page }) => {
+    await open(page, 'Quizzes', 'Love Quiz');
+    await page.addStyleTag({ content: 'div[dir="auto"] { font-size: 200% !important; }' });
+    const last = page.getByTestId('option-tile').last();
+    await last.scrollIntoViewIfNeeded();
+    const box = (await last.boundingBox())!;
+    // Whole, give or take the rounding of a fraction of a point.
+    expect(box.y).toBeGreaterThanOrEqual(-1);
+    expect(box.y + box.height).toBeLessThanOrEqual(568 + 1);
+    await last.click();
+    await expect(page.getByText(`Question 2/${quizQuestions.length}`)).toBeVisible();
+  });
+});

@@ -1,0 +1,48 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Runs axe's WCAG 2.1 A and AA rules on what the page shows; fails on serious or critical. */
+export async function expectAccessible(page: Page, include?: string) {
+  let builder = new AxeBuilder({ page }).withTags(wcagTags);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+    }));
+  expect(grave).toEqual([]);
+}
+
+/**
+ * What the app's polite live region (the announcer) holds, read from the browser's
+ * accessibility tree as a screen reader would: the region itself is out of the page's text.
+ */
+export async function announcement(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const prop = (node: (typeof nodes)[number], name: string) =>
+      node.properties?.find((p) => p.name === name)?.value.value;
+    const region = nodes.find((n) => prop(n, 'live') === 'polite' && prop(n, 'atomic') === true);
+    if (!region) return '';
+    const texts: string[] = [];
+    const walk = (node: (typeof nodes)[number]) => {
+      if (node.role?.value === 'StaticText') texts.push(String(node.name?.value ?? ''));
+      node.childIds?.forEach((id) => {
+        const child = byId.get(id);
+        if (child) walk(child);
+      });
+    };
+    walk(region);
+    return texts.join('');
+  } finally {
+    await cdp.detach();
+  }
+}

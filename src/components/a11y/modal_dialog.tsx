@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { Children, useRef } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useDialogFocus } from './dialog_focus';
+
+export interface ModalDialogProps {
+  visible: boolean;
+  /** Shown as the dialog's title and used as its accessible name. */
+  title: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** "alertdialog" for errors and confirmations that interrupt. */
+  role?: 'dialog' | 'alertdialog';
+  /** A tap outside and the system back action; also Escape unless `onEscape` is given. */
+  onDismiss?(): void;
+  /** False: a tap outside, the back action and Escape do nothing. */
+  dismissable?: boolean;
+  /** Escape on a keyboard (the dialog's "Cancel"); defaults to `onDismiss`. */
+  onEscape?(): void;
+  /** Which action takes the focus when there is no text field: the main one. */
+  initialFocus?: 'first' | 'last';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** What follows the title: content, scroll area, actions; the title goes when this is empty. */
+  children?: ReactNode;
+}
+
+/**
+ * A Paper dialog that is a modal dialog to assistive technology: role, `aria-modal` and its
+ * title as name; on the web the focus moves in, stays in and goes back (see useDialogFocus).
+ */
+export function ModalDialog({
+  visible,
+  title,
+  titleStyle,
+  role = 'dialog',
+  onDismiss,
+  dismissable = true,
+  onEscape,
+  initialFocus = 'last',
+  style,
+  testID,
+  children,
+}: ModalDialogProps) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        style={style}
+        testID={testID}
+      >
+        <DialogFrame
+          visible={visible}
+          title={title}
+          role={role}
+          initialFocus={initialFocus}
+          onEscape={onEscape ?? (dismissable ? onDismiss : undefined)}
+        >
+          {/* Dialogs that empty themselves on closing lose the title with the rest. */}
+          {Children.toArray(children).length > 0 ? (
+            <Dialog.Title style={[styles.title, titleStyle]}>{title}</Dialog.Title>
+          ) : null}
+          {children}
+        </DialogFrame>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function DialogFrame({
+  visible,
+  title,
+  role,
+  initialFocus,
+  onEscape,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  role: 'dialog' | 'alertdialog';
+  initialFocus: 'first' | 'last';
+  onEscape?: () => void;
+  children: ReactNode;
+  // Paper passes the first child a top margin; the title takes it instead.
+  style?: unknown;
+}) {
+  const ref = useRef<View>(null);
+  useDialogFocus(ref, { visible, onEscape, initialFocus });
+  return (
+    <View
+      ref={ref}
+      role={role}
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+      onAccessibilityEscape={onEscape}
+      style={styles.frame}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Paper gives the first child of a dialog this margin; here the title is that child.
+  title: { marginTop: 24 },
+  frame: { flexShrink: 1 },
+});
