@@ -8,6 +8,9 @@
  */
 // Expo installs the chunk loader that is wrapped below.
 import 'expo';
+// With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
+// the focus from the start (the control that opens the first dialog), so it runs here.
+import './components/a11y/dialog_focus';
 
 type BundleLoader = (path: string) => Promise<void>;
 
