@@ -1,3 +1,5 @@
+import './src/web_start';
+
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';

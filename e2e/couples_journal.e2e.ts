@@ -260,6 +260,7 @@ test('a loading bar shows while the stored journal is being read', async ({ page
     const held: (() => void)[] = [];
     (window as unknown as { releaseReads: () => void }).releaseReads = () =>
       held.splice(0).forEach((go) => go());
+    (window as unknown as { heldReads: () => number }).heldReads = () => held.length;
     IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, key);
       if (key !== 'journalEntries') return request;
@@ -274,6 +275,11 @@ test('a loading bar shows while the stored journal is being read', async ({ page
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(row(page, 0)).toHaveCount(0);
+  // The screen's chunk loads first (under the same bar); its read is held once it has begun.
+  await page.waitForFunction(
+    () => (window as unknown as { heldReads: () => number }).heldReads() > 0,
+  );
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await page.evaluate(() => (window as unknown as { releaseReads: () => void }).releaseReads());
   await expect(row(page, 2)).toContainText('Film');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);

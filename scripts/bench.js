@@ -45,7 +45,7 @@ async function main() {
       console.log(`\n## ${file}`);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
-        await require(path.join(dir, file)).run({ context, baseURL, log: console.log });
+        await require(path.join(dir, file)).run({ context, baseURL, browser, log: console.log });
       } finally {
         await context.close();
       }

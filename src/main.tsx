@@ -1,48 +1,81 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
 import { paperSettings } from './components/a11y/paper_icon';
 import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus';
+import { GestureRoot } from './gesture_root';
+import { initialMetrics } from './initial_metrics';
+import type { LazyScreen } from './lazy_screen';
+import { lazyScreen, preloadWhenIdle } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
-import { BackupScreen } from './screen/backup';
-import { CompatibilityAnalysis } from './screen/compatibility_analysis';
-import { CouplesJournal } from './screen/couples_journal';
-import { JournalSearch } from './screen/couples_journal/journal_search';
-import { DatingCoach } from './screen/dating_coach';
-import { DetailedTipsScreen } from './screen/dating_coach/detailed_tips';
-import { TipsSearchScreen } from './screen/dating_coach/tips_search';
 import { HomeScreen3 } from './screen/homescreen3';
-import { InsightsAnalytics } from './screen/insights_analytics';
-import { LoveCalculator } from './screen/love_calculator';
-import { MilestoneTracker } from './screen/milestone_tracker';
-import { PersonalityTest } from './screen/personality_test';
-import { QuizScreen } from './screen/quizzes_games';
 import { pink, theme } from './theme';
 import { Ad } from './utils/ad/ad';
 import { AdProvider } from './utils/ad/ad_provider';
 import { bundledConfigSource } from './utils/ad/bundled_config_source';
-import { firestoreConfigSource } from './utils/ad/firestore_config_source';
+import { deferredConfigSource } from './utils/ad/deferred_config_source';
 import { createPlatformNetwork } from './utils/ad/platform_network';
 import type { AdConfigSource, AdNetwork } from './utils/ad/ports';
-import type { AdDocumentIds } from './utils/ad/settings';
+import type { AdDocumentIds, FirebaseSettings } from './utils/ad/settings';
 import { adDocumentIds, firebaseSettings } from './utils/ad/settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Every screen but home loads on first use: one line per route. */
+const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen> = {
+  PersonalityTest: lazyScreen(() =>
+    import('./screen/personality_test').then((m) => m.PersonalityTest),
+  ),
+  LoveCalculator: lazyScreen(() =>
+    import('./screen/love_calculator').then((m) => m.LoveCalculator),
+  ),
+  CompatibilityAnalysis: lazyScreen(() =>
+    import('./screen/compatibility_analysis').then((m) => m.CompatibilityAnalysis),
+  ),
+  QuizScreen: lazyScreen(() => import('./screen/quizzes_games').then((m) => m.QuizScreen)),
+  DatingCoach: lazyScreen(() => import('./screen/dating_coach').then((m) => m.DatingCoach)),
+  DetailedTips: lazyScreen(() =>
+    import('./screen/dating_coach/detailed_tips').then((m) => m.DetailedTipsScreen),
+  ),
+  TipsSearch: lazyScreen(() =>
+    import('./screen/dating_coach/tips_search').then((m) => m.TipsSearchScreen),
+  ),
+  MilestoneTracker: lazyScreen(() =>
+    import('./screen/milestone_tracker').then((m) => m.MilestoneTracker),
+  ),
+  CouplesJournal: lazyScreen(() =>
+    import('./screen/couples_journal').then((m) => m.CouplesJournal),
+  ),
+  JournalSearch: lazyScreen(() =>
+    import('./screen/couples_journal/journal_search').then((m) => m.JournalSearch),
+  ),
+  InsightsAnalytics: lazyScreen(() =>
+    import('./screen/insights_analytics').then((m) => m.InsightsAnalytics),
+  ),
+  Backup: lazyScreen(() => import('./screen/backup').then((m) => m.BackupScreen)),
+};
+const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
+
 /** The app root: title, theme and the one navigation stack with the home screen first. */
 export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentType }) {
+  // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
+  const stopPreload = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopPreload.current?.(), []);
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pairwell' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => 'Pairwell' }}
+            onReady={() => (stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s)))}
+          >
             <Stack.Navigator
               initialRouteName="Home"
               screenLayout={screenLayout}
@@ -57,72 +90,20 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 component={HomeScreen3}
                 options={{ headerShown: false, title: 'Pairwell' }}
               />
-              <Stack.Screen
-                name="PersonalityTest"
-                component={PersonalityTest}
-                options={{ title: screenTitles.PersonalityTest }}
-              />
-              <Stack.Screen
-                name="LoveCalculator"
-                component={LoveCalculator}
-                options={{ title: screenTitles.LoveCalculator }}
-              />
-              <Stack.Screen
-                name="CompatibilityAnalysis"
-                component={CompatibilityAnalysis}
-                options={{ title: screenTitles.CompatibilityAnalysis }}
-              />
-              <Stack.Screen
-                name="QuizScreen"
-                component={QuizScreen}
-                options={{ title: screenTitles.QuizScreen }}
-              />
-              <Stack.Screen
-                name="DatingCoach"
-                component={DatingCoach}
-                options={{ title: screenTitles.DatingCoach }}
-              />
-              <Stack.Screen
-                name="DetailedTips"
-                component={DetailedTipsScreen}
-                options={{ title: screenTitles.DetailedTips }}
-              />
-              <Stack.Screen
-                name="TipsSearch"
-                component={TipsSearchScreen}
-                options={{ title: screenTitles.TipsSearch }}
-              />
-              <Stack.Screen
-                name="MilestoneTracker"
-                component={MilestoneTracker}
-                options={{ title: screenTitles.MilestoneTracker }}
-              />
-              <Stack.Screen
-                name="CouplesJournal"
-                component={CouplesJournal}
-                options={{ title: screenTitles.CouplesJournal }}
-              />
-              <Stack.Screen
-                name="JournalSearch"
-                component={JournalSearch}
-                options={{ title: screenTitles.JournalSearch }}
-              />
-              <Stack.Screen
-                name="InsightsAnalytics"
-                component={InsightsAnalytics}
-                options={{ title: screenTitles.InsightsAnalytics }}
-              />
-              <Stack.Screen
-                name="Backup"
-                component={BackupScreen}
-                options={{ title: screenTitles.Backup }}
-              />
+              {lazyRoutes.map(([name, { Screen }]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={Screen}
+                  options={{ title: screenTitles[name] }}
+                />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           {AdOverlay ? <AdOverlay /> : null}
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -136,13 +117,17 @@ export interface StartupPorts {
 export function platformPorts(): StartupPorts {
   return {
     network: createPlatformNetwork(),
-    // Connecting the cloud project here keeps it before the first frame; without settings the
-    // bundled documents stand in for it.
-    config: firebaseSettings
-      ? firestoreConfigSource(firebaseSettings)
-      : bundledConfigSource(adDocuments),
+    // Without settings the bundled documents stand in for the cloud project.
+    config: firebaseSettings ? firestoreSource(firebaseSettings) : bundledConfigSource(adDocuments),
     documents: adDocumentIds,
   };
+}
+
+/** The Firestore client is its own chunk, fetched only when a cloud project is configured. */
+function firestoreSource(settings: FirebaseSettings): AdConfigSource {
+  return deferredConfigSource(() =>
+    import('./utils/ad/firestore_config_source').then((m) => m.firestoreConfigSource(settings)),
+  );
 }
 
 /** Start-up: the ad registration outermost, the app root inside it. */
@@ -156,5 +141,3 @@ export function main(ports: StartupPorts = platformPorts()): ComponentType {
     );
   };
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -271,4 +271,4 @@ async function run({ context, baseURL, log }) {
   await page.close();
 }
 
-module.exports = { run, random, seed, jsonBaseline };
+module.exports = { run, random, journalText, seed, instrument, sinceTap, jsonBaseline, KEY };

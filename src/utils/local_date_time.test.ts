@@ -76,6 +76,60 @@ describe('parse', () => {
   });
 });
 
+describe('the stored form read without the regular expression', () => {
+  const pad = (n: number, w: number) => String(n).padStart(w, '0');
+  const stored = (y: number, mo: number, d: number, h: number, mi: number, s: number, f: string) =>
+    `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${f}`;
+
+  it.each([
+    ['2024-02-29T12:00:00.000', local(2024, 2, 29, 12)],
+    ['2000-02-29T00:00:00.000', local(2000, 2, 29)],
+    ['2026-04-30T23:59:59.999999', local(2026, 4, 30, 23, 59, 59, 999_999)],
+    ['0001-01-01T00:00:00.001', local(1, 1, 1, 0, 0, 0, 1000)],
+  ])('reads %s', (text, expected) => {
+    expect(LocalDateTime.parse(text)).toEqual(expected);
+  });
+
+  it.each([
+    '2026-02-29T12:00:00.000',
+    '1900-02-29T12:00:00.000',
+    '2026-04-31T12:00:00.000',
+    '2026-00-10T12:00:00.000',
+    '2026-01-00T12:00:00.000',
+    '2026-01-10T12:00:60.000',
+    '2026-01-10T12:00:00.00x',
+    '2026-01-10T12:00:00.00000x',
+    '2026-01-1xT12:00:00.000',
+    '2026/01/10T12:00:00.000',
+  ])('refuses %s', (text) => {
+    expect(LocalDateTime.parse(text)).toBeNull();
+  });
+
+  it('accepts exactly the real calendar dates and clock times', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 9999 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        fc.integer({ min: 0, max: 24 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.oneof(fc.integer({ min: 0, max: 999 }), fc.integer({ min: 1000, max: 999_999 })),
+        (y, mo, d, h, mi, s, f) => {
+          const text = stored(y, mo, d, h, mi, s, f < 1000 ? pad(f, 3) : pad(f, 6));
+          const date = new Date(0);
+          date.setUTCFullYear(y, mo - 1, d);
+          const real =
+            mo >= 1 && mo <= 12 && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+          const valid = real && h < 24 && mi < 60 && s < 60;
+          const us = f < 1000 ? f * 1000 : f;
+          expect(LocalDateTime.parse(text)).toEqual(valid ? local(y, mo, d, h, mi, s, us) : null);
+        },
+      ),
+    );
+  });
+});
+
 describe('conversions', () => {
   it('the local calendar date is the date part', () => {
     expect(local(2026, 3, 9, 23, 59, 59, 999_999).toDateString()).toBe('2026-03-09');

@@ -47,6 +47,10 @@ export class LocalDateTime {
    * in which case the text is a UTC moment and the result is that moment's local time.
    */
   static parse(text: string): LocalDateTime | null {
+    if (text.length === 23 || text.length === 26) {
+      const stored = parseStoredForm(text);
+      if (stored !== undefined) return stored;
+    }
     const m = ISO.exec(text);
     if (!m) return null;
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone, sign, zh, zm] = m;
@@ -116,8 +120,51 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+}
+
+const ZERO = 48;
+const SEPARATORS: readonly [number, number][] = [
+  [4, 45], // -
+  [7, 45], // -
+  [10, 84], // T
+  [13, 58], // :
+  [16, 58], // :
+  [19, 46], // .
+];
+
+/** The digits of text[from, to) as a number, or -1 if any is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The journal's own form, YYYY-MM-DDTHH:MM:SS.mmm[uuu], read without the regular expression: a
+ * 10,000-entry journal reads 10,000 of them at every opening. Undefined: not in this form (the
+ * general parser decides); null: in this form but not a date-time.
+ */
+function parseStoredForm(text: string): LocalDateTime | null | undefined {
+  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  const fraction = digits(text, 20, text.length);
+  if ((year | month | day | hour | minute | second | fraction) < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const microsecond = text.length === 23 ? fraction * 1000 : fraction;
+  return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
 }

@@ -74,6 +74,9 @@ export function useDialogFocus(
         : root.contains(active)
           ? lastOutside
           : active;
+    // Something outside that takes the focus while the dialog is up (a screen coming back into
+    // view hands it to the card that opened it) is where it goes back to instead.
+    const outsideAtOpen = lastOutside;
     open.push(root);
     // After the first frame: the content is laid out and a field's own autofocus has run.
     const frame = requestAnimationFrame(() => {
@@ -109,7 +112,8 @@ export function useDialogFocus(
       document.removeEventListener('keydown', onKeyDown, true);
       open.splice(open.indexOf(root), 1);
       // Back to the opener, unless it went away with what the dialog did (a deleted row).
-      if (back && back.isConnected && back !== document.body) back.focus();
+      const target = lastOutside !== outsideAtOpen && lastOutside?.isConnected ? lastOutside : back;
+      if (target && target.isConnected && target !== document.body) target.focus();
     };
   }, [ref, visible]);
 }

@@ -411,6 +411,17 @@ describe('a load that is slow or fails', () => {
     expect(slow.data.get('partnerName')).toBe('Sam');
   });
 
+  it('what is typed before the stored profile arrives is kept; untouched fields take the stored values', async () => {
+    const slow = new SlowBackend({ partnerName: 'Kim', relationship: 'Married' });
+    backend = slow;
+    resetPreferences(slow);
+    await open();
+    fireEvent.changeText(partnerField(), 'Sam');
+    await act(async () => slow.release());
+    expect(partnerField().props.value).toBe('Sam');
+    expect(relationshipField().props.value).toBe('Married');
+  });
+
   it('writes nothing over a profile that still cannot be read', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const slow = new SlowBackend({ compatibilityHistory: storedHistory });

@@ -44,6 +44,15 @@ const noScores: Scores = {
   compatibility: 0,
 };
 
+/** The fields the user fills in or chooses. */
+const FORM_FIELDS = [
+  'partnerName',
+  'relationship',
+  'communicationStyle',
+  'loveLanguage',
+  'relationshipGoal',
+] as const;
+
 type LoadState = { kind: 'loading'; done: Promise<void> } | { kind: 'loaded' } | { kind: 'failed' };
 
 /** The options of a selector, plus the stored selection when it is none of them. */
@@ -78,7 +87,16 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     setProfileState(next);
   }, []);
 
-  const change = (patch: Partial<Profile>) => setProfile({ ...profileRef.current, ...patch });
+  /** Texts and choices the user changed before the stored profile arrived: the load keeps them. */
+  const changedBeforeLoad = useRef<Partial<Profile>>({});
+  const change = (patch: Partial<Profile>) => {
+    if (loadState.current.kind === 'loading') {
+      for (const key of FORM_FIELDS) {
+        if (key in patch) Object.assign(changedBeforeLoad.current, { [key]: patch[key] });
+      }
+    }
+    setProfile({ ...profileRef.current, ...patch });
+  };
 
   /** Takes in lists changed elsewhere (another tab, a restore), keeping this screen's additions. */
   const follow = useCallback(
@@ -124,7 +142,11 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
         loadState.current = { kind: 'loaded' };
         heard.current = loaded;
         setStored(loaded);
-        setProfile(mergeLoaded(profileRef.current, loaded, true));
+        setProfile({
+          ...mergeLoaded(profileRef.current, loaded, true),
+          ...changedBeforeLoad.current,
+        });
+        changedBeforeLoad.current = {};
         void follow(() => active).then((stop) => {
           if (active) unfollow = stop;
           else stop();

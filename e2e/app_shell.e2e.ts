@@ -1,0 +1,240 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+// Start-up, installation and offline use of the web export.
+
+const home = (page: Page) => page.getByText('Find your perfect match');
+
+/** The state of the page's active service worker, once there is one (its precaching done). */
+async function serviceWorkerState(page: Page) {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+}
+
+/** The scripts index.html names: every other script is a lazy chunk. */
+async function pageScripts(page: Page) {
+  const html = await (await page.request.get('/')).text();
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+test.describe('offline after one visit', () => {
+  test('the page reloads to home, an unopened screen opens and a journal entry is saved', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto('/');
+    await expect(home(page)).toBeVisible();
+    await expect.poll(() => serviceWorkerState(page)).toBe('activated');
+
+    await context.setOffline(true);
+    // Nothing reaches the network from here on: a request that does fails the test.
+    const online: string[] = [];
+    page.on('requestfailed', (request) => online.push(request.url()));
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // Not opened in this page: its chunk comes from the worker's cache.
+    await page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Milestone Tracker' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add Milestone' })).toBeVisible();
+    await page.getByRole('link', { name: /back/i }).click();
+    await expect(home(page)).toBeVisible();
+    const closeAd = page.getByRole('button', { name: 'Close ad' });
+    if (await closeAd.isVisible()) await closeAd.click();
+
+    await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await page.getByLabel('Title').fill('Offline evening');
+    await page.getByLabel('Content').fill('Written without a connection');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByTestId('journal-entry-0')).toContainText('Offline evening');
+
+    // Still offline: a new start shows it.
+    await page.reload();
+    await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+    await expect(page.getByTestId('journal-entry-0')).toContainText('Offline evening');
+    expect(online).toEqual([]);
+  });
+});
+
+test.describe('installation', () => {
+  test('the manifest is linked with the app name, colours and icons, and the icons load', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#E91E63');
+    const manifestUrl = await page
+      .locator('link[rel="manifest"]')
+      .evaluate((l) => (l as HTMLLinkElement).href);
+    const response = await page.request.get(manifestUrl);
+    expect(response.ok()).toBe(true);
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: 'Pairwell',
+      short_name: 'Pairwell',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      theme_color: '#E91E63',
+      background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+    });
+    const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
+    expect(icons.map((i) => [i.sizes, i.purpose])).toEqual(
+      expect.arrayContaining([
+        ['192x192', 'any'],
+        ['512x512', 'any'],
+        ['512x512', 'maskable'],
+      ]),
+    );
+    const appleIcon = await page
+      .locator('link[rel="apple-touch-icon"]')
+      .evaluate((l) => (l as HTMLLinkElement).href);
+    const images = [
+      ...icons.map((i) => ({
+        url: new URL(i.src, manifestUrl).href,
+        size: Number(i.sizes.split('x')[0]),
+      })),
+      { url: appleIcon, size: 180 },
+    ];
+    for (const { url, size } of images) {
+      const image = await page.request.get(url);
+      expect(image.headers()['content-type']).toBe('image/png');
+      const drawn = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, url);
+      expect(drawn).toEqual([size, size]);
+    }
+  });
+});
+
+test.describe('lazy screens', () => {
+  // Chunks must come from the network here, so the test can hold them.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds every lazy chunk's request until release() (abort: fails them instead). */
+  async function holdChunks(page: Page) {
+    const held: Route[] = [];
+    const initial = await pageScripts(page);
+    expect(initial.length).toBeGreaterThan(0);
+    let mode: 'hold' | 'abort' | 'pass' = 'hold';
+    await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (initial.includes(path) || mode === 'pass') return route.continue();
+      if (mode === 'abort') return route.abort('internetdisconnected');
+      held.push(route);
+    });
+    await page.goto('/');
+    await expect(home(page)).toBeVisible();
+    return {
+      held,
+      release: async () => {
+        mode = 'pass';
+        await Promise.all(held.splice(0).map((r) => r.continue()));
+      },
+      failAll: async () => {
+        mode = 'abort';
+        await Promise.all(held.splice(0).map((r) => r.abort('internetdisconnected')));
+      },
+      pass: () => (mode = 'pass'),
+    };
+  }
+
+  test('a lazy screen shows its title bar and the loading bar at once, and its content once its chunk is there', async ({
+    page,
+  }) => {
+    const chunks = await holdChunks(page);
+    await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'Calculate Love' })).toHaveCount(0);
+
+    await chunks.release();
+    await expect(page.getByRole('button', { name: 'Calculate Love' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('a chunk that fails to load says so, and "Try again" loads the screen', async ({ page }) => {
+    const chunks = await holdChunks(page);
+    await page.getByRole('button', { name: 'Dating Coach', exact: true }).click();
+    await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+    await chunks.failAll();
+    await expect(page.getByText('This screen could not be loaded.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Dating Coach' })).toBeVisible();
+
+    chunks.pass();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('faq-card').first()).toBeVisible();
+    await expect(page.getByText('This screen could not be loaded.')).toHaveCount(0);
+  });
+
+  test('once home is up, the other screens are fetched while the page is idle', async ({
+    page,
+  }) => {
+    const chunks = await holdChunks(page);
+    // Without a tap, the lazy chunks are asked for.
+    await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+    await chunks.release();
+    await page.waitForLoadState('networkidle');
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
+    await page.getByRole('button', { name: 'Insights & Analytics', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Insights & Analytics' })).toBeVisible();
+    await expect(page.getByText(/Total Entries/)).toBeVisible();
+    expect(requested.filter((u) => u.endsWith('.js'))).toEqual([]);
+  });
+});
+
+test.describe('the development server', () => {
+  const port = Number(process.env.E2E_DEV_PORT || 8095);
+  let server: ChildProcess | null = null;
+
+  test.afterEach(async () => {
+    const running = server;
+    server = null;
+    if (!running?.pid || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    process.kill(-running.pid, 'SIGTERM');
+    await exited;
+  });
+
+  test('registers no service worker', async ({ page }) => {
+    test.setTimeout(240_000);
+    server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
+      stdio: 'ignore',
+      detached: true,
+    });
+    const url = `http://127.0.0.1:${port}/`;
+    await expect
+      .poll(async () => (await page.request.get(url).catch(() => null))?.ok() ?? false, {
+        timeout: 120_000,
+        intervals: [1000],
+      })
+      .toBe(true);
+    // A worker script that would register fine, so that a registration attempt would show.
+    await page.route('**/sw.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'self.addEventListener("fetch", () => {});',
+      }),
+    );
+    await page.goto(url);
+    await expect(home(page)).toBeVisible({ timeout: 180_000 });
+    // Past the point where the production build registers its worker (load, then idle).
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 3000))),
+    );
+    // The page came from the server this test started.
+    expect(server.exitCode).toBeNull();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  });
+});

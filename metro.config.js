@@ -1,0 +1,32 @@
+// Paper draws its icons with the first Material Community Icons set it can require, whose glyph
+// map of 7,000 names and 1.3 MB font would load with the home screen; the app's own subset stands
+// in for each of the names it tries.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const appIcons = (platform) =>
+  path.resolve(
+    __dirname,
+    platform === 'web' ? 'src/icons/app_icons.web.tsx' : 'src/icons/app_icons.ts',
+  );
+const iconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  iconSets.has(moduleName)
+    ? { type: 'sourceFile', filePath: appIcons(platform) }
+    : context.resolveRequest(context, moduleName, platform);
+
+// Modules run when first used rather than all at start-up (React Native's own default), so
+// opening the home screen does not execute what only later taps need; plain CommonJS output is
+// smaller than Metro's experimental import support.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
+module.exports = config;

@@ -1,0 +1,106 @@
+// The web export's last step (npm run build:web runs it after `expo export`): makes the app
+// installable and usable offline.
+//  - the icons, rendered from assets/icon/pairwell.svg, and the web manifest;
+//  - index.html: manifest, apple-touch icon and theme colour; the chunk of modules that several
+//    screens share leaves the page's scripts (src/web_start.web.ts fetches it before the first
+//    lazy chunk);
+//  - sw.js (Workbox): precaches every file of the export, every lazy chunk included, and answers
+//    navigations with index.html.
+// Usage: node scripts/build_web.js [dist-dir]
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { Resvg } = require('@resvg/resvg-js');
+const { generateSW } = require('workbox-build');
+
+const root = path.resolve(__dirname, '..');
+const app = require(path.join(root, 'app.json')).expo;
+
+const THEME_COLOR = app.web.themeColor;
+const BACKGROUND_COLOR = '#FCE4EC';
+const ICONS = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
+];
+const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon.png', size: 180 };
+
+function renderIcons(dist) {
+  const svg = fs.readFileSync(path.join(root, 'assets/icon/pairwell.svg'));
+  for (const { file, size } of [...ICONS, APPLE_TOUCH_ICON]) {
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+    fs.writeFileSync(path.join(dist, file), png);
+  }
+}
+
+function manifest() {
+  return {
+    name: app.web.name,
+    short_name: app.web.shortName,
+    lang: app.web.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: app.orientation,
+    theme_color: THEME_COLOR,
+    background_color: BACKGROUND_COLOR,
+    icons: ICONS.map(({ file, size, purpose }) => ({
+      src: `/${file}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+}
+
+/** index.html with the install tags and without the shared chunk's script. */
+function rewritePage(html) {
+  let page = html.replace(/<meta name="theme-color"[^>]*>\s*/g, '');
+  const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(page);
+  if (shared) {
+    page = page.replace(shared[0], `<meta name="pairwell-shared-chunk" content="${shared[1]}">`);
+  }
+  const head = [
+    `<meta name="theme-color" content="${THEME_COLOR}">`,
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    `<link rel="apple-touch-icon" href="/${APPLE_TOUCH_ICON.file}">`,
+    `<link rel="icon" type="image/png" sizes="192x192" href="/${ICONS[0].file}">`,
+  ].join('');
+  return page.replace('</head>', `${head}</head>`);
+}
+
+async function main() {
+  const dist = path.resolve(process.argv[2] || path.join(root, 'dist'));
+  const indexFile = path.join(dist, 'index.html');
+  renderIcons(dist);
+  fs.writeFileSync(
+    path.join(dist, 'manifest.webmanifest'),
+    `${JSON.stringify(manifest(), null, 2)}\n`,
+  );
+  fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8')));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.map', 'sw.js', 'workbox-*.js', 'metadata.json'],
+    swDest: path.join(dist, 'sw.js'),
+    // Bundles and assets carry a content hash in their names; the rest is checked by revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // A new version waits for the next start rather than taking over a page in use.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(warning);
+  console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KiB`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,141 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy, Suspense, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { LoadingBar } from './components/loading_bar';
+import { pink } from './theme';
+import { describeError } from './utils/log';
+
+// Screens are rendered with whatever props the navigator hands them.
+type AnyScreen = ComponentType<object>;
+
+export interface LazyScreen {
+  /** Renders the screen once its module has loaded; the loading bar until then. */
+  Screen: AnyScreen;
+  /** Starts loading the module (again after a failure); resolves once it is there. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen whose module is fetched on first use (its own chunk on the web). A failed load shows a
+ * message with "Try again" in the screen's place rather than a blank page.
+ */
+export function lazyScreen(load: () => Promise<ComponentType<never>>): LazyScreen {
+  let pending: Promise<AnyScreen> | null = null;
+  // Once loaded, later visits render it straight away, without a Suspense round.
+  let loaded: AnyScreen | null = null;
+
+  const fetchScreen = (): Promise<AnyScreen> => {
+    pending ??= load().then(
+      (screen) => (loaded = screen as AnyScreen),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  // React.lazy keeps a rejection for good, so each attempt gets a fresh one.
+  const lazyOnce = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
+  let attempt = lazyOnce();
+
+  function Screen(props: object) {
+    const [tries, setTries] = useState(0);
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
+    const Deferred = attempt;
+    return (
+      <LoadFailureBoundary
+        key={tries}
+        onRetry={() => {
+          attempt = lazyOnce();
+          setTries((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<LoadingBar loading />}>
+          <Deferred {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+
+  return { Screen, preload: () => fetchScreen().then(() => undefined) };
+}
+
+interface BoundaryProps {
+  onRetry(): void;
+  children: ReactNode;
+}
+
+class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error(`Could not load the screen: ${describeError(error)}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure} accessibilityRole="alert">
+        <Text variant="titleMedium" style={styles.message}>
+          This screen could not be loaded.
+        </Text>
+        <Text variant="bodyMedium" style={styles.message}>
+          Check your connection and try again.
+        </Text>
+        <Button mode="contained" buttonColor={pink[500]} onPress={this.props.onRetry}>
+          Try again
+        </Button>
+      </View>
+    );
+  }
+}
+
+/**
+ * Fetches the given screens one after another while the page is idle, so a tap a moment after
+ * start-up opens its screen at once. Failures are left for the screen itself to report.
+ */
+export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
+  let cancelled = false;
+  let handle: ReturnType<typeof setTimeout> | number | undefined;
+  const idle = (next: () => void) => {
+    handle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(next, { timeout: 2000 })
+        : setTimeout(next, 200);
+  };
+  const step = (i: number) => {
+    if (cancelled || i >= screens.length) return;
+    screens[i].preload().then(
+      () => idle(() => step(i + 1)),
+      () => idle(() => step(i + 1)),
+    );
+  };
+  idle(() => step(0));
+  return () => {
+    cancelled = true;
+    if (typeof requestIdleCallback === 'function' && typeof handle === 'number') {
+      cancelIdleCallback(handle);
+    } else {
+      clearTimeout(handle);
+    }
+  };
+}
+
+const styles = StyleSheet.create({
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: pink[50],
+  },
+  message: { textAlign: 'center' },
+});

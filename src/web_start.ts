@@ -1,0 +1,2 @@
+/** Native builds load everything from one bundle and have no service worker. */
+export {};

@@ -1,0 +1,62 @@
+/**
+ * Web start-up, before the app: the lazy chunks' shared modules and the service worker.
+ *
+ * The web export's chunk of modules that several screens share is taken out of the page's
+ * scripts at build time (scripts/build_web.js) and named in a meta tag instead, so the first load
+ * carries only what the home screen needs. Every lazy chunk may need it, so it is fetched before
+ * the first of them. The development server has no such tag and changes nothing.
+ */
+// Expo installs the chunk loader that is wrapped below.
+import 'expo';
+// With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
+// the focus from the start (the control that opens the first dialog), so it runs here.
+import './components/a11y/dialog_focus';
+
+type BundleLoader = (path: string) => Promise<void>;
+
+const scope = globalThis as unknown as Record<string, BundleLoader | string | undefined>;
+const loaderKey = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+const sharedChunk = document
+  .querySelector('meta[name="pairwell-shared-chunk"]')
+  ?.getAttribute('content');
+const loadBundle = scope[loaderKey];
+
+function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`Could not load ${src}`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+if (sharedChunk && typeof loadBundle === 'function') {
+  let shared: Promise<void> | null = null;
+  scope[loaderKey] = (path: string) => {
+    shared ??= loadScript(sharedChunk).catch((error: unknown) => {
+      shared = null;
+      throw error;
+    });
+    return shared.then(() => loadBundle(path));
+  };
+}
+
+// Production only: a worker under the development server would serve stale bundles. It is
+// registered once the page has loaded and is idle, so its precaching never competes with the
+// start. A new version waits until every tab of the app is closed, never taking over mid-use.
+if (!__DEV__ && 'serviceWorker' in navigator) {
+  const register = () =>
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.warn(`Could not register the service worker: ${String(error)}`);
+    });
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: 5000 })
+      : setTimeout(register, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
