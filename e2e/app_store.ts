@@ -48,6 +48,13 @@ export const readStore = (page: Page) =>
       }),
   );
 
+/** One raw value of the app's store; undefined when absent. */
+export const storedValue = async (page: Page, key: string): Promise<string | undefined> =>
+  (await readStore(page))[key];
+
+/** The keys the app's store holds. */
+export const storedKeys = async (page: Page) => Object.keys(await readStore(page));
+
 type Seed = [title: string, content: string, date: string];
 
 /** A journal's stored text. */

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { readStore, seedStore } from './app_store';
+
 const firstTips =
   "- Work on improving your communication and understanding each other's love language.\n" +
   '- Discuss and align your relationship goals for better compatibility.\n';
@@ -43,52 +45,10 @@ async function analyse(page: Page) {
   await expect(page.getByText('Compatibility Analysis Results')).toBeVisible({ timeout: 5000 });
 }
 
-/** Writes raw values into the app's store: IndexedDB "pairwell", values keyed by name in "entries". */
-const seed = (page: Page, values: Record<string, string>) =>
-  page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pairwell', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          for (const [key, value] of Object.entries(values))
-            tx.objectStore('entries').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-
-/** Every raw value in the app's store, by key. */
-const storedEntries = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('pairwell', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('entries', 'readonly').objectStore('entries');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            open.result.close();
-            resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
-
 /** Waits until the history holds `count` records on disk, so a reload finds them. */
 const storedHistoryCount = (page: Page, count: number) =>
   expect
-    .poll(async () => JSON.parse((await storedEntries(page)).compatibilityHistory ?? '[]').length)
+    .poll(async () => JSON.parse((await readStore(page)).compatibilityHistory ?? '[]').length)
     .toBe(count);
 
 const historyCards = (page: Page) => page.getByTestId(/^history-card-\d+$/);
@@ -299,7 +259,7 @@ test('stored values it cannot show are kept: odd history entries, a lost selecti
     '{"relationship":"x"}',
     '{"partnerName":"Kim","compatibility":0.43333333333333335}',
   ];
-  await seed(page, {
+  await seedStore(page, {
     compatibilityHistory: JSON.stringify(history),
     loveLanguage: 'Lost option',
     customRelationshipGoals: 'garbage',
@@ -327,9 +287,9 @@ test('stored values it cannot show are kept: odd history entries, a lost selecti
   await expect(historyCards(page)).toHaveCount(3);
 
   await expect
-    .poll(async () => JSON.parse((await storedEntries(page)).compatibilityHistory).slice(1))
+    .poll(async () => JSON.parse((await readStore(page)).compatibilityHistory).slice(1))
     .toEqual(history);
-  const stored = await storedEntries(page);
+  const stored = await readStore(page);
   expect(JSON.parse(stored.compatibilityHistory)[0]).toContain('"partnerName":"Sam"');
   expect(stored.loveLanguage).toBe('Lost option');
   const aside = Object.keys(stored).filter((k) =>

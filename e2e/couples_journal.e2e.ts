@@ -1,52 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { journalText, seedStore, storedKeys, storedValue } from './app_store';
+
 const KEY = 'journalEntries';
 const confirmText = 'Are you sure you want to delete this entry?';
 
-type Seed = [title: string, content: string, date: string];
-const journal = (...entries: Seed[]) =>
-  JSON.stringify(entries.map(([title, content, date]) => ({ title, content, date })));
-
-/** Runs one request on the app's IndexedDB store (AsyncStorage 3: database "pairwell", store "entries"). */
-async function idb(page: Page, op: 'put' | 'get' | 'keys', key = KEY, value?: string) {
-  return page.evaluate(
-    async ([op, key, value]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('pairwell', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      try {
-        const tx = db.transaction('entries', op === 'put' ? 'readwrite' : 'readonly');
-        const store = tx.objectStore('entries');
-        const request =
-          op === 'put' ? store.put(value, key) : op === 'get' ? store.get(key) : store.getAllKeys();
-        return await new Promise<unknown>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      } finally {
-        db.close();
-      }
-    },
-    [op, key, value] as const,
-  );
-}
-
-const stored = async (page: Page) => (await idb(page, 'get')) as string | undefined;
+const stored = (page: Page) => storedValue(page, KEY);
 
 async function openJournal(page: Page, seed?: string) {
   await page.goto('/');
-  if (seed !== undefined) await idb(page, 'put', KEY, seed);
+  if (seed !== undefined) await seedStore(page, { [KEY]: seed });
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
 }
 
 const row = (page: Page, index: number) => page.getByTestId(`journal-entry-${index}`);
 
-const three = journal(
+const three = journalText(
   ['Breakfast', 'Pancakes', '2026-01-01T09:00:00.000'],
   ['Hike', 'Up the hill', '2026-01-02T09:00:00.000'],
   ['Film', 'A comedy', '2026-01-03T09:00:00.000'],
@@ -204,7 +175,7 @@ test.describe('in New York', () => {
 
   test('a stored Z date shows as the local calendar date', async ({ page }) => {
     // 03:30 UTC on 2 March is still 1 March in New York.
-    await openJournal(page, journal(['Late call', 'x', '2026-03-02T03:30:00.000Z']));
+    await openJournal(page, journalText(['Late call', 'x', '2026-03-02T03:30:00.000Z']));
     await expect(row(page, 0)).toContainText('Late call');
     await expect(row(page, 0)).toContainText('2026-03-01');
   });
@@ -213,7 +184,7 @@ test.describe('in New York', () => {
 test('an unreadable journal shows empty and is set aside before the first save', async ({
   page,
 }) => {
-  const bad = journal(['Kept', 'x', '2026-01-01T09:00:00.000']).replace(
+  const bad = journalText(['Kept', 'x', '2026-01-01T09:00:00.000']).replace(
     ',"date":"2026-01-01T09:00:00.000"',
     '',
   );
@@ -226,10 +197,10 @@ test('an unreadable journal shows empty and is set aside before the first save',
   await page.getByLabel('Content').fill('start');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expect.poll(async () => (await stored(page)) ?? '').toContain('"Fresh"');
-  const keys = (await idb(page, 'keys')) as string[];
+  const keys = await storedKeys(page);
   const aside = keys.filter((k) => k.startsWith(`${KEY}.unreadable.`));
   expect(aside).toHaveLength(1);
-  expect(await idb(page, 'get', aside[0])).toBe(bad);
+  expect(await storedValue(page, aside[0])).toBe(bad);
 });
 
 test('a failed save says "Could not save your journal" and keeps the entry on screen', async ({
@@ -253,7 +224,7 @@ test('a failed save says "Could not save your journal" and keeps the entry on sc
 
 test('a loading bar shows while the stored journal is being read', async ({ page }) => {
   await page.goto('/');
-  await idb(page, 'put', KEY, three);
+  await seedStore(page, { [KEY]: three });
   // Hold the journal's read until the test lets it go.
   await page.evaluate(() => {
     const get = IDBObjectStore.prototype.get;

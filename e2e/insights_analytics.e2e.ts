@@ -1,28 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-type Seed = [title: string, content: string, date: string];
-const journal = (...entries: Seed[]) =>
-  JSON.stringify(entries.map(([title, content, date]) => ({ title, content, date })));
-
-/** Stores the journal where the app keeps it (AsyncStorage 3: database "pairwell", store "entries"). */
-async function seedJournal(page: Page, value: string) {
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pairwell', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('entries');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('entries', 'readwrite');
-      tx.objectStore('entries').put(value, 'journalEntries');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, value);
-}
+import { journalText, seedStore } from './app_store';
 
 /** The page's current year and month, as the picker opens on it. */
 async function thisMonth(page: Page) {
@@ -82,15 +61,14 @@ test('the insights of a stored journal, then of a range chosen in the picker', a
   const { year, month0, ym } = await thisMonth(page);
   const day = (d: number) =>
     page.getByTestId(`react-native-paper-dates-day-${year}-${month0}-${d}`);
-  await seedJournal(
-    page,
-    journal(
+  await seedStore(page, {
+    journalEntries: journalText(
       ['A', 'happy morning', `${ym}-01T09:00:00.000`],
       ['B', 'sad evening', `${ym}-02T20:00:00.000`],
       ['C', 'happy happy day', `${ym}-03T00:00:00.000`],
       ['D', 'old sad day', '2025-06-15T10:00:00.000Z'],
     ),
-  );
+  });
   await openInsights(page);
 
   await expect(page.getByText('Total Entries: 4')).toBeVisible();
@@ -144,7 +122,7 @@ test('the insights of a stored journal, then of a range chosen in the picker', a
 
 test('an unreadable journal shows the empty statistics', async ({ page }) => {
   await page.goto('/');
-  await seedJournal(page, '[{"title":"A","content":"happy"},{"title":"B"}]');
+  await seedStore(page, { journalEntries: '[{"title":"A","content":"happy"},{"title":"B"}]' });
   await openInsights(page);
   await page.waitForTimeout(300);
   await expect(page.getByText('Total Entries: 0')).toBeVisible();

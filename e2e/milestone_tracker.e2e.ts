@@ -1,38 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-type StorageOp = ['get', string] | ['keys'] | ['put', string, string];
+import { seedStore, storedKeys, storedValue } from './app_store';
 
-/** Reads or writes the app's preferences straight in IndexedDB ("pairwell", store "entries"). */
-async function storage(page: Page, ...op: StorageOp): Promise<unknown> {
-  return page.evaluate(
-    ([kind, key, value]) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('pairwell', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('entries', kind === 'put' ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('entries');
-          const request =
-            kind === 'get'
-              ? store.get(key!)
-              : kind === 'keys'
-                ? store.getAllKeys()
-                : store.put(value, key!);
-          tx.oncomplete = () => {
-            db.close();
-            resolve(request.result ?? null);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    op as [string, string?, string?],
-  );
-}
-
-const storedText = (page: Page) => storage(page, 'get', 'milestones');
+const storedText = async (page: Page) => (await storedValue(page, 'milestones')) ?? null;
 
 const json = (...items: [string, string, boolean][]) =>
   JSON.stringify(
@@ -271,7 +242,7 @@ test('an unreadable stored value leaves the screen empty and survives the next c
   page,
 }) => {
   const unreadable = '[{"title":"Kept","description":"safe","isComplete":"true"}]';
-  await storage(page, 'put', 'milestones', unreadable);
+  await seedStore(page, { milestones: unreadable });
   await page.reload();
   await openTracker(page);
   await expect(page.getByText('0% Complete')).toBeVisible();
@@ -281,9 +252,7 @@ test('an unreadable stored value leaves the screen empty and survives the next c
 
   await addMilestone(page, 'Fresh', 'start');
   await expect.poll(() => storedText(page)).toBe(json(['Fresh', 'start', false]));
-  const aside = ((await storage(page, 'keys')) as string[]).filter((key) =>
-    key.startsWith('milestones.unreadable.'),
-  );
+  const aside = (await storedKeys(page)).filter((key) => key.startsWith('milestones.unreadable.'));
   expect(aside).toHaveLength(1);
-  expect(await storage(page, 'get', aside[0])).toBe(unreadable);
+  expect(await storedValue(page, aside[0])).toBe(unreadable);
 });
