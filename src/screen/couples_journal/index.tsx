@@ -1,10 +1,11 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { LoadingBar } from '../../components/loading_bar';
 import { rowKey } from '../../components/row_keys';
+import { useSearchAction } from '../../components/search_action';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
@@ -28,18 +29,7 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
     onAdded: () => requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true })),
   });
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: ({ tintColor }) => (
-        <IconButton
-          icon="magnify"
-          iconColor={tintColor}
-          accessibilityLabel="Search"
-          onPress={() => navigation.navigate('JournalSearch')}
-        />
-      ),
-    });
-  }, [navigation]);
+  useSearchAction(navigation, 'JournalSearch');
 
   const buildEntryItem: ListRenderItem<JournalEntry> = ({ item, index }) => (
     <EntryRow

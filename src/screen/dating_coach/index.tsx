@@ -1,10 +1,10 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { headingProps } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { PillButton } from '../../components/pill_button';
+import { useSearchAction } from '../../components/search_action';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import { cardStyles, darkGrey } from './card_styles';
@@ -20,19 +20,8 @@ export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
   // The banks are the built-in constants; the search and the all-tips screen read the same lists.
   const [banks] = useState(() => ({ tips, faqs }));
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: ({ tintColor }) => (
-        <IconButton
-          icon="magnify"
-          iconColor={tintColor}
-          accessibilityLabel="Search"
-          // The search page's result (the text it closes with) is not needed here.
-          onPress={() => navigation.navigate('TipsSearch')}
-        />
-      ),
-    });
-  }, [navigation]);
+  // The search page's result (the text it closes with) is not needed here.
+  useSearchAction(navigation, 'TipsSearch');
 
   const buildHeader = (text: string) => (
     <Text style={styles.header} {...headingProps(2)}>
