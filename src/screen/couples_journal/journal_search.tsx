@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { announce } from '../../components/a11y/announce';
 import { headingProps } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
+import { searchBarStyles } from '../../components/search_bar_styles';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
@@ -183,7 +184,7 @@ function SearchBar({ box, onBack }: { box: QueryBox; onBack(): void }) {
   const text = useQuery(box);
   const field = useRef<TextInput>(null);
   return (
-    <Appbar.Header style={styles.bar}>
+    <Appbar.Header style={searchBarStyles.bar}>
       {/* An action with Paper's own icon, which is hidden from screen readers; the button has the name. */}
       <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={onBack} />
       <TextInput
@@ -198,7 +199,7 @@ function SearchBar({ box, onBack }: { box: QueryBox; onBack(): void }) {
         returnKeyType="search"
         autoCorrect={false}
         selectionColor="#FFFFFF"
-        style={styles.field}
+        style={searchBarStyles.field}
         testID="journal-search-field"
       />
       {text !== '' ? (
@@ -217,17 +218,6 @@ function SearchBar({ box, onBack }: { box: QueryBox; onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  // Pink 600: the query is white text of 18, 4.35:1 on pink 500 and 4.95:1 here.
-  bar: { backgroundColor: pink[600] },
-  field: {
-    flex: 1,
-    color: '#FFFFFF',
-    fontSize: 18,
-    paddingHorizontal: 4,
-    paddingVertical: 8,
-    // The caret marks the focus; a browser ring round the field in the title bar is noise.
-    outlineWidth: 0,
-  },
   page: { flex: 1, backgroundColor: pink[50] },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   count: { paddingHorizontal: 16, paddingVertical: 8, color: '#616161', fontSize: 14 },

@@ -4,10 +4,10 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation';
-import { pink } from '../../theme';
 import { darkGrey } from './card_styles';
 import { matchTips } from './tip_matching';
 import { tips } from './tips';
+import { searchBarStyles } from '../../components/search_bar_styles';
 
 /** What a search page offers the delegate that fills it. */
 export interface SearchPageControls {
@@ -117,7 +117,7 @@ export function SearchPage({
   useLayoutEffect(() => {
     navigation.setOptions({
       header: () => (
-        <Appbar.Header style={styles.bar}>
+        <Appbar.Header style={searchBarStyles.bar}>
           {delegate.buildLeading(page)}
           <TextInput
             value={query}
@@ -128,7 +128,7 @@ export function SearchPage({
             placeholderTextColor="rgba(255, 255, 255, 0.7)"
             returnKeyType="search"
             selectionColor="#FFFFFF"
-            style={styles.field}
+            style={searchBarStyles.field}
             testID="tips-search-field"
           />
           {delegate.buildActions(page)}
@@ -157,17 +157,6 @@ export function TipsSearchScreen({ navigation }: ScreenProps<'TipsSearch'>) {
 }
 
 const styles = StyleSheet.create({
-  // Pink 600: the query is white text of 18, 4.35:1 on pink 500 and 4.95:1 here.
-  bar: { backgroundColor: pink[600] },
-  field: {
-    flex: 1,
-    color: '#FFFFFF',
-    fontSize: 18,
-    paddingHorizontal: 4,
-    paddingVertical: 8,
-    // The caret marks the focus; a browser ring round the field in the title bar is noise.
-    outlineWidth: 0,
-  },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   rowTitle: { color: darkGrey },
 });
