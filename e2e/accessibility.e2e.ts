@@ -4,18 +4,7 @@ import { expect, test } from '@playwright/test';
 import { personalityQuestions } from '../src/screen/personality_test/questions';
 import { quizQuestions } from '../src/screen/quizzes_games/questions';
 import { announcement, expectAccessible } from './axe';
-
-/** Home cards in the grid's order, with the title of the screen each opens. */
-const cards = [
-  ['Personality Test', 'Personality Test'],
-  ['Love Calculator', 'Love Calculator'],
-  ['Compatibility', 'Compatibility Analysis'],
-  ['Quizzes', 'Love Quiz'],
-  ['Dating Coach', 'Dating Coach'],
-  ['Milestone Tracker', 'Milestone Tracker'],
-  ["Couple's Journal", 'Couples Journal'],
-  ['Insights & Analytics', 'Insights & Analytics'],
-] as const;
+import { cards } from './home_cards';
 
 const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });

@@ -1,15 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-const cards = [
-  ['Personality Test', 'Personality Test'],
-  ['Love Calculator', 'Love Calculator'],
-  ['Compatibility', 'Compatibility Analysis'],
-  ['Quizzes', 'Love Quiz'],
-  ['Dating Coach', 'Dating Coach'],
-  ['Milestone Tracker', 'Milestone Tracker'],
-  ["Couple's Journal", 'Couples Journal'],
-  ['Insights & Analytics', 'Insights & Analytics'],
-] as const;
+import { cards } from './home_cards';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
