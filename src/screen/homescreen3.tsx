@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Decorative, Heading } from '../components/a11y/structure';
@@ -88,16 +88,22 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
             Pairwell
           </Heading>
           {/* Not a feature: coming back from it is no moment for an interstitial. */}
-          <IconButton
-            icon="backup-restore"
-            // Pink 900 like the title: white was 2.2:1 on the gradient's light end.
-            iconColor={pink[900]}
-            size={28}
+          {/* A plain pressable, as the cards are: Paper's IconButton weighs on the cold start. */}
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Backup & restore"
             testID="open-backup"
-            style={styles.backupButton}
+            style={(state) => [
+              styles.backupButton,
+              (state as { focused?: boolean }).focused ? styles.focused : null,
+            ]}
             onPress={() => navigation.navigate('Backup')}
-          />
+          >
+            <Decorative>
+              {/* Pink 900 like the title: white was 2.2:1 on the gradient's light end. */}
+              <Icon source="backup-restore" size={28} color={pink[900]} />
+            </Decorative>
+          </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
         <View testID="banner-slot" style={styles.bannerSlot}>
@@ -124,7 +130,16 @@ const styles = StyleSheet.create({
     color: pink[900],
     textAlign: 'center',
   },
-  backupButton: { position: 'absolute', right: 4, top: -16 },
+  backupButton: {
+    position: 'absolute',
+    right: 8,
+    top: -12,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Bold at 19: large text, 3:1 enough.
   subtitle: {
     fontSize: 19,
