@@ -220,8 +220,6 @@ class KeySlot {
       if (first.kind === 'hold') {
         this.queue.shift();
         await first.task();
-        // What the task wrote reaches the listeners.
-        await this.readAndTell();
       } else if (first.kind === 'refresh') {
         // Every refresh waiting now is answered by one read.
         const refreshes = this.takeWhile((job) => job.kind === 'refresh');
@@ -411,13 +409,13 @@ class PreferencesStore implements Preferences {
       if (Object.keys(asides).length > 0) await backend.setMany(asides);
       await backend.setMany(texts);
     });
+    // What was written reaches the listeners here and in the other tabs; a read changes nothing,
+    // so it tells nobody.
+    keys.forEach((key) => void this.slot(key).refresh());
     this.context.changed(keys);
   }
 
-  /**
-   * Runs `task` with every key's queue stopped here and its cross-tab lock held; the keys' listeners
-   * hear what the task left.
-   */
+  /** Runs `task` with every key's queue stopped here and its cross-tab lock held. */
   private holding<R>(keys: readonly string[], task: () => Promise<R>): Promise<R> {
     // A fixed order, so two tabs taking the same locks cannot wait on each other.
     const sorted = [...new Set(keys)].sort();
