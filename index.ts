@@ -1,7 +1,6 @@
-import './src/web_start';
-
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
+import { start } from './src/start';
 
-registerRootComponent(main());
+start(() => registerRootComponent(main()));

@@ -114,6 +114,40 @@ test.describe('installation', () => {
   });
 });
 
+test.describe('first paint', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the icon font is preloaded, fetched once, and ready when home first shows', async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
+    });
+    // Whether the face was ready at the first commit that put the heading in the page.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[role="heading"][aria-level="1"]')) return;
+        seen.disconnect();
+        (window as unknown as { iconFontReady: boolean }).iconFontReady =
+          document.fonts.check('40px pairwell-icons');
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        seen.observe(document.body, { childList: true, subtree: true }),
+      );
+    });
+    await page.goto('/');
+    await expect(home(page)).toBeVisible();
+
+    expect(
+      await page.evaluate(() => (window as unknown as { iconFontReady: boolean }).iconFontReady),
+    ).toBe(true);
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]).toMatch(/pairwell-icons\.[0-9a-f]+\.ttf$/);
+    await expect(page.locator('link[rel="preload"][as="font"]')).toHaveAttribute('href', fonts[0]);
+  });
+});
+
 test.describe('lazy screens', () => {
   // Chunks must come from the network here, so the test can hold them.
   test.use({ serviceWorkers: 'block' });

@@ -1,9 +1,9 @@
 // The web export's last step (npm run build:web runs it after `expo export`): makes the app
 // installable and usable offline.
 //  - the icons, rendered from assets/icon/pairwell.svg, and the web manifest;
-//  - index.html: manifest, apple-touch icon and theme colour; the chunk of modules that several
-//    screens share leaves the page's scripts (src/web_start.web.ts fetches it before the first
-//    lazy chunk);
+//  - index.html: manifest, apple-touch icon and theme colour; the icon font preloaded; the chunk
+//    of modules that several screens share leaves the page's scripts (src/start.web.ts fetches it
+//    before the first lazy chunk);
 //  - sw.js (Workbox): precaches every file of the export, every lazy chunk included, and answers
 //    navigations with index.html.
 // Usage: node scripts/build_web.js [dist-dir]
@@ -54,8 +54,16 @@ function manifest() {
   };
 }
 
+/** The export's URL of the app's icon font (its name carries a content hash). */
+function iconFontUrl(dist) {
+  const dir = path.join(dist, 'assets/assets/fonts');
+  const file = fs.readdirSync(dir).find((f) => /^pairwell-icons\.[0-9a-f]+\.ttf$/.test(f));
+  if (!file) throw new Error(`no pairwell-icons font in ${dir}`);
+  return `/assets/assets/fonts/${file}`;
+}
+
 /** index.html with the install tags and without the shared chunk's script. */
-function rewritePage(html) {
+function rewritePage(html, fontUrl) {
   let page = html.replace(/<meta name="theme-color"[^>]*>\s*/g, '');
   const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(page);
   if (shared) {
@@ -66,6 +74,10 @@ function rewritePage(html) {
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/${APPLE_TOUCH_ICON.file}">`,
     `<link rel="icon" type="image/png" sizes="192x192" href="/${ICONS[0].file}">`,
+    // Fetched with the script rather than at the first layout: laid out before the font is
+    // there, the home screen's icons cost Chromium a search of the system's fonts for their
+    // private-use characters (about 9 ms of the cold start).
+    `<link rel="preload" href="${fontUrl}" as="font" type="font/ttf" crossorigin>`,
   ].join('');
   return page.replace('</head>', `${head}</head>`);
 }
@@ -78,7 +90,7 @@ async function main() {
     path.join(dist, 'manifest.webmanifest'),
     `${JSON.stringify(manifest(), null, 2)}\n`,
   );
-  fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8')));
+  fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist)));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],

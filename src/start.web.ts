@@ -1,25 +1,31 @@
 /**
- * Web start-up, before the app: the lazy chunks' shared modules and the service worker.
+ * Web start-up: the app itself, the lazy chunks' shared modules and the service worker.
  *
  * The web export's chunk of modules that several screens share is taken out of the page's
  * scripts at build time (scripts/build_web.js) and named in a meta tag instead, so the first load
  * carries only what the home screen needs. Every lazy chunk may need it, so it is fetched before
  * the first of them. The development server has no such tag and changes nothing.
  */
-// Expo installs the chunk loader that is wrapped below.
-import 'expo';
 // With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 
 type BundleLoader = (path: string) => Promise<void>;
 
-const scope = globalThis as unknown as Record<string, BundleLoader | string | undefined>;
-const loaderKey = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
-const sharedChunk = document
-  .querySelector('meta[name="pairwell-shared-chunk"]')
-  ?.getAttribute('content');
-const loadBundle = scope[loaderKey];
+/**
+ * The app starts in a microtask, just after the bundle's top level, not inside it. React Native
+ * Web's first style rules include one Chromium refuses, and the exception it throws makes V8 work
+ * out source positions for every frame on the stack: with the bundle's top level among them, that
+ * is a second parse of the whole 800 KB script (about 25 ms of a 200 ms start).
+ */
+export function start(app: () => void): void {
+  queueMicrotask(() => {
+    // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
+    app();
+    loadSharedChunkFirst();
+    registerServiceWorker();
+  });
+}
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -34,7 +40,14 @@ function loadScript(src: string): Promise<void> {
   });
 }
 
-if (sharedChunk && typeof loadBundle === 'function') {
+function loadSharedChunkFirst(): void {
+  const scope = globalThis as unknown as Record<string, BundleLoader | string | undefined>;
+  const loaderKey = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const sharedChunk = document
+    .querySelector('meta[name="pairwell-shared-chunk"]')
+    ?.getAttribute('content');
+  const loadBundle = scope[loaderKey];
+  if (!sharedChunk || typeof loadBundle !== 'function') return;
   let shared: Promise<void> | null = null;
   scope[loaderKey] = (path: string) => {
     shared ??= loadScript(sharedChunk).catch((error: unknown) => {
@@ -48,7 +61,8 @@ if (sharedChunk && typeof loadBundle === 'function') {
 // Production only: a worker under the development server would serve stale bundles. It is
 // registered once the page has loaded and is idle, so its precaching never competes with the
 // start. A new version waits until every tab of the app is closed, never taking over mid-use.
-if (!__DEV__ && 'serviceWorker' in navigator) {
+function registerServiceWorker(): void {
+  if (__DEV__ || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
       console.warn(`Could not register the service worker: ${String(error)}`);

@@ -1,2 +1,0 @@
-/** Native builds load everything from one bundle and have no service worker. */
-export {};
