@@ -16,7 +16,7 @@ type BundleLoader = (path: string) => Promise<void>;
  * The app starts in a microtask, just after the bundle's top level, not inside it. React Native
  * Web's first style rules include one Chromium refuses, and the exception it throws makes V8 work
  * out source positions for every frame on the stack: with the bundle's top level among them, that
- * is a second parse of the whole 800 KB script (about 25 ms of a 200 ms start).
+ * is a second parse of the whole 800 KB script (about 20 ms of a 200 ms start).
  */
 export function start(app: () => void): void {
   queueMicrotask(() => {
