@@ -5,6 +5,8 @@
 // Love calculator: from the tap until its title bar heading is in the page and visible (and, if the
 // screen shows a text field, until that field is there too), and the frame after.
 
+const { median, ms } = require('./figures');
+
 const ROUNDS = 12;
 
 const targets = {
@@ -90,13 +92,6 @@ async function loveHasFields(context, baseURL) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
-
 async function run({ context, baseURL, log }) {
   const expectFields = await loveHasFields(context, baseURL);
   log(
@@ -117,9 +112,9 @@ async function run({ context, baseURL, log }) {
     const painted = list.map((s) => s.painted);
     summary[name] = { inPage: median(inPage), painted: median(painted) };
     log(
-      `${name === 'coach' ? 'Dating Coach   ' : 'Love Calculator'}  in page: median ${fmt(median(inPage))} ` +
-        `(min ${fmt(Math.min(...inPage))}, max ${fmt(Math.max(...inPage))});  ` +
-        `painted: median ${fmt(median(painted))} (min ${fmt(Math.min(...painted))}, max ${fmt(Math.max(...painted))})`,
+      `${name === 'coach' ? 'Dating Coach   ' : 'Love Calculator'}  in page: median ${ms(median(inPage))} ` +
+        `(min ${ms(Math.min(...inPage))}, max ${ms(Math.max(...inPage))});  ` +
+        `painted: median ${ms(median(painted))} (min ${ms(Math.min(...painted))}, max ${ms(Math.max(...painted))})`,
     );
   }
   const ratio = summary.coach.inPage / summary.love.inPage;

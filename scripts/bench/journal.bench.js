@@ -2,6 +2,8 @@
 // Every time is measured in the page and given as a ratio to JSON.parse / JSON.stringify of the
 // same stored text in the same page, so the figures compare across machines.
 
+const { ms } = require('./figures');
+
 const ENTRIES = 10_000;
 const KEY = 'journalEntries';
 
@@ -23,9 +25,15 @@ const words = (
   'argument sorry grateful tired busy weekend friends family surprise gift letter'
 ).split(' ');
 
-function journalText() {
-  const next = random(2026);
-  const pad = (n, w = 2) => String(n).padStart(w, '0');
+const pad = (n, w = 2) => String(n).padStart(w, '0');
+
+/**
+ * 10,000 entries of about 760 characters of `words` over three years, the same each run for a
+ * given seed. `title(i, next)` is drawn before an entry's date, `digits(next)` after it (extra
+ * fraction digits of the stored date).
+ */
+function journalEntries({ seed, words, title, digits = () => '' }) {
+  const next = random(seed);
   const start = Date.UTC(2024, 0, 1);
   const entries = [];
   for (let i = 0; i < ENTRIES; i++) {
@@ -34,14 +42,24 @@ function journalText() {
       content += (content ? ' ' : '') + words[Math.floor(next() * words.length)];
       if (next() < 0.04) content += '\n';
     }
+    const entryTitle = title(i, next);
     const d = new Date(start + Math.floor(next() * 3 * 365 * 86_400_000));
-    const micro = next() < 0.5 ? '' : pad(Math.floor(next() * 1000), 3);
     const date =
       `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T` +
       `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.` +
-      `${pad(d.getUTCMilliseconds(), 3)}${micro}`;
-    entries.push({ title: `Entry ${i}`, content, date });
+      `${pad(d.getUTCMilliseconds(), 3)}${digits(next)}`;
+    entries.push({ title: entryTitle, content, date });
   }
+  return entries;
+}
+
+function journalText() {
+  const entries = journalEntries({
+    seed: 2026,
+    words,
+    title: (i) => `Entry ${i}`,
+    digits: (next) => (next() < 0.5 ? '' : pad(Math.floor(next() * 1000), 3)),
+  });
   return JSON.stringify(entries);
 }
 
@@ -197,8 +215,6 @@ async function scrollFrames(page, target, steps) {
   });
 }
 
-const ms = (x) => `${x.toFixed(1)} ms`;
-
 async function run({ context, baseURL, log }) {
   const text = journalText();
   log(`journal: ${ENTRIES} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON`);
@@ -271,4 +287,13 @@ async function run({ context, baseURL, log }) {
   await page.close();
 }
 
-module.exports = { run, random, journalText, seed, instrument, sinceTap, jsonBaseline, KEY };
+module.exports = {
+  run,
+  journalEntries,
+  journalText,
+  seed,
+  instrument,
+  sinceTap,
+  jsonBaseline,
+  KEY,
+};

@@ -3,9 +3,8 @@
 // a ratio to one JSON.parse of the stored journal in the same page, so it compares across machines;
 // the ratio is to stay at or below 1.
 
-const { jsonBaseline, random, seed } = require('./journal.bench.js');
-
-const ENTRIES = 10_000;
+const { median, ms } = require('./figures');
+const { journalEntries, jsonBaseline, seed } = require('./journal.bench.js');
 
 // Accents and a typographic apostrophe in the text, as phone keyboards type them, so the search
 // folds real Unicode rather than plain ASCII.
@@ -17,24 +16,11 @@ const words = (
 ).split(' ');
 
 function journalText() {
-  const next = random(13);
-  const pad = (n, w = 2) => String(n).padStart(w, '0');
-  const start = Date.UTC(2024, 0, 1);
-  const entries = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    let content = '';
-    while (content.length < 760) {
-      content += (content ? ' ' : '') + words[Math.floor(next() * words.length)];
-      if (next() < 0.04) content += '\n';
-    }
-    const title = `${words[Math.floor(next() * words.length)]} ${i}`;
-    const d = new Date(start + Math.floor(next() * 3 * 365 * 86_400_000));
-    const date =
-      `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T` +
-      `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.` +
-      `${pad(d.getUTCMilliseconds(), 3)}`;
-    entries.push({ title, content, date });
-  }
+  const entries = journalEntries({
+    seed: 13,
+    words,
+    title: (i, next) => `${words[Math.floor(next() * words.length)]} ${i}`,
+  });
   return { text: JSON.stringify(entries), entries };
 }
 
@@ -95,16 +81,11 @@ function expectShown(page, line, word) {
 
 const shown = (page) => page.evaluate(() => window.__shown);
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (x) => `${x.toFixed(1)} ms`;
-
 async function run({ context, baseURL, log }) {
   const { text, entries } = journalText();
-  log(`journal: ${ENTRIES} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON, with accents`);
+  log(
+    `journal: ${entries.length} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON, with accents`,
+  );
   const page = await context.newPage();
   await page.goto(baseURL);
   await seed(page, text);

@@ -8,8 +8,9 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { largestModules } = require('../bundle_report');
+const { serve } = require('../static_server');
+const { median } = require('./figures');
 const journal = require('./journal.bench');
-const { serve } = require('./static_server');
 
 const RUNS = 15;
 const root = path.resolve(__dirname, '..', '..');
@@ -17,11 +18,6 @@ const appDist = path.join(root, 'dist');
 const floorDir = path.join(__dirname, 'floor');
 const floorDist = path.join(os.tmpdir(), 'pairwell-framework-floor');
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 

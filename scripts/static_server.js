@@ -1,4 +1,5 @@
-// A static server over a web export with the single-page fallback, for the benchmarks' own builds.
+// A static server over a web export with the single-page fallback: the browser tests' (e2e/serve.js)
+// and the benchmarks' own builds.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -6,9 +7,11 @@ const path = require('node:path');
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
+  '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
 };
