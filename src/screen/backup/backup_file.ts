@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../utils/json_object';
 import type { Codec } from '../../utils/preferences';
 import { stringCodec, stringListCodec } from '../../utils/preferences';
 import { listCodec } from '../../utils/stored_list';
@@ -111,14 +112,9 @@ const OFFSET_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\
 
 /** Reads a backup file's text; anything it does not accept changes nothing and says why. */
 export function decodeBackup(text: string): BackupRead {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return notABackup;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return notABackup;
-  const { format, version, exportedAt, data } = parsed as Record<string, unknown>;
+  const parsed = parseJsonObject(text);
+  if (!parsed) return notABackup;
+  const { format, version, exportedAt, data } = parsed;
   if (format !== BACKUP_FORMAT) return notABackup;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return notABackup;
   if (version > BACKUP_VERSION) {

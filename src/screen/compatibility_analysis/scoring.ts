@@ -1,3 +1,5 @@
+import { parseJsonObject } from '../../utils/json_object';
+
 /** The three built-in vocabularies, in the order the selectors offer them, with their scores. */
 const communicationTable: readonly (readonly [string, number])[] = [
   ['Direct and straightforward', 0.45],
@@ -137,14 +139,7 @@ export function encodeHistoryRecord(record: AnalysisRecord): string {
 
 /** A history entry's text as a record, or null when it is not a JSON object. */
 export function decodeHistoryRecord(text: string): HistoryRecord | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  return parsed as HistoryRecord;
+  return parseJsonObject(text) as HistoryRecord | null;
 }
 
 /** The record's partner name, or "Unknown" when it has none. */
