@@ -13,6 +13,8 @@ module.exports = {
     ),
     ...preset.transformIgnorePatterns.slice(1),
   ],
+  // The app's one store runs over a backend each test chooses (src/testing/test_store_options.ts).
+  moduleNameMapper: { '^\\./platform_options$': '<rootDir>/src/testing/test_store_options.ts' },
   globalSetup: '<rootDir>/src/testing/global_setup.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/console_guard.js'],
