@@ -39,8 +39,6 @@ export interface Store {
    * values.
    */
   replaceTexts(texts: Readonly<Record<string, string>>, label: string): Promise<void>;
-  /** Every stored key, set-aside copies included. */
-  keys(): Promise<string[]>;
   /** Removes every key, set-aside copies included, all or nothing; every open screen hears it. */
   removeAll(): Promise<void>;
 }
@@ -116,10 +114,6 @@ class AppStore implements Store {
       await backend.setMany({ ...copies, ...texts });
     });
     this.told(keys);
-  }
-
-  keys(): Promise<string[]> {
-    return this.context.backend.keys();
   }
 
   async removeAll(): Promise<void> {
