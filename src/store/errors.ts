@@ -3,35 +3,35 @@ import { describeError } from '../utils/log';
 // A change can fail at three steps; callers treat them differently: a refused change is dropped,
 // a failed read or save may be sent again.
 
-/** The change function threw; nothing was written. `cause` is what it threw. */
-export class ChangeRefused extends Error {
+/** A step of a change to `key` failed; `cause` is what failed it. */
+abstract class StoreError extends Error {
   constructor(
     readonly key: string,
     readonly cause: unknown,
+    what: string,
   ) {
-    super(`The change to "${key}" was refused: ${describeError(cause)}`);
-    this.name = 'ChangeRefused';
+    super(`${what} "${key}": ${describeError(cause)}`);
+    this.name = new.target.name;
+  }
+}
+
+/** The change function threw; nothing was written. */
+export class ChangeRefused extends StoreError {
+  constructor(key: string, cause: unknown) {
+    super(key, cause, 'Refused the change to');
   }
 }
 
 /** The stored value could not be read, so no change was applied. */
-export class ReadFailed extends Error {
-  constructor(
-    readonly key: string,
-    readonly cause: unknown,
-  ) {
-    super(`Could not read "${key}": ${describeError(cause)}`);
-    this.name = 'ReadFailed';
+export class ReadFailed extends StoreError {
+  constructor(key: string, cause: unknown) {
+    super(key, cause, 'Could not read');
   }
 }
 
 /** The new value could not be written; the stored value is as it was. */
-export class SaveFailed extends Error {
-  constructor(
-    readonly key: string,
-    readonly cause: unknown,
-  ) {
-    super(`Could not save "${key}": ${describeError(cause)}`);
-    this.name = 'SaveFailed';
+export class SaveFailed extends StoreError {
+  constructor(key: string, cause: unknown) {
+    super(key, cause, 'Could not save');
   }
 }
