@@ -8,30 +8,32 @@ abstract class StoreError extends Error {
   constructor(
     readonly key: string,
     readonly cause: unknown,
+    name: string,
     what: string,
   ) {
     super(`${what} "${key}": ${describeError(cause)}`);
-    this.name = new.target.name;
+    // Named here: a minified build renames classes.
+    this.name = name;
   }
 }
 
 /** The change function threw; nothing was written. */
 export class ChangeRefused extends StoreError {
   constructor(key: string, cause: unknown) {
-    super(key, cause, 'Refused the change to');
+    super(key, cause, 'ChangeRefused', 'Refused the change to');
   }
 }
 
 /** The stored value could not be read, so no change was applied. */
 export class ReadFailed extends StoreError {
   constructor(key: string, cause: unknown) {
-    super(key, cause, 'Could not read');
+    super(key, cause, 'ReadFailed', 'Could not read');
   }
 }
 
 /** The new value could not be written; the stored value is as it was. */
 export class SaveFailed extends StoreError {
   constructor(key: string, cause: unknown) {
-    super(key, cause, 'Could not save');
+    super(key, cause, 'SaveFailed', 'Could not save');
   }
 }
