@@ -33,24 +33,27 @@ function oldDatabaseDirectory(): string | null {
 }
 
 async function openNativeBackend(): Promise<KeyValueBackend> {
-  const driver = expoSqliteDriver(await openDatabaseAsync('pairwell.db'));
-  const sqlite = await openSqliteBackend(driver);
   const old = asyncStorageBackend(createAsyncStorage('pairwell'));
   try {
-    await migrateOldStore(driver, old, async (key) => {
-      const dir = oldDatabaseDirectory();
-      if (!dir) return null;
-      const file = await openDatabaseAsync('pairwell', { useNewConnection: true }, dir);
-      try {
-        return await readOldRow(expoSqliteDriver(file), key);
-      } finally {
-        await file.closeAsync();
-      }
-    });
+    const driver = expoSqliteDriver(await openDatabaseAsync('pairwell.db'));
+    const sqlite = await openSqliteBackend(driver);
+    await migrateOldStore(driver, old, readOldFileRow);
     return sqlite;
   } catch (error) {
     // Nothing was copied; the old store keeps serving until the next start tries again.
     console.error(`Could not move the store to SQLite: ${describeError(error)}`);
     return old;
+  }
+}
+
+/** A row of the old store read straight from its file, for one the old store cannot return. */
+async function readOldFileRow(key: string): Promise<string | null> {
+  const dir = oldDatabaseDirectory();
+  if (!dir) return null;
+  const file = await openDatabaseAsync('pairwell', { useNewConnection: true }, dir);
+  try {
+    return await readOldRow(expoSqliteDriver(file), key);
+  } finally {
+    await file.closeAsync();
   }
 }
