@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import type { BundledDocuments } from './utils/ad/bundled_config_source';
 import { main } from './main';
 import { navigationRef } from './navigation';
-import { adDocuments, FakeConfigSource, FakeNetwork, testDocumentIds } from './testing/fake_ads';
+import {
+  adDocuments,
+  fakeConsent,
+  FakeConfigSource,
+  FakeNetwork,
+  testDocumentIds,
+} from './testing/fake_ads';
 import { Ad } from './utils/ad/ad';
 import { AdProvider, useAd } from './utils/ad/ad_provider';
 
@@ -16,7 +22,7 @@ function startApp(documents: BundledDocuments) {
   const network = new FakeNetwork();
   network.BannerView = FakeBanner;
   const config = new FakeConfigSource(documents);
-  const App = main({ network, config, documents: testDocumentIds });
+  const App = main({ network, config, documents: testDocumentIds, consent: fakeConsent() });
   render(<App />);
   return { network, config };
 }
@@ -90,7 +96,7 @@ describe('the home screen', () => {
     const network = new FakeNetwork();
     const config = new FakeConfigSource(adDocuments());
     config.failWith = new Error('offline');
-    const App = main({ network, config, documents: testDocumentIds });
+    const App = main({ network, config, documents: testDocumentIds, consent: fakeConsent() });
     render(<App />);
     await waitFor(() =>
       expect(console.log).toHaveBeenCalledWith('Error fetching ad config: offline'),
@@ -119,6 +125,7 @@ describe('the ad registration', () => {
           network: new FakeNetwork(),
           config,
           documents: testDocumentIds,
+          consent: fakeConsent(),
         }),
     );
     const seen: Ad[] = [];

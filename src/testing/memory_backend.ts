@@ -3,7 +3,7 @@ import type { KeyValueBackend } from '../utils/preferences';
 /** An in-memory preferences backend for tests, with switchable write failures. */
 export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
-  /** While true, every setItem rejects and stores nothing. */
+  /** While true, every write (setItem, setMany, clear) rejects and changes nothing. */
   failWrites = false;
   /** Every successful setItem, in order. */
   readonly writes: [key: string, value: string][] = [];
@@ -25,6 +25,15 @@ export class MemoryBackend implements KeyValueBackend {
   async setMany(entries: Record<string, string>): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
     for (const [key, value] of Object.entries(entries)) await this.setItem(key, value);
+  }
+
+  async getAllKeys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+
+  async clear(): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.data.clear();
   }
 
   /** Keys that hold a copy of an unreadable value of `key`. */

@@ -12,6 +12,9 @@ export interface KeyValueBackend {
   setItem(key: string, value: string): Promise<void>;
   /** Stores every entry or, on failure, none of them. */
   setMany(entries: Record<string, string>): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  /** Removes every key or, on failure, none of them. */
+  clear(): Promise<void>;
 }
 
 export type Decoded<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -72,6 +75,11 @@ export interface Preferences {
    * values.
    */
   replaceTexts(texts: Record<string, string>, label: string): Promise<void>;
+  /**
+   * Removes every key the store holds, set-aside copies included, all or nothing, inside the lock
+   * of every key it knows. Every open screen, here and in the other tabs, hears the values absent.
+   */
+  removeAll(): Promise<void>;
 }
 
 /** Any text is a readable string. */
@@ -413,6 +421,21 @@ class PreferencesStore implements Preferences {
     // so it tells nobody.
     keys.forEach((key) => void this.slot(key).refresh());
     this.context.changed(keys);
+  }
+
+  async removeAll(): Promise<void> {
+    const { backend } = this.context;
+    // The keys stored and those this instance reads: a change waiting on any of them lands either
+    // before the removal (and goes with it) or after it, never halfway.
+    const keys = [...new Set([...(await backend.getAllKeys()), ...this.slots.keys()])];
+    let removed: readonly string[] = keys;
+    await this.holding(keys, async () => {
+      // A key another tab made since the list was taken goes too: its screens must hear it.
+      removed = [...new Set([...keys, ...(await backend.getAllKeys())])];
+      await backend.clear();
+    });
+    removed.forEach((key) => void this.slots.get(key)?.refresh());
+    this.context.changed(removed);
   }
 
   /** Runs `task` with every key's queue stopped here and its cross-tab lock held. */

@@ -179,6 +179,14 @@ class GatedBackend implements KeyValueBackend {
     for (const [key, value] of Object.entries(entries)) await this.setItem(key, value);
   }
 
+  async getAllKeys() {
+    return [...this.data.keys()];
+  }
+
+  async clear() {
+    this.data.clear();
+  }
+
   async releaseAll() {
     // A write starts a few steps after it is asked for: let it get going first.
     do {

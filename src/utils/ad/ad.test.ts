@@ -2,6 +2,7 @@ import type { BundledDocuments } from './bundled_config_source';
 import { Ad } from './ad';
 import {
   adDocuments,
+  fakeConsent,
   FakeConfigSource,
   FakeNetwork,
   recordingLog,
@@ -12,7 +13,7 @@ function setUp(documents: BundledDocuments) {
   const network = new FakeNetwork();
   const config = new FakeConfigSource(documents);
   const log = recordingLog();
-  const ad = new Ad({ network, config, documents: testDocumentIds, log });
+  const ad = new Ad({ network, config, documents: testDocumentIds, consent: fakeConsent(), log });
   const notified = jest.fn();
   ad.addListener(notified);
   return { ad, network, config, log, notified };
@@ -179,7 +180,7 @@ describe('fetchAdConfig', () => {
     const config = new FakeConfigSource(adDocuments());
     config.failWith = new Error('Failed to get document because the client is offline.');
     const log = recordingLog();
-    const ad = new Ad({ network, config, documents: testDocumentIds, log });
+    const ad = new Ad({ network, config, documents: testDocumentIds, consent: fakeConsent(), log });
     await ad.fetched;
     expect(ad.isBannerEnabled).toBeUndefined();
     expect(ad.isInterstitialEnabled).toBeUndefined();
@@ -196,6 +197,7 @@ describe('fetchAdConfig', () => {
       network,
       config: new FakeConfigSource(adDocuments()),
       documents: testDocumentIds,
+      consent: fakeConsent(),
       log: recordingLog(),
     });
     const notified = jest.fn();
