@@ -110,6 +110,67 @@ describe('the home screen', () => {
   });
 });
 
+describe('the Settings button', () => {
+  it('opens Settings, whose rows open Backup & Restore and Privacy, and no return from them asks for an interstitial', async () => {
+    const { network } = startApp(adDocuments(flags(true, true)));
+    await screen.findByText('banner banner-unit');
+    network.listener?.onLoaded();
+    network.ready = true;
+    network.calls.length = 0;
+
+    for (const row of ['Backup & Restore', 'Privacy']) {
+      fireEvent.press(screen.getByLabelText('Settings'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
+      fireEvent.press(await screen.findByLabelText(row));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).not.toBe('Settings'));
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+      await act(async () => {});
+    }
+    expect(network.calls).toEqual([]);
+
+    // A feature's return still shows the interstitial that was ready all along.
+    fireEvent.press(screen.getByLabelText('Quizzes'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('QuizScreen'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(network.calls).toEqual(['ready? ins-unit', 'show ins-unit']));
+  });
+});
+
+describe('interstitial pacing on the home screen', () => {
+  it.each([
+    ['a visit of 1.5 s does not count', 1500, []],
+    ['a visit of 2 s asks', 2000, ['ready? ins-unit', 'load ins-unit', 'set listener']],
+  ])('with a pacing field set, %s', async (_, visit, calls) => {
+    let now = 0;
+    const network = new FakeNetwork();
+    const config = new FakeConfigSource(
+      adDocuments({ flags: { ...flags(true, true).flags, 'int-every-returns': 1 } }),
+    );
+    const App = main({
+      network,
+      config,
+      documents: testDocumentIds,
+      consent: fakeConsent(),
+      clock: () => now,
+    });
+    render(<App />);
+    await waitFor(() => expect(network.calls).toContain('set listener'));
+    network.listener?.onLoadFailed();
+    network.calls.length = 0;
+
+    fireEvent.press(screen.getByLabelText('Love Calculator'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LoveCalculator'));
+    now += visit;
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    await act(async () => {});
+    expect(network.calls).toEqual(calls);
+  });
+});
+
 describe('the ad registration', () => {
   function Probe({ onRender }: { onRender: (ad: Ad) => void }) {
     const ad = useAd();

@@ -116,6 +116,8 @@ export interface StartupPorts {
   config: AdConfigSource;
   documents: AdDocumentIds;
   consent: AdConsent;
+  /** Milliseconds, for the pacing of interstitials; tests pass a fake one. */
+  clock?: () => number;
 }
 
 /** The platform's ports: the stand-in network on the web, AppLovin MAX natively. */
