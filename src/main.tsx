@@ -130,7 +130,7 @@ export function platformPorts(): StartupPorts {
     consent: {
       ...policyLinks,
       // The store loads with the screens that use it, not with home.
-      readDoNotSell: () => import('./utils/ad/do_not_sell').then((m) => m.readDoNotSell()),
+      readDoNotSell: () => import('./utils/ad/stored_consent').then((m) => m.readDoNotSell()),
     },
   };
 }

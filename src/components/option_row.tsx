@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AccessibilityRole } from 'react-native';
-import { StyleSheet, View } from 'react-native';
-import { Icon, List } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { pink } from '../theme';
+import { Decorative } from './a11y/structure';
 
 export interface OptionRowProps {
   label: string;
@@ -26,7 +27,11 @@ export interface OptionRowProps {
 /** Red 700 on white: 5.6:1. */
 const danger = '#D32F2F';
 
-/** One row of the settings lists: an icon, a label with an optional line under it, and an end. */
+/**
+ * One row of the settings lists: an icon, a label with an optional line under it, and an end. A
+ * row with `onPress` is one control (one Tab stop, Enter and Space alike); one without is plain
+ * text beside the control at its end, so that control is never inside a disabled press area.
+ */
 export function OptionRow({
   label,
   description,
@@ -38,45 +43,75 @@ export function OptionRow({
   disabled,
   testID,
 }: OptionRowProps) {
-  const color = destructive ? danger : pink[700];
+  const content = (
+    <>
+      {icon ? (
+        <Decorative style={styles.icon}>
+          <Icon source={icon} size={24} color={destructive ? danger : pink[700]} />
+        </Decorative>
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={[styles.label, destructive ? { color: danger } : null]}>{label}</Text>
+        {description ? <Text style={styles.description}>{description}</Text> : null}
+      </View>
+      {right === undefined ? null : <View style={styles.end}>{right}</View>}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
-    <List.Item
-      title={label}
-      description={description}
-      descriptionNumberOfLines={4}
-      titleStyle={[styles.title, destructive ? { color: danger } : null]}
-      descriptionStyle={styles.description}
-      onPress={onPress}
+    <Pressable
+      // React Native Web adds `focused` to the state; natively the system draws the focus.
+      style={(state) => [
+        styles.row,
+        (state as { pressed: boolean }).pressed ? styles.pressed : null,
+        (state as { focused?: boolean }).focused ? styles.focused : null,
+        disabled ? styles.disabled : null,
+      ]}
+      accessibilityRole={role}
+      // With a second line the row's text is its name: a label would leave that line unread.
+      accessibilityLabel={description ? undefined : label}
+      accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      accessibilityRole={onPress ? role : undefined}
-      accessibilityLabel={onPress ? label : undefined}
-      accessibilityState={onPress ? { disabled: !!disabled } : undefined}
+      onPress={onPress}
       testID={testID}
-      style={styles.row}
-      left={
-        icon
-          ? () => (
-              <View style={styles.icon}>
-                <Icon source={icon} size={24} color={color} />
-              </View>
-            )
-          : undefined
-      }
-      right={right === undefined ? undefined : () => <View style={styles.end}>{right}</View>}
-    />
+    >
+      {content}
+    </Pressable>
   );
 }
 
 /** The end of a row that opens another screen or page. */
 export function Chevron({ icon = 'chevron-right' }: { icon?: string }) {
-  return <Icon source={icon} size={24} color="#616161" />;
+  return (
+    <Decorative>
+      <Icon source={icon} size={24} color="#616161" />
+    </Decorative>
+  );
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: '#FFFFFF', paddingLeft: 16, minHeight: 56, justifyContent: 'center' },
-  title: { fontSize: 16, color: '#212121' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    gap: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { backgroundColor: pink[50] },
+  focused: { outlineColor: pink[900], outlineStyle: 'solid', outlineWidth: 3, outlineOffset: -3 },
+  disabled: { opacity: 0.6 },
+  icon: { width: 24 },
+  texts: { flex: 1 },
+  label: { fontSize: 16, color: '#212121' },
   // Grey 700 on white: 6.9:1.
-  description: { color: '#616161' },
-  icon: { justifyContent: 'center' },
+  description: { fontSize: 14, color: '#616161', marginTop: 2 },
   end: { justifyContent: 'center' },
 });
