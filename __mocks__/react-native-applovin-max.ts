@@ -5,9 +5,29 @@ const on = (name: string) => (listener: (info?: unknown) => void) => {
   listeners[name] = listener;
 };
 
+export enum ConsentFlowUserGeography {
+  UNKNOWN = 'U',
+  GDPR = 'G',
+  OTHER = 'O',
+}
+
 const AppLovinMAX = {
-  initialize: jest.fn(async () => ({})),
+  initialize: jest.fn(async () => ({
+    countryCode: 'US',
+    consentFlowUserGeography: ConsentFlowUserGeography.OTHER,
+    isTestModeEnabled: true,
+  })),
   isInitialized: jest.fn(async () => true),
+  setTermsAndPrivacyPolicyFlowEnabled: jest.fn(),
+  setPrivacyPolicyUrl: jest.fn(),
+  setTermsOfServiceUrl: jest.fn(),
+  hasSupportedCmp: jest.fn(async () => true),
+  showCmpForExistingUser: jest.fn(async () => null),
+};
+
+export const Privacy = {
+  setDoNotSell: jest.fn(),
+  setHasUserConsent: jest.fn(),
 };
 
 export const InterstitialAd = {

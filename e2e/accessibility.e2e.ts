@@ -142,7 +142,8 @@ test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => 
       'the backup screen, its error and its "Restore backup?"',
       async (page) => {
         await openHome(page);
-        await page.getByRole('button', { name: 'Backup & restore' }).click();
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await page.getByRole('button', { name: 'Backup & Restore' }).click();
         await expect(title(page, 'Backup & Restore')).toBeVisible();
         await expectAccessible(page);
         const restore = page.getByRole('button', { name: 'Restore from file' });

@@ -21,7 +21,8 @@ const stored = {
 async function openBackup(page: Page, seed: Record<string, string> = {}) {
   await page.goto('/');
   await seedStore(page, seed);
-  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Backup & Restore' }).click();
   await expect(page.getByRole('heading', { name: 'Backup & Restore' })).toBeVisible();
 }
 
@@ -105,6 +106,9 @@ test('restoring in a fresh browser gives back the same texts and sets aside what
   expect(asides[0]).toMatch(/^journalEntries\.before-restore\.\d{4}-\d\d-\d\dT[\d:.]+$/);
   expect(after[asides[0]]).toBe(before);
 
+  // Back through Settings to home.
+  await page.getByRole('link', { name: /back/i }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await page.getByRole('link', { name: /back/i }).click();
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   await expect(page.getByTestId('journal-entry-0')).toContainText('Zoë’s café');

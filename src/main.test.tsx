@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import type { BundledDocuments } from './utils/ad/bundled_config_source';
 import { main } from './main';
 import { navigationRef } from './navigation';
-import { adDocuments, FakeConfigSource, FakeNetwork, testDocumentIds } from './testing/fake_ads';
+import {
+  adDocuments,
+  fakeConsent,
+  FakeConfigSource,
+  FakeNetwork,
+  testDocumentIds,
+} from './testing/fake_ads';
 import { Ad } from './utils/ad/ad';
 import { AdProvider, useAd } from './utils/ad/ad_provider';
 
@@ -16,7 +22,7 @@ function startApp(documents: BundledDocuments) {
   const network = new FakeNetwork();
   network.BannerView = FakeBanner;
   const config = new FakeConfigSource(documents);
-  const App = main({ network, config, documents: testDocumentIds });
+  const App = main({ network, config, documents: testDocumentIds, consent: fakeConsent() });
   render(<App />);
   return { network, config };
 }
@@ -90,7 +96,7 @@ describe('the home screen', () => {
     const network = new FakeNetwork();
     const config = new FakeConfigSource(adDocuments());
     config.failWith = new Error('offline');
-    const App = main({ network, config, documents: testDocumentIds });
+    const App = main({ network, config, documents: testDocumentIds, consent: fakeConsent() });
     render(<App />);
     await waitFor(() =>
       expect(console.log).toHaveBeenCalledWith('Error fetching ad config: offline'),
@@ -101,6 +107,67 @@ describe('the home screen', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     await act(async () => {});
     expect(network.calls).toEqual([]);
+  });
+});
+
+describe('the Settings button', () => {
+  it('opens Settings, whose rows open Backup & Restore and Privacy, and no return from them asks for an interstitial', async () => {
+    const { network } = startApp(adDocuments(flags(true, true)));
+    await screen.findByText('banner banner-unit');
+    network.listener?.onLoaded();
+    network.ready = true;
+    network.calls.length = 0;
+
+    for (const row of ['Backup & Restore', 'Privacy']) {
+      fireEvent.press(screen.getByLabelText('Settings'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
+      fireEvent.press(await screen.findByLabelText(row));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).not.toBe('Settings'));
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+      await act(async () => {});
+    }
+    expect(network.calls).toEqual([]);
+
+    // A feature's return still shows the interstitial that was ready all along.
+    fireEvent.press(screen.getByLabelText('Quizzes'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('QuizScreen'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(network.calls).toEqual(['ready? ins-unit', 'show ins-unit']));
+  });
+});
+
+describe('interstitial pacing on the home screen', () => {
+  it.each([
+    ['a visit of 1.5 s does not count', 1500, []],
+    ['a visit of 2 s asks', 2000, ['ready? ins-unit', 'load ins-unit', 'set listener']],
+  ])('with a pacing field set, %s', async (_, visit, calls) => {
+    let now = 0;
+    const network = new FakeNetwork();
+    const config = new FakeConfigSource(
+      adDocuments({ flags: { ...flags(true, true).flags, 'int-every-returns': 1 } }),
+    );
+    const App = main({
+      network,
+      config,
+      documents: testDocumentIds,
+      consent: fakeConsent(),
+      clock: () => now,
+    });
+    render(<App />);
+    await waitFor(() => expect(network.calls).toContain('set listener'));
+    network.listener?.onLoadFailed();
+    network.calls.length = 0;
+
+    fireEvent.press(screen.getByLabelText('Love Calculator'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LoveCalculator'));
+    now += visit;
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    await act(async () => {});
+    expect(network.calls).toEqual(calls);
   });
 });
 
@@ -119,6 +186,7 @@ describe('the ad registration', () => {
           network: new FakeNetwork(),
           config,
           documents: testDocumentIds,
+          consent: fakeConsent(),
         }),
     );
     const seen: Ad[] = [];

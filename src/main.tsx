@@ -16,6 +16,7 @@ import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
 import { pink, theme } from './theme';
+import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
 import { AdProvider } from './utils/ad/ad_provider';
 import { bundledConfigSource } from './utils/ad/bundled_config_source';
@@ -24,6 +25,7 @@ import { createPlatformNetwork } from './utils/ad/platform_network';
 import type { AdConfigSource, AdNetwork } from './utils/ad/ports';
 import type { AdDocumentIds, FirebaseSettings } from './utils/ad/settings';
 import { adDocumentIds, firebaseSettings } from './utils/ad/settings';
+import { policyLinks } from './utils/policy_links';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,6 +61,8 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
     import('./screen/insights_analytics').then((m) => m.InsightsAnalytics),
   ),
   Backup: lazyScreen(() => import('./screen/backup').then((m) => m.BackupScreen)),
+  Settings: lazyScreen(() => import('./screen/settings').then((m) => m.SettingsScreen)),
+  Privacy: lazyScreen(() => import('./screen/privacy').then((m) => m.PrivacyScreen)),
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
 
@@ -111,6 +115,9 @@ export interface StartupPorts {
   network: AdNetwork;
   config: AdConfigSource;
   documents: AdDocumentIds;
+  consent: AdConsent;
+  /** Milliseconds, for the pacing of interstitials; tests pass a fake one. */
+  clock?: () => number;
 }
 
 /** The platform's ports: the stand-in network on the web, AppLovin MAX natively. */
@@ -120,6 +127,11 @@ export function platformPorts(): StartupPorts {
     // Without settings the bundled documents stand in for the cloud project.
     config: firebaseSettings ? firestoreSource(firebaseSettings) : bundledConfigSource(adDocuments),
     documents: adDocumentIds,
+    consent: {
+      ...policyLinks,
+      // The store loads with the screens that use it, not with home.
+      readDoNotSell: () => import('./utils/ad/stored_consent').then((m) => m.readDoNotSell()),
+    },
   };
 }
 

@@ -16,11 +16,13 @@ export type RootStackParamList = {
   JournalSearch: undefined;
   InsightsAnalytics: undefined;
   Backup: undefined;
+  Settings: undefined;
+  Privacy: undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup'
+  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup' | 'Settings' | 'Privacy'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -42,6 +44,8 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   JournalSearch: 'Search journal',
   InsightsAnalytics: 'Insights & Analytics',
   Backup: 'Backup & Restore',
+  Settings: 'Settings',
+  Privacy: 'Privacy',
 };
 
 /** The app's navigation, reachable outside the screens (tests act as the system back action). */

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from './a11y/modal_dialog';
@@ -12,29 +13,40 @@ export interface ConfirmOptions {
   cancelLabel?: string | null;
   /** Draws the confirming action in red. */
   destructive?: boolean;
+  /** A third answer, between cancelling and confirming ("Export backup first"). */
+  otherLabel?: string;
+  /** What takes the focus: the confirming action, or the first (Cancel) before what cannot be undone. */
+  initialFocus?: 'first' | 'last';
 }
+
+export type Choice = 'confirm' | 'cancel' | 'other';
 
 /** Red 700: red 500 (#F44336) is 3.68:1 on the dialog, too faint for a button's text. */
 const danger = '#D32F2F';
 
 /**
  * A yes/no dialog that answers through a promise, so a swipe can wait for it. A tap outside,
- * Escape or the system back action answers no.
+ * Escape or the system back action answers no. `choose` also offers the third answer.
  */
 export function useConfirmDialog() {
   const [options, setOptions] = useState<ConfirmOptions | null>(null);
-  const resolveRef = useRef<((yes: boolean) => void) | null>(null);
+  const resolveRef = useRef<((choice: Choice) => void) | null>(null);
 
-  const confirm = useCallback((next: ConfirmOptions) => {
-    resolveRef.current?.(false);
-    return new Promise<boolean>((resolve) => {
+  const choose = useCallback((next: ConfirmOptions) => {
+    resolveRef.current?.('cancel');
+    return new Promise<Choice>((resolve) => {
       resolveRef.current = resolve;
       setOptions(next);
     });
   }, []);
 
-  const answer = (yes: boolean) => {
-    resolveRef.current?.(yes);
+  const confirm = useCallback(
+    (next: ConfirmOptions) => choose(next).then((choice) => choice === 'confirm'),
+    [choose],
+  );
+
+  const answer = (choice: Choice) => {
+    resolveRef.current?.(choice);
     resolveRef.current = null;
     setOptions(null);
   };
@@ -45,19 +57,23 @@ export function useConfirmDialog() {
       visible={shown}
       title={options?.title ?? ''}
       role="alertdialog"
-      onDismiss={() => answer(false)}
+      initialFocus={options?.initialFocus}
+      onDismiss={() => answer('cancel')}
     >
       {shown && options ? (
         <>
           <Dialog.Content>
             <Text variant="bodyMedium">{options.message}</Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions style={options.otherLabel ? styles.threeActions : undefined}>
             {options.cancelLabel === null ? null : (
-              <Button onPress={() => answer(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+              <Button onPress={() => answer('cancel')}>{options.cancelLabel ?? 'Cancel'}</Button>
             )}
+            {options.otherLabel ? (
+              <Button onPress={() => answer('other')}>{options.otherLabel}</Button>
+            ) : null}
             <Button
-              onPress={() => answer(true)}
+              onPress={() => answer('confirm')}
               textColor={options.destructive ? danger : undefined}
             >
               {options.confirmLabel}
@@ -68,5 +84,8 @@ export function useConfirmDialog() {
     </ModalDialog>
   );
 
-  return { confirm, dialog };
+  return { confirm, choose, dialog };
 }
+
+// Three actions wrap on a narrow phone rather than run out of the dialog.
+const styles = StyleSheet.create({ threeActions: { flexWrap: 'wrap' } });

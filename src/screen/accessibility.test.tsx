@@ -4,7 +4,13 @@ import type { ComponentType } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { main } from '../main';
-import { adDocuments, FakeConfigSource, FakeNetwork, testDocumentIds } from '../testing/fake_ads';
+import {
+  adDocuments,
+  fakeConsent,
+  FakeConfigSource,
+  FakeNetwork,
+  testDocumentIds,
+} from '../testing/fake_ads';
 import { MemoryBackend } from '../testing/memory_backend';
 import { renderScreen } from '../testing/render';
 import type { RootStackParamList } from '../navigation';
@@ -207,6 +213,7 @@ describe('the home screen', () => {
       network: new FakeNetwork(),
       config: new FakeConfigSource(adDocuments()),
       documents: testDocumentIds,
+      consent: fakeConsent(),
     });
     render(<App />);
     await act(async () => {});

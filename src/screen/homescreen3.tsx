@@ -35,14 +35,17 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   const gridWidth = Math.min(useWindowDimensions().width, MAX_GRID_WIDTH);
   const cardSize = (gridWidth - 3 * GAP) / 2;
 
-  // Back on the home screen after a feature closed: the moment for an interstitial.
+  // Back on the home screen after a feature closed: the moment for an interstitial, as far as
+  // the configured pacing allows.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         if (!featureOpen.current) return;
         featureOpen.current = false;
         const controller = lookupAd();
-        if (controller.isInterstitialEnabled === true) void controller.showInterstitialAd();
+        if (controller.isInterstitialEnabled === true && controller.featureReturned()) {
+          void controller.showInterstitialAd();
+        }
       }),
     [navigation, lookupAd],
   );
@@ -63,6 +66,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
       testID={`feature-${screen}`}
       onPress={() => {
         featureOpen.current = true;
+        lookupAd().featureOpened();
         navigation.navigate(screen);
       }}
     >
@@ -91,17 +95,17 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           {/* A plain pressable, as the cards are: Paper's IconButton weighs on the cold start. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Backup & restore"
-            testID="open-backup"
+            accessibilityLabel="Settings"
+            testID="open-settings"
             style={(state) => [
-              styles.backupButton,
+              styles.settingsButton,
               (state as { focused?: boolean }).focused ? styles.focused : null,
             ]}
-            onPress={() => navigation.navigate('Backup')}
+            onPress={() => navigation.navigate('Settings')}
           >
             <Decorative>
               {/* Pink 900 like the title: white was 2.2:1 on the gradient's light end. */}
-              <Icon source="backup-restore" size={28} color={pink[900]} />
+              <Icon source="cog" size={28} color={pink[900]} />
             </Decorative>
           </Pressable>
         </View>
@@ -130,7 +134,7 @@ const styles = StyleSheet.create({
     color: pink[900],
     textAlign: 'center',
   },
-  backupButton: {
+  settingsButton: {
     position: 'absolute',
     right: 8,
     top: -12,

@@ -118,9 +118,16 @@ class AppStore implements Store {
 
   async removeAll(): Promise<void> {
     const { backend } = this.context;
+    // The keys stored and those this instance reads: a change waiting on any of them lands either
+    // before the removal (and goes with it) or after it, never halfway.
     const keys = [...new Set([...(await backend.keys()), ...this.queues.keys()])];
-    await this.holding(keys, () => backend.removeAll());
-    this.told(keys);
+    let removed = keys;
+    await this.holding(keys, async () => {
+      // A key another tab made since the list was taken goes too: its screens must hear it.
+      removed = [...new Set([...keys, ...(await backend.keys())])];
+      await backend.removeAll();
+    });
+    this.told(removed);
   }
 
   /** What was written reaches the listeners here and in the other tabs. */

@@ -1,6 +1,12 @@
 import type { BundledDocuments } from '../utils/ad/bundled_config_source';
 import { bundledConfigSource } from '../utils/ad/bundled_config_source';
-import type { AdConfigSource, AdNetwork, InterstitialListener } from '../utils/ad/ports';
+import type { AdConsent } from '../utils/ad/ad';
+import type {
+  AdConfigSource,
+  AdNetwork,
+  ConsentFlowUrls,
+  InterstitialListener,
+} from '../utils/ad/ports';
 import type { AdDocumentIds } from '../utils/ad/settings';
 
 export const testDocumentIds: AdDocumentIds = {
@@ -51,14 +57,37 @@ export class FakeConfigSource implements AdConfigSource {
   }
 }
 
-/** An ad network that records every call; tests raise its events by hand. */
+/**
+ * An ad network that records every call; tests raise its events by hand. `calls` holds the ad
+ * calls, `consentCalls` the privacy calls with the initialisation among them, in order.
+ */
 export class FakeNetwork implements AdNetwork {
   readonly calls: string[] = [];
+  readonly consentCalls: string[] = [];
   ready = false;
   listener: InterstitialListener | null = null;
+  /** What hasConsentForm answers. */
+  consentForm = false;
+  /** Set: showConsentForm rejects with it. */
+  consentFormError: Error | null = null;
 
+  enableConsentFlow({ privacyPolicyUrl, termsOfServiceUrl }: ConsentFlowUrls) {
+    this.consentCalls.push(`consent flow ${privacyPolicyUrl} ${termsOfServiceUrl}`);
+  }
+  setDoNotSell(doNotSell: boolean) {
+    this.consentCalls.push(`do not sell ${doNotSell}`);
+  }
   async initialize(sdkKey: string) {
     this.calls.push(`initialize ${sdkKey}`);
+    this.consentCalls.push(`initialize ${sdkKey}`);
+  }
+  async hasConsentForm() {
+    this.consentCalls.push('has consent form?');
+    return this.consentForm;
+  }
+  async showConsentForm() {
+    this.consentCalls.push('show consent form');
+    if (this.consentFormError) throw this.consentFormError;
   }
   loadInterstitial(adUnitId: string) {
     this.calls.push(`load ${adUnitId}`);
@@ -84,5 +113,26 @@ export function recordingLog() {
     lines,
     console: (message: string) => lines.push(`console: ${message}`),
     dev: (message: string) => lines.push(`dev: ${message}`),
+    warn: (message: string) => lines.push(`warn: ${message}`),
+  };
+}
+
+export const testPolicyUrls = {
+  privacyPolicyUrl: 'https://pairwell.test/privacy',
+  termsOfServiceUrl: 'https://pairwell.test/terms',
+};
+
+/** The consent settings of a build with both addresses, and a stored choice (or its failure). */
+export function fakeConsent({
+  doNotSell = false,
+  ...urls
+}: Partial<Omit<AdConsent, 'readDoNotSell'>> & { doNotSell?: boolean | Error } = {}): AdConsent {
+  return {
+    ...testPolicyUrls,
+    ...urls,
+    readDoNotSell: async () => {
+      if (doNotSell instanceof Error) throw doNotSell;
+      return doNotSell;
+    },
   };
 }

@@ -8,6 +8,11 @@ export function devLog(message: string): void {
   if (__DEV__) console.debug(message);
 }
 
+/** A development build's warning: something a store build must not ship with. */
+export function devWarn(message: string): void {
+  if (__DEV__) console.warn(message);
+}
+
 /** The message of a caught failure, for a log line. */
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

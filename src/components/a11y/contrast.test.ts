@@ -59,6 +59,9 @@ describe.each<[string, string, string[], 'normal' | 'large']>([
   ['home card labels', '#1D1B20', [white], 'normal'],
   ['quiz tiles, pink 900', pink[900], [pink[100]], 'normal'],
   ['insights card titles, pink 700', pink[700], [white], 'normal'],
+  ['privacy section headings, pink 900', pink[900], [pink[50]], 'normal'],
+  ['option row lines, grey 700 and 800', '#616161', [white], 'normal'],
+  ['privacy texts, dark grey', '#424242', [white], 'normal'],
 ])('%s', (_, text, backgrounds, size) => {
   const needed = size === 'large' ? 3 : 4.5;
   it.each(backgrounds)(`on %s reaches ${needed}:1`, (background) => {

@@ -1,18 +1,22 @@
 import type { BundledDocuments } from './bundled_config_source';
-import { Ad } from './ad';
+import type { AdConsent } from './ad';
+import { Ad, MISSING_POLICY_WARNING } from './ad';
 import {
   adDocuments,
+  fakeConsent,
   FakeConfigSource,
   FakeNetwork,
   recordingLog,
   testDocumentIds,
+  testPolicyUrls,
 } from '../../testing/fake_ads';
+import pacedDocuments from '../../testing/paced_ad_documents.json';
 
 function setUp(documents: BundledDocuments) {
   const network = new FakeNetwork();
   const config = new FakeConfigSource(documents);
   const log = recordingLog();
-  const ad = new Ad({ network, config, documents: testDocumentIds, log });
+  const ad = new Ad({ network, config, documents: testDocumentIds, consent: fakeConsent(), log });
   const notified = jest.fn();
   ad.addListener(notified);
   return { ad, network, config, log, notified };
@@ -179,7 +183,7 @@ describe('fetchAdConfig', () => {
     const config = new FakeConfigSource(adDocuments());
     config.failWith = new Error('Failed to get document because the client is offline.');
     const log = recordingLog();
-    const ad = new Ad({ network, config, documents: testDocumentIds, log });
+    const ad = new Ad({ network, config, documents: testDocumentIds, consent: fakeConsent(), log });
     await ad.fetched;
     expect(ad.isBannerEnabled).toBeUndefined();
     expect(ad.isInterstitialEnabled).toBeUndefined();
@@ -196,6 +200,7 @@ describe('fetchAdConfig', () => {
       network,
       config: new FakeConfigSource(adDocuments()),
       documents: testDocumentIds,
+      consent: fakeConsent(),
       log: recordingLog(),
     });
     const notified = jest.fn();
@@ -294,3 +299,187 @@ describe('the banner', () => {
     expect(t.log.lines).toContain('dev: Banner ads are disabled or bannerAdId is null');
   });
 });
+
+describe('consent before the SDK starts', () => {
+  function start(
+    consent: AdConsent,
+    documents: BundledDocuments = adDocuments({ flags: flags(true, true, false) }),
+  ) {
+    const network = new FakeNetwork();
+    const log = recordingLog();
+    const ad = new Ad({
+      network,
+      config: new FakeConfigSource(documents),
+      documents: testDocumentIds,
+      consent,
+      log,
+    });
+    return { ad, network, log };
+  }
+  const flow = `consent flow ${testPolicyUrls.privacyPolicyUrl} ${testPolicyUrls.termsOfServiceUrl}`;
+
+  it.each([
+    ['off', false, [flow, 'do not sell false', 'initialize sdk-key']],
+    ['on', true, [flow, 'do not sell true', 'initialize sdk-key']],
+  ])(
+    'with the stored do-not-sell choice %s: the flow, then the choice, then initialize',
+    async (_, doNotSell, consentCalls) => {
+      const t = start(fakeConsent({ doNotSell }));
+      await t.ad.fetched;
+      expect(t.network.consentCalls).toEqual(consentCalls);
+      expect(t.log.lines.filter((line) => line.startsWith('warn:'))).toEqual([]);
+    },
+  );
+
+  it('a build without terms passes none', async () => {
+    const t = start(fakeConsent({ termsOfServiceUrl: null }));
+    await t.ad.fetched;
+    expect(t.network.consentCalls[0]).toBe(`consent flow ${testPolicyUrls.privacyPolicyUrl} null`);
+  });
+
+  it('without a policy address the SDK starts without the flow, after one development warning', async () => {
+    const t = start(fakeConsent({ privacyPolicyUrl: null, doNotSell: true }));
+    await t.ad.fetched;
+    expect(t.network.consentCalls).toEqual(['do not sell true', 'initialize sdk-key']);
+    expect(t.log.lines.filter((line) => line.startsWith('warn:'))).toEqual([
+      `warn: ${MISSING_POLICY_WARNING}`,
+    ]);
+    // It starts as before: the first interstitial is on its way and the banner is built.
+    expect(t.network.calls).toEqual(['initialize sdk-key', 'load ins-unit', 'set listener']);
+  });
+
+  it('every format off: no consent step, no SDK, no warning', async () => {
+    const readDoNotSell = jest.fn(async () => false);
+    const t = start(
+      { privacyPolicyUrl: null, termsOfServiceUrl: null, readDoNotSell },
+      adDocuments({ flags: flags(false, false, false) }),
+    );
+    await t.ad.fetched;
+    expect(t.network.consentCalls).toEqual([]);
+    expect(readDoNotSell).not.toHaveBeenCalled();
+    expect(t.log.lines).toEqual([]);
+  });
+
+  it('a choice that cannot be read counts as "do not sell"', async () => {
+    const t = start(fakeConsent({ doNotSell: new Error('storage is gone') }));
+    await t.ad.fetched;
+    expect(t.network.consentCalls).toEqual([flow, 'do not sell true', 'initialize sdk-key']);
+    expect(t.log.lines).toContain(
+      'console: Could not read the do-not-sell choice: storage is gone',
+    );
+  });
+
+  it('a choice made while the stored one is being read wins, and reaches the SDK at once', async () => {
+    let answer: ((stored: boolean) => void) | null = null;
+    const consent = {
+      ...testPolicyUrls,
+      readDoNotSell: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    };
+    const t = start(consent);
+    await waitUntil(() => answer !== null);
+    t.ad.setDoNotSell(true);
+    answer!(false);
+    await t.ad.fetched;
+    expect(t.network.consentCalls).toEqual([
+      'do not sell true',
+      flow,
+      'do not sell true',
+      'initialize sdk-key',
+    ]);
+  });
+});
+
+describe('ad choices', () => {
+  it.each([
+    ['before the SDK has started, or never', flags(false, false, false), true, false],
+    ['when the network has no form for this user', flags(true, true, false), false, false],
+    ['when the network has one', flags(true, true, false), true, true],
+  ])('can be managed %s: see the table', async (_, documentFlags, form, can) => {
+    const t = setUp(adDocuments({ flags: documentFlags }));
+    t.network.consentForm = form;
+    await expect(t.ad.canManageAdChoices()).resolves.toBe(can);
+  });
+
+  it('reopening the form passes its failure on', async () => {
+    const t = setUp(adDocuments());
+    await t.ad.fetched;
+    await expect(t.ad.manageAdChoices()).resolves.toBeUndefined();
+    t.network.consentFormError = new Error('form unavailable');
+    await expect(t.ad.manageAdChoices()).rejects.toThrow('form unavailable');
+    expect(t.network.consentCalls.slice(-2)).toEqual(['show consent form', 'show consent form']);
+  });
+});
+
+describe('pacing from the flags document', () => {
+  function paced(documents: BundledDocuments) {
+    let now = 0;
+    const network = new FakeNetwork();
+    const log = recordingLog();
+    const ad = new Ad({
+      network,
+      config: new FakeConfigSource(documents),
+      documents: testDocumentIds,
+      consent: fakeConsent(),
+      log,
+      clock: () => now,
+    });
+    /** A visit to a feature of `seconds`, starting at `at` seconds; whether its return asks. */
+    const visit = (at: number, seconds: number) => {
+      now = at * 1000;
+      ad.featureOpened();
+      now = (at + seconds) * 1000;
+      return ad.featureReturned();
+    };
+    return { ad, network, log, visit, setNow: (seconds: number) => (now = seconds * 1000) };
+  }
+
+  it('reads every field of the paced documents and follows them', async () => {
+    const t = paced(pacedDocuments);
+    await t.ad.fetched;
+    expect(t.log.lines).toEqual(['dev: Loading banner ad with ID: banner-unit']);
+    // Every 2nd return, none in the first 30 s, 60 s apart.
+    expect([t.visit(0, 5), t.visit(10, 5), t.visit(31, 1), t.visit(32, 5)]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    t.setNow(37);
+    t.network.listener!.onDisplayed();
+    expect([t.visit(40, 5), t.visit(50, 5), t.visit(90, 10)]).toEqual([false, false, true]);
+  });
+
+  it('the bundled documents set no pacing: every return asks, a short one too', async () => {
+    const t = paced(adDocuments());
+    await t.ad.fetched;
+    expect([t.visit(0, 0.5), t.visit(1, 0.1), t.visit(2, 10)]).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['int-min-seconds', 'soon', 'is a string, expected a number of at least 0 or null'],
+    ['int-every-returns', 0, 'is the number 0, expected a whole number of at least 1 or null'],
+    ['int-every-returns', 1.5, 'is the number 1.5, expected a whole number of at least 1 or null'],
+    ['int-start-delay-seconds', -1, 'is the number -1, expected a number of at least 0 or null'],
+  ])('a %s of %j fails the fetch like any other field', async (name, value, message) => {
+    const t = paced(adDocuments({ flags: { ...flags(true, true, false), [name]: value } }));
+    await t.ad.fetched;
+    expect(t.log.lines).toEqual([
+      `console: Error fetching ad config: field "${name}" of ads_integration/${testDocumentIds.adFlags} ${message}`,
+    ]);
+    expect(t.network.calls).toEqual([]);
+  });
+
+  it('a null field leaves its rule off', async () => {
+    const t = paced(
+      adDocuments({ flags: { ...flags(true, true, false), 'int-every-returns': null } }),
+    );
+    await t.ad.fetched;
+    expect(t.visit(0, 0.5)).toBe(true);
+  });
+});
+
+/** Lets promise steps run until `done` holds. */
+async function waitUntil(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(done()).toBe(true);
+}

@@ -2,23 +2,43 @@ import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { consoleLog, describeError, devLog } from '../log';
-import type { AdConfigDocument, AdConfigSource, AdNetwork } from './ports';
+import { consoleLog, describeError, devLog, devWarn } from '../log';
+import type { PacingRules } from './pacing';
+import { InterstitialPacing, pacingFields } from './pacing';
+import type { AdConfigDocument, AdConfigSource, AdNetwork, FieldValue } from './ports';
 import type { AdDocumentIds } from './settings';
 
 export interface AdLog {
   console(message: string): void;
   dev(message: string): void;
+  /** Development builds only: what a store build must not ship with. */
+  warn(message: string): void;
+}
+
+/** What the SDK is told before it starts. */
+export interface AdConsent {
+  /** null: not set in this build, and the SDK starts without its consent flow. */
+  privacyPolicyUrl: string | null;
+  termsOfServiceUrl: string | null;
+  /** The user's stored "do not sell or share" choice. */
+  readDoNotSell(): Promise<boolean>;
 }
 
 export interface AdDependencies {
   network: AdNetwork;
   config: AdConfigSource;
   documents: AdDocumentIds;
+  consent: AdConsent;
   log?: AdLog;
+  /** Milliseconds, for the pacing of interstitials. */
+  clock?: () => number;
 }
 
-const defaultLog: AdLog = { console: consoleLog, dev: devLog };
+const defaultLog: AdLog = { console: consoleLog, dev: devLog, warn: devWarn };
+
+export const MISSING_POLICY_WARNING =
+  'EXPO_PUBLIC_PRIVACY_POLICY_URL is not set: the ad SDK starts without its consent flow. ' +
+  'A store build must set it.';
 
 /**
  * The app's one ad controller. Reads the remote configuration once, initialises the network when
@@ -42,13 +62,30 @@ export class Ad {
   private readonly network: AdNetwork;
   private readonly config: AdConfigSource;
   private readonly documents: AdDocumentIds;
+  private readonly consent: AdConsent;
   private readonly log: AdLog;
+  private readonly clock: () => number;
+  private readonly pacing: InterstitialPacing;
+  /** The choice made on the privacy screen during this run; it wins over the one read. */
+  private doNotSellChoice: boolean | undefined = undefined;
+  private sdkStarted = false;
+  private featureOpenedAt: number | null = null;
 
-  constructor({ network, config, documents, log = defaultLog }: AdDependencies) {
+  constructor({
+    network,
+    config,
+    documents,
+    consent,
+    log = defaultLog,
+    clock = Date.now,
+  }: AdDependencies) {
     this.network = network;
     this.config = config;
     this.documents = documents;
+    this.consent = consent;
     this.log = log;
+    this.clock = clock;
+    this.pacing = new InterstitialPacing(clock());
     this.fetched = this.fetchAdConfig();
   }
 
@@ -67,16 +104,19 @@ export class Ad {
       this.isBannerEnabled = booleanOrNull(flags, 'ban-enabled');
       this.isInterstitialEnabled = booleanOrNull(flags, 'int-enabled');
       this.isMrecEnabled = booleanOrNull(flags, 'mrec-enabled');
+      this.pacing.configure(pacingRules(flags));
 
       const sdkKey = string(await this.read('point', this.documents.sdkKey), 'point');
 
       if (!this.anyFormatEnabled()) return;
 
+      await this.prepareConsent();
       try {
         await this.network.initialize(sdkKey);
       } catch {
         // The outcome of initialisation is not used; the fetch goes on either way.
       }
+      this.sdkStarted = true;
 
       if (isSet(this.isInterstitialEnabled, 'isInterstitialEnabled')) {
         const ins = await this.read('ins', this.documents.interstitial);
@@ -113,7 +153,7 @@ export class Ad {
       onLoadFailed: () => {
         this.isInterstitialLoading = false;
       },
-      onDisplayed: () => {},
+      onDisplayed: () => this.pacing.shown(this.clock()),
       onDisplayFailed: () => void this.loadInterstitialAd(),
       onClicked: () => {},
       onHidden: () => void this.loadInterstitialAd(),
@@ -146,6 +186,56 @@ export class Ad {
     return this.isBannerEnabled === true && this.bannerAdView !== undefined
       ? this.bannerAdView
       : emptyElement();
+  }
+
+  /** The home screen opened a feature: its return is weighed by the pacing rules. */
+  featureOpened(): void {
+    this.featureOpenedAt = this.clock();
+  }
+
+  /** Back on the home screen from the feature last opened: whether to ask for an interstitial. */
+  featureReturned(): boolean {
+    const openedAt = this.featureOpenedAt ?? this.clock();
+    this.featureOpenedAt = null;
+    return this.pacing.featureReturned(openedAt, this.clock());
+  }
+
+  /** The user's "do not sell or share" choice, stored by the caller: the SDK hears it at once. */
+  setDoNotSell(doNotSell: boolean): void {
+    this.doNotSellChoice = doNotSell;
+    this.network.setDoNotSell(doNotSell);
+  }
+
+  /** Whether the user can reopen the consent form: only once the SDK has started, where it has one. */
+  async canManageAdChoices(): Promise<boolean> {
+    await this.fetched;
+    if (!this.sdkStarted) return false;
+    try {
+      return await this.network.hasConsentForm();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Reopens the consent form; rejects when it could not be shown. */
+  manageAdChoices(): Promise<void> {
+    return this.network.showConsentForm();
+  }
+
+  /** The consent flow and the do-not-sell choice, told to the SDK before it starts. */
+  private async prepareConsent(): Promise<void> {
+    let stored: boolean;
+    try {
+      stored = await this.consent.readDoNotSell();
+    } catch (error) {
+      // Not knowing the choice, nothing is sold.
+      this.log.console(`Could not read the do-not-sell choice: ${describeError(error)}`);
+      stored = true;
+    }
+    const { privacyPolicyUrl, termsOfServiceUrl } = this.consent;
+    if (privacyPolicyUrl) this.network.enableConsentFlow({ privacyPolicyUrl, termsOfServiceUrl });
+    else this.log.warn(MISSING_POLICY_WARNING);
+    this.network.setDoNotSell(this.doNotSellChoice ?? stored);
   }
 
   private notifyListeners(): void {
@@ -192,8 +282,10 @@ function wrongKind(path: string, name: string, expected: string, found: string):
   return new Error(`field "${name}" of ${path} is ${found}, expected ${expected}`);
 }
 
-function found(value: { kind: string; description?: string }): string {
-  return value.description ?? `a ${value.kind}`;
+function found(value: FieldValue): string {
+  if (value.kind === 'other') return value.description;
+  if (value.kind === 'number') return `the number ${value.value}`;
+  return `a ${value.kind}`;
 }
 
 function booleanOrNull(doc: NamedDocument, name: string): boolean | undefined {
@@ -214,4 +306,33 @@ function string(doc: NamedDocument, name: string): string {
   const value = field(doc, name);
   if (value.kind === 'string') return value.value;
   throw wrongKind(doc.path, name, 'a string', value.kind === 'null' ? 'null' : found(value));
+}
+
+/** An optional field: absent or null leaves its rule off; anything but a fitting number fails. */
+function optionalNumber(
+  doc: NamedDocument,
+  name: string,
+  { least, whole }: { least: number; whole: boolean },
+): number | undefined {
+  const value = doc.document.field(name);
+  if (value === undefined || value.kind === 'null') return undefined;
+  if (
+    value.kind === 'number' &&
+    Number.isFinite(value.value) &&
+    value.value >= least &&
+    (!whole || Number.isInteger(value.value))
+  ) {
+    return value.value;
+  }
+  const expected = whole ? `a whole number of at least ${least}` : `a number of at least ${least}`;
+  throw wrongKind(doc.path, name, `${expected} or null`, found(value));
+}
+
+function pacingRules(flags: NamedDocument): PacingRules {
+  const seconds = { least: 0, whole: false };
+  return {
+    minSeconds: optionalNumber(flags, pacingFields.minSeconds, seconds),
+    everyReturns: optionalNumber(flags, pacingFields.everyReturns, { least: 1, whole: true }),
+    startDelaySeconds: optionalNumber(flags, pacingFields.startDelaySeconds, seconds),
+  };
 }

@@ -68,7 +68,7 @@ describe('the Firestore configuration source', () => {
   it.each([
     ['ads_integration', 'flags', 'ban-enabled', { kind: 'boolean', value: true }],
     ['ads_integration', 'flags', 'int-enabled', { kind: 'null' }],
-    ['ads_integration', 'flags', 'mrec-enabled', { kind: 'other', description: 'the number 1' }],
+    ['ads_integration', 'flags', 'mrec-enabled', { kind: 'number', value: 1 }],
     ['ads_integration', 'flags', 'absent', undefined],
     ['point', 'key', 'point', { kind: 'string', value: 'sdk-key' }],
     ['banner', 'unit', 'banner', { kind: 'other', description: 'a map' }],

@@ -10,9 +10,26 @@ export interface InterstitialListener {
   onHidden(): void;
 }
 
+/** Where the network's consent flow sends the user to read the app's terms. */
+export interface ConsentFlowUrls {
+  privacyPolicyUrl: string;
+  termsOfServiceUrl: string | null;
+}
+
 /** The ad network the controller drives: AppLovin MAX in native builds, a stand-in elsewhere. */
 export interface AdNetwork {
+  /**
+   * Before initialize: the network's own terms and privacy-policy flow, which asks for consent
+   * where the law requires it (Google's consent form) and shows Apple's tracking prompt on iOS.
+   */
+  enableConsentFlow(urls: ConsentFlowUrls): void;
+  /** The user's "do not sell or share" choice: before every initialize, and at once on a change. */
+  setDoNotSell(doNotSell: boolean): void;
   initialize(sdkKey: string): Promise<void>;
+  /** After initialize: whether this user can reopen the consent form (a consent region with one). */
+  hasConsentForm(): Promise<boolean>;
+  /** After initialize: shows the consent form again; rejects when it could not be shown. */
+  showConsentForm(): Promise<void>;
   loadInterstitial(adUnitId: string): void;
   isInterstitialReady(adUnitId: string): Promise<boolean>;
   showInterstitial(adUnitId: string): void;
@@ -28,6 +45,7 @@ export interface AdNetwork {
 export type FieldValue =
   | { kind: 'boolean'; value: boolean }
   | { kind: 'string'; value: string }
+  | { kind: 'number'; value: number }
   | { kind: 'null' }
   | { kind: 'other'; description: string };
 
@@ -47,7 +65,7 @@ function classifyValue(value: unknown): FieldValue {
   if (value === null) return { kind: 'null' };
   if (typeof value === 'boolean') return { kind: 'boolean', value };
   if (typeof value === 'string') return { kind: 'string', value };
-  if (typeof value === 'number') return { kind: 'other', description: `the number ${value}` };
+  if (typeof value === 'number') return { kind: 'number', value };
   if (Array.isArray(value)) return { kind: 'other', description: 'an array' };
   const name = typeof value === 'object' ? value.constructor?.name : undefined;
   if (name === 'Object' || name === undefined) {

@@ -26,7 +26,20 @@ export class StandInNetwork implements AdNetwork {
     this.loadDelayMs = loadDelayMs;
   }
 
+  // Test ads collect nothing: there is no consent to ask and no form to reopen.
+  enableConsentFlow(): void {}
+
+  setDoNotSell(): void {}
+
   async initialize(): Promise<void> {}
+
+  async hasConsentForm(): Promise<boolean> {
+    return false;
+  }
+
+  async showConsentForm(): Promise<void> {
+    throw new Error('test ads have no consent form');
+  }
 
   loadInterstitial(adUnitId: string): void {
     setTimeout(() => {
