@@ -366,6 +366,9 @@ test('the love calculator from the keyboard alone, with the result announced', a
   await card(page, 'Love Calculator').focus();
   await page.keyboard.press('Enter');
   await expect(title(page, 'Love Calculator')).toBeFocused();
+  // The screen's content is shown once its chunk is there; the title keeps the focus meanwhile.
+  await expect(page.getByRole('button', { name: 'Calculate Love' })).toBeVisible();
+  await expect(title(page, 'Love Calculator')).toBeFocused();
 
   // Title, then the two fields (their icons are no Tab stops), then the button.
   await page.keyboard.press('Tab');

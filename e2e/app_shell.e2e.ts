@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
@@ -259,8 +260,19 @@ test.describe('lazy screens', () => {
   });
 });
 
+/** A port free on 127.0.0.1 now: other runs on this machine may hold any fixed one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 test.describe('the development server', () => {
-  const port = Number(process.env.E2E_DEV_PORT || 8095);
   let server: ChildProcess | null = null;
 
   test.afterEach(async () => {
@@ -274,18 +286,23 @@ test.describe('the development server', () => {
 
   test('registers no service worker', async ({ page }) => {
     test.setTimeout(240_000);
+    const port = Number(process.env.E2E_DEV_PORT) || (await freePort());
     server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
       stdio: 'ignore',
       detached: true,
     });
     const url = `http://127.0.0.1:${port}/`;
+    // Metro answers its status request once it is up.
     await expect
-      .poll(async () => (await page.request.get(url).catch(() => null))?.ok() ?? false, {
-        timeout: 120_000,
-        intervals: [1000],
-      })
-      .toBe(true);
+      .poll(
+        async () =>
+          (await (await page.request.get(`${url}status`).catch(() => null))?.text()) ?? '',
+        { timeout: 120_000, intervals: [1000] },
+      )
+      .toBe('packager-status:running');
+    // The server that answers is the one this test started.
+    expect(server.exitCode).toBeNull();
     // A worker script that would register fine, so that a registration attempt would show.
     await page.route('**/sw.js', (route) =>
       route.fulfill({
