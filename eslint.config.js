@@ -24,7 +24,7 @@ module.exports = defineConfig([
   },
   { files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js'], languageOptions: { globals: globals.node } },
   {
-    files: ['jest.setup.js', 'src/testing/console_guard.js'],
+    files: ['jest.setup.js', 'src/testing/console_guard.js', 'scripts/**/*.test.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
 ]);

@@ -18,6 +18,9 @@ module.exports = {
   globalSetup: '<rootDir>/src/testing/global_setup.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/console_guard.js'],
+  // The screens' tests render whole screens: on a busy machine one can take longer than Jest's
+  // default 5 s without anything being wrong.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/', '/dist-ios/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/dist-android', '<rootDir>/dist-ios'],
 };

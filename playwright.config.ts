@@ -1,26 +1,6 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { defineConfig } from '@playwright/test';
 
-// Debian's Chromium only: the tests never download a browser.
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist`);
-    return given;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its binary.',
-  );
-}
+import { TOOLS, toolPath } from './scripts/setup_tools';
 
 const port = Number(process.env.E2E_PORT || 8091);
 
@@ -36,7 +16,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: findChromium() },
+    // Debian's Chromium only: the tests never download a browser.
+    launchOptions: { executablePath: toolPath(TOOLS.chromium) },
     trace: 'retain-on-failure',
   },
   webServer: {

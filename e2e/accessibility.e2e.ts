@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { faqs } from '../src/screen/dating_coach/faqs';
 import { personalityQuestions } from '../src/screen/personality_test/questions';
 import { quizQuestions } from '../src/screen/quizzes_games/questions';
 import { announcement, expectAccessible } from './axe';
@@ -26,8 +27,41 @@ async function expectModal(page: Page, name: string, role: 'dialog' | 'alertdial
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // Faded in: nothing from it up to the page is still partly transparent, so colours are final.
+  await expect
+    .poll(() =>
+      dialog.evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
   return dialog;
 }
+
+/** Drawn at its full size: no scale left on it. */
+const fullSize = (page: Page, testId: string) =>
+  expect
+    .poll(() => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+
+/** What each screen shows once its stored data is read and its opening animations are over. */
+const settled: Record<(typeof cards)[number][1], (page: Page) => Promise<void>> = {
+  'Personality Test': (page) => fullSize(page, 'option-0'),
+  'Love Calculator': (page) =>
+    expect(page.getByRole('button', { name: 'Calculate Love' })).toBeVisible(),
+  'Compatibility Analysis': (page) =>
+    expect(page.getByText('No compatibility history yet')).toBeVisible(),
+  'Love Quiz': (page) =>
+    expect(page.getByText(`Question 1/${quizQuestions.length}`, { exact: true })).toBeVisible(),
+  'Dating Coach': (page) => expect(page.getByTestId('faq-card')).toHaveCount(faqs.length),
+  'Milestone Tracker': (page) => expect(page.getByText('0% Complete')).toBeVisible(),
+  'Couples Journal': (page) =>
+    expect(page.getByRole('button', { name: 'Add Entry' })).toBeVisible(),
+  'Insights & Analytics': (page) => expect(page.getByTestId('word-chart-empty')).toBeVisible(),
+};
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -44,7 +78,8 @@ test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => 
   for (const [label, heading] of cards) {
     test(`on ${heading}`, async ({ page }) => {
       await open(page, label, heading);
-      await page.waitForTimeout(600); // animations and loading done
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await settled[heading](page);
       await expectAccessible(page);
     });
   }
@@ -210,10 +245,12 @@ test.describe('the home grid from the keyboard', () => {
         await expect(page.getByRole('link', { name: /back/i })).toBeFocused();
         await page.keyboard.press('Enter');
         await expect(page.getByText('Find your perfect match')).toBeVisible();
-        const ad = page.getByRole('dialog', { name: 'Test interstitial' });
-        if (await ad.isVisible()) {
-          // The interstitial is modal too: its Close has the focus, and closing hands it back.
-          await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+        // The focus goes back to the card, or, in the same frame, to the interstitial's Close.
+        await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^(Close ad|${label})$`));
+        if ((await focusedName(page)) === 'Close ad') {
+          // The interstitial is modal too, and closing it hands the focus back.
+          const ad = page.getByRole('dialog', { name: 'Test interstitial' });
+          await expect(ad).toBeVisible();
           await page.keyboard.press('Enter');
           await expect(ad).toBeHidden();
         }
@@ -226,10 +263,14 @@ test.describe('the home grid from the keyboard', () => {
     await openHome(page);
     await page.keyboard.press('Tab');
     await card(page, cards[0][0]).focus();
-    const outline = await card(page, cards[0][0]).evaluate(
-      (el) => getComputedStyle(el).outlineWidth,
-    );
-    expect(parseFloat(outline)).toBeGreaterThanOrEqual(2);
+    // Drawn at the render the focus causes.
+    await expect
+      .poll(async () =>
+        parseFloat(
+          await card(page, cards[0][0]).evaluate((el) => getComputedStyle(el).outlineWidth),
+        ),
+      )
+      .toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -326,6 +367,9 @@ test('the love calculator from the keyboard alone, with the result announced', a
   await card(page, 'Love Calculator').focus();
   await page.keyboard.press('Enter');
   await expect(title(page, 'Love Calculator')).toBeFocused();
+  // The screen's content is shown once its chunk is there; the title keeps the focus meanwhile.
+  await expect(page.getByRole('button', { name: 'Calculate Love' })).toBeVisible();
+  await expect(title(page, 'Love Calculator')).toBeFocused();
 
   // Title, then the two fields (their icons are no Tab stops), then the button.
   await page.keyboard.press('Tab');
@@ -349,7 +393,7 @@ test('the love calculator from the keyboard alone, with the result announced', a
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Space');
-  await expect(page.getByText('30%')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('30%')).toBeVisible();
   await expect.poll(() => announcement(page)).toBe('Love Percentage: 30%. Love is unpredictable!');
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Share Result' })).toBeFocused();
@@ -370,7 +414,7 @@ test.describe('with reduced motion', () => {
     await page.getByTestId('partner-name').fill('bc');
     await page.getByRole('button', { name: 'Calculate Love' }).click();
     const result = page.getByTestId('love-result');
-    await expect(result).toBeVisible({ timeout: 5000 });
+    await expect(result).toBeVisible();
     // Without reduced motion it grows from nothing over two seconds.
     expect(await result.evaluate((el) => getComputedStyle(el).transform)).toMatch(
       /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,

@@ -1,8 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+
+import { backToHome } from './interstitial';
 
 // Start-up, installation and offline use of the web export.
 
@@ -17,6 +20,30 @@ async function serviceWorkerState(page: Page) {
 async function pageScripts(page: Page) {
   const html = await (await page.request.get('/')).text();
   return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The chunks the lazy screens need, as the export names them: those of the chunks the page's
+ * scripts can load whose source maps hold a screen's module, and the chunk of the modules they
+ * share (named by a meta tag). The Firestore chunk, say, holds none and is left out.
+ */
+async function screenChunks(page: Page): Promise<string[]> {
+  const html = await (await page.request.get('/')).text();
+  const shared = /<meta name="pairwell-shared-chunk" content="([^"]+)"/.exec(html)?.[1];
+  expect(shared).toBeDefined();
+  const scripts = await pageScripts(page);
+  const named = new Set<string>();
+  for (const script of scripts) {
+    const text = await (await page.request.get(script)).text();
+    for (const m of text.matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)) named.add(m[1]);
+  }
+  const chunks = [shared!];
+  for (const chunk of named) {
+    if (scripts.includes(chunk)) continue;
+    const map: { sources: string[] } = await (await page.request.get(`${chunk}.map`)).json();
+    if (map.sources.some((source) => source.startsWith('/src/screen/'))) chunks.push(chunk);
+  }
+  return chunks;
 }
 
 test.describe('offline after one visit', () => {
@@ -41,10 +68,7 @@ test.describe('offline after one visit', () => {
     await page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Milestone Tracker' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add Milestone' })).toBeVisible();
-    await page.getByRole('link', { name: /back/i }).click();
-    await expect(home(page)).toBeVisible();
-    const closeAd = page.getByRole('button', { name: 'Close ad' });
-    if (await closeAd.isVisible()) await closeAd.click();
+    await backToHome(page, 'Milestone Tracker');
 
     await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
     await page.getByRole('button', { name: 'Add Entry' }).click();
@@ -212,11 +236,21 @@ test.describe('lazy screens', () => {
   test('once home is up, the other screens are fetched while the page is idle', async ({
     page,
   }) => {
+    test.setTimeout(90_000);
+    const expected = await screenChunks(page);
+    // One per route at least: the screens are not all in one chunk.
+    expect(expected.length).toBeGreaterThan(10);
+    const asked = new Set<string>();
+    page.on('request', (r) => asked.add(new URL(r.url()).pathname));
     const chunks = await holdChunks(page);
     // Without a tap, the lazy chunks are asked for.
     await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
     await chunks.release();
-    await page.waitForLoadState('networkidle');
+    // One after another, each in an idle moment (on a busy machine, as late as two seconds
+    // apart): until every screen's chunk has been asked for.
+    await expect
+      .poll(() => expected.filter((chunk) => !asked.has(chunk)), { timeout: 60_000 })
+      .toEqual([]);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
     await page.getByRole('button', { name: 'Insights & Analytics', exact: true }).click();
@@ -226,8 +260,19 @@ test.describe('lazy screens', () => {
   });
 });
 
+/** A port free on 127.0.0.1 now: other runs on this machine may hold any fixed one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 test.describe('the development server', () => {
-  const port = Number(process.env.E2E_DEV_PORT || 8095);
   let server: ChildProcess | null = null;
 
   test.afterEach(async () => {
@@ -241,18 +286,23 @@ test.describe('the development server', () => {
 
   test('registers no service worker', async ({ page }) => {
     test.setTimeout(240_000);
+    const port = Number(process.env.E2E_DEV_PORT) || (await freePort());
     server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
       stdio: 'ignore',
       detached: true,
     });
     const url = `http://127.0.0.1:${port}/`;
+    // Metro answers its status request once it is up.
     await expect
-      .poll(async () => (await page.request.get(url).catch(() => null))?.ok() ?? false, {
-        timeout: 120_000,
-        intervals: [1000],
-      })
-      .toBe(true);
+      .poll(
+        async () =>
+          (await (await page.request.get(`${url}status`).catch(() => null))?.text()) ?? '',
+        { timeout: 120_000, intervals: [1000] },
+      )
+      .toBe('packager-status:running');
+    // The server that answers is the one this test started.
+    expect(server.exitCode).toBeNull();
     // A worker script that would register fine, so that a registration attempt would show.
     await page.route('**/sw.js', (route) =>
       route.fulfill({
@@ -260,12 +310,26 @@ test.describe('the development server', () => {
         body: 'self.addEventListener("fetch", () => {});',
       }),
     );
+    // Every registration attempt is noted as it is made.
+    await page.addInitScript(() => {
+      const w = window as unknown as { registrations: number };
+      w.registrations = 0;
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (...args) => {
+        w.registrations++;
+        return register(...args);
+      };
+    });
     await page.goto(url);
     await expect(home(page)).toBeVisible({ timeout: 180_000 });
-    // Past the point where the production build registers its worker (load, then idle).
-    await page.evaluate(
-      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 3000))),
-    );
+    // The production build registers its worker from an idle callback queued at the load event.
+    // Idle callbacks run in the order they were queued, so once one queued after the load has
+    // run, that point is past.
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+    expect(
+      await page.evaluate(() => (window as unknown as { registrations: number }).registrations),
+    ).toBe(0);
     // The page came from the server this test started.
     expect(server.exitCode).toBeNull();
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);

@@ -121,6 +121,7 @@ test('"Cancel" restores nothing', async ({ page }) => {
   await seedStore(page, { journalEntries: '[]' });
   await chooseFile(page, 'backup.json', text);
   await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Restore backup?')).toHaveCount(0);
   expect((await readStore(page)).journalEntries).toBe('[]');
 });
 

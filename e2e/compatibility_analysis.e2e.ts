@@ -2,6 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { readStore, seedStore } from './app_store';
+import { closeInterstitialIfShown } from './interstitial';
+import { pauseClock } from './page_clock';
+
+/** How long an analysis makes one wait for its results. */
+const ANALYSIS_MS = 2000;
 
 const firstTips =
   "- Work on improving your communication and understanding each other's love language.\n" +
@@ -42,7 +47,7 @@ async function choose(page: Page, name: string, option: string) {
 
 async function analyse(page: Page) {
   await page.getByRole('button', { name: 'Analyze Compatibility' }).click();
-  await expect(page.getByText('Compatibility Analysis Results')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Compatibility Analysis Results')).toBeVisible();
 }
 
 /** Waits until the history holds `count` records on disk, so a reload finds them. */
@@ -71,13 +76,17 @@ test('fill, analyse, share, confirm; after a restart the profile and the history
   const layer = page.getByTestId('analyzing-layer');
   await expect(layer).toBeVisible();
   await expect(page.getByRole('link', { name: /back/i })).toBeVisible();
-  // The layer takes the touches meant for the form under it.
-  await expect(
-    page.getByRole('button', { name: 'Analyze Compatibility' }).click({ timeout: 500 }),
-  ).rejects.toThrow();
+  // The layer takes the touches meant for the form under it: it is what a tap on the button hits.
+  const box = (await page.getByRole('button', { name: 'Analyze Compatibility' }).boundingBox())!;
+  expect(
+    await layer.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    }),
+  ).toBe(true);
 
   const dialog = page.getByTestId('results-dialog');
-  await expect(dialog.getByText('Compatibility Analysis Results')).toBeVisible({ timeout: 5000 });
+  await expect(dialog.getByText('Compatibility Analysis Results')).toBeVisible();
   for (const line of [
     "Partner's Name: Sam",
     'Relationship Type: Dating',
@@ -236,14 +245,22 @@ test('without a share sheet the text is copied and the screen says so', async ({
 test('the back control works during the wait, and the dropped analysis stores nothing', async ({
   page,
 }) => {
+  await page.clock.install();
+  await page.reload();
   await openScreen(page);
   await page.getByPlaceholder("Enter partner's name").fill('Sam');
   await page.getByPlaceholder('Enter relationship type').fill('Dating');
+  // The clock stands still until the screen is closed, so it closes during the wait.
+  await pauseClock(page);
   await page.getByRole('button', { name: 'Analyze Compatibility' }).click();
   await expect(page.getByTestId('analyzing-layer')).toBeVisible();
   await page.getByRole('link', { name: /back/i }).click();
+  // The screen closes, and the time runs on past the end of the wait: a timer left behind
+  // would run now.
+  await page.clock.runFor(ANALYSIS_MS);
+  await page.clock.resume();
   await expect(page.getByText('Find your perfect match')).toBeVisible();
-  await page.waitForTimeout(2500);
+  await closeInterstitialIfShown(page, 'Compatibility');
   await page.reload();
   await openScreen(page);
   await expect(page.getByText('No compatibility history yet')).toBeVisible();

@@ -79,6 +79,16 @@ test('"Add" does nothing while a field is empty', async ({ page }) => {
   await expect(page.getByText('Add New Entry')).toBeHidden();
   await expect(row(page, 0)).toHaveCount(0);
   expect(await stored(page)).toBeUndefined();
+  // Nor did it queue a save: the next entry is the only one stored.
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill('Second try');
+  await page.getByLabel('Content').fill('with content');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect
+    .poll(async () =>
+      (JSON.parse((await stored(page)) ?? '[]') as { title: string }[]).map((e) => e.title),
+    )
+    .toEqual(['Second try']);
 });
 
 test('an edit keeps the entry in its place and renews its date', async ({ page }) => {
@@ -120,15 +130,22 @@ test('delete by button: "Cancel" keeps the entry, "Delete" removes exactly it', 
     .toEqual(['Breakfast', 'Film']);
 });
 
-async function swipe(page: Page, index: number, dx: number) {
+/** Presses on a row and drags it sideways in small steps, without letting go. */
+async function drag(page: Page, index: number, dx: number) {
   const box = (await row(page, index).boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;
   await page.mouse.move(x0, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
+}
+
+async function swipe(page: Page, index: number, dx: number) {
+  await drag(page, index, dx);
   await page.mouse.up();
 }
+
+const rowX = async (page: Page, index: number) => (await row(page, index).boundingBox())!.x;
 
 for (const [direction, dx] of [
   ['left', -220],
@@ -139,14 +156,14 @@ for (const [direction, dx] of [
   }) => {
     await openJournal(page, three);
     await expect(row(page, 2)).toBeVisible();
-    const home = (await row(page, 1).boundingBox())!.x;
+    const home = await rowX(page, 1);
 
     await swipe(page, 1, dx);
     await expect(page.getByText(confirmText)).toBeVisible();
     // The drag is not a tap: the entry does not open as well.
     await expect(page.getByTestId('journal-detail-content')).toBeHidden();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(home);
+    await expect.poll(() => rowX(page, 1)).toBe(home);
     await expect(row(page, 1)).toContainText('Hike');
     expect(await stored(page)).toBe(three);
 
@@ -155,7 +172,7 @@ for (const [direction, dx] of [
     await expect(page.getByText('Entry deleted!')).toBeVisible();
     await expect(page.getByText('Hike')).toBeHidden();
     await expect(row(page, 1)).toContainText('Film');
-    await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(home);
+    await expect.poll(() => rowX(page, 1)).toBe(home);
     await expect
       .poll(async () => (JSON.parse((await stored(page)) ?? '[]') as { title: string }[]).length)
       .toBe(2);
@@ -164,8 +181,13 @@ for (const [direction, dx] of [
 
 test('a short drag neither asks nor opens the entry', async ({ page }) => {
   await openJournal(page, three);
-  await swipe(page, 0, -30);
-  await page.waitForTimeout(300);
+  const home = await rowX(page, 0);
+  await drag(page, 0, -30);
+  // The row follows the pointer, and slides back once let go: the release has been handled, and
+  // a question or the entry would be on screen by now.
+  await expect.poll(() => rowX(page, 0)).toBeLessThan(home);
+  await page.mouse.up();
+  await expect.poll(() => rowX(page, 0)).toBe(home);
   await expect(page.getByText(confirmText)).toBeHidden();
   await expect(page.getByTestId('journal-detail-content')).toBeHidden();
 });
@@ -190,7 +212,8 @@ test('an unreadable journal shows empty and is set aside before the first save',
   );
   await openJournal(page, bad);
   await expect(page.getByRole('button', { name: 'Add Entry' })).toBeVisible();
-  await page.waitForTimeout(300);
+  // Read (the loading bar is gone) and found unreadable.
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(page.getByText('Kept')).toBeHidden();
   await page.getByRole('button', { name: 'Add Entry' }).click();
   await page.getByLabel('Title').fill('Fresh');

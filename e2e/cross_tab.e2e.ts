@@ -155,7 +155,7 @@ async function confirmAnalysis(page: Page, partner: string) {
   await page.getByPlaceholder('Enter relationship type').fill('Dating');
   await page.getByRole('button', { name: 'Analyze Compatibility' }).click();
   const dialog = page.getByTestId('results-dialog');
-  await expect(dialog.getByText('Compatibility Analysis Results')).toBeVisible({ timeout: 5000 });
+  await expect(dialog.getByText('Compatibility Analysis Results')).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 

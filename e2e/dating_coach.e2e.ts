@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 
 import { faqs } from '../src/screen/dating_coach/faqs';
 import { tips } from '../src/screen/dating_coach/tips';
+import { loadInterstitial } from './interstitial';
 
 const PUNCTUAL = "Be punctual and value your partner's time.";
 const COMPLIMENT = 'Compliment your partner\u2019s strengths.';
@@ -21,26 +22,44 @@ async function openSearch(page: Page) {
   return field;
 }
 
-/** Scrolls a list that builds its rows on demand from top to bottom, gathering every row's text. */
-async function readWholeList(list: Locator, rows: Locator): Promise<string[]> {
+/** The rows a list has built (their texts, in order), and whether they reach its end. */
+const builtRows = (list: Locator, rowTestId: string) =>
+  list.evaluate((el, id) => {
+    // A virtualised list's content holds one cell per built row, with a spacer in place of each
+    // run of rows not built: the list is built to its end when its last child holds a row.
+    const content = el.firstElementChild!;
+    const rows = Array.from(content.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`));
+    const last = rows[rows.length - 1];
+    return {
+      texts: rows.map((row) => row.innerText),
+      toEnd: !last || content.lastElementChild!.contains(last),
+    };
+  }, rowTestId);
+
+/**
+ * Reads every row of a list that builds its rows on demand, from top to bottom: each time, the
+ * last row built is scrolled to the top and the list builds on from there, until it has built
+ * its last row.
+ */
+async function readWholeList(list: Locator, rowTestId: string): Promise<string[]> {
   const seen: string[] = [];
   await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let step = 0; step < 400; step++) {
-    for (const text of await rows.allInnerTexts()) if (!seen.includes(text)) seen.push(text);
-    const moved = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollBy(0, el.clientHeight / 2);
-      return el.scrollTop !== before;
-    });
-    if (!moved) {
-      // The last rows may be built just after the final scroll.
-      await list.page().waitForTimeout(200);
-      for (const text of await rows.allInnerTexts()) if (!seen.includes(text)) seen.push(text);
-      return seen;
-    }
-    await list.page().waitForTimeout(30);
+  for (;;) {
+    const { texts, toEnd } = await builtRows(list, rowTestId);
+    for (const text of texts) if (!seen.includes(text)) seen.push(text);
+    if (toEnd) return seen;
+    const last = texts[texts.length - 1];
+    await list.evaluate((el, id) => {
+      const rows = el.querySelectorAll(`[data-testid="${id}"]`);
+      rows[rows.length - 1].scrollIntoView({ block: 'start' });
+    }, rowTestId);
+    await expect
+      .poll(async () => {
+        const built = await builtRows(list, rowTestId);
+        return built.toEnd || built.texts[built.texts.length - 1] !== last;
+      })
+      .toBe(true);
   }
-  throw new Error('the list never reached its end');
 }
 
 test.describe('dating coach page', () => {
@@ -98,9 +117,10 @@ test.describe('dating coach page', () => {
   });
 
   test('opening it a second time shows the same cards', async ({ page }) => {
+    await page.clock.install();
     await page.goto('/');
-    // Let the first interstitial load, so that the way back shows it every time.
-    await page.waitForTimeout(1500);
+    // The first interstitial has loaded, so the way back shows it.
+    await loadInterstitial(page);
     const coachCard = page.getByRole('button', { name: 'Dating Coach', exact: true });
     await coachCard.click();
     await expect(page.getByTestId('faq-card')).toHaveCount(187);
@@ -125,7 +145,9 @@ test.describe('Detailed Tips', () => {
     await expect(rows.first()).toHaveText(tips[0]);
     // Rows are built as they scroll into view, so not all are in the page at first.
     expect(await rows.count()).toBeLessThan(tips.length);
-    expect(await readWholeList(page.getByTestId('detailed-tips-list'), rows)).toEqual(tips);
+    expect(await readWholeList(page.getByTestId('detailed-tips-list'), 'detailed-tip')).toEqual(
+      tips,
+    );
 
     await page.getByRole('link', { name: /back/i }).click();
     await expect(page.getByRole('heading', { name: 'Dating Coach', exact: true })).toBeVisible();
@@ -141,7 +163,9 @@ test.describe('tip search', () => {
     await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(0);
     const rows = page.getByTestId('tips-search-row');
     await expect(rows.first()).toHaveText(tips[0]);
-    expect(await readWholeList(page.getByTestId('tips-search-list'), rows)).toEqual(tips);
+    expect(await readWholeList(page.getByTestId('tips-search-list'), 'tips-search-row')).toEqual(
+      tips,
+    );
   });
 
   test('typing narrows the list, the clear button empties the query and brings all back', async ({
@@ -154,14 +178,19 @@ test.describe('tip search', () => {
     await field.pressSequentially('PARTNER');
     await expect(clear).toBeVisible();
     await expect(rows.filter({ hasText: PUNCTUAL })).toHaveCount(1);
-    const partnerRows = await readWholeList(page.getByTestId('tips-search-list'), rows);
+    const partnerRows = await readWholeList(
+      page.getByTestId('tips-search-list'),
+      'tips-search-row',
+    );
     expect(partnerRows).toEqual(tips.filter((tip) => tip.toLowerCase().includes('partner')));
 
     await clear.click();
     await expect(field).toHaveValue('');
     await expect(clear).toHaveCount(0);
     await expect(rows.first()).toHaveText(tips[0]);
-    expect(await readWholeList(page.getByTestId('tips-search-list'), rows)).toEqual(tips);
+    expect(await readWholeList(page.getByTestId('tips-search-list'), 'tips-search-row')).toEqual(
+      tips,
+    );
   });
 
   test.describe('marks and blanks count as typed', () => {

@@ -1,8 +1,11 @@
 import { expect, test } from '@playwright/test';
 
 import { cards } from './home_cards';
+import { loadInterstitial } from './interstitial';
 
 test.beforeEach(async ({ page }) => {
+  // The page's timers follow the real time until a test moves them on itself.
+  await page.clock.install();
   await page.goto('/');
 });
 
@@ -47,12 +50,11 @@ test('a return after the interstitial has loaded shows it; Close ad closes it an
   page,
 }) => {
   const interstitial = page.getByText('Test interstitial');
-  // The first interstitial loads about a second after start-up.
-  await page.waitForTimeout(1500);
   for (let round = 0; round < 2; round++) {
+    // The first loads a second after start-up, the next a second after the close.
+    await loadInterstitial(page);
     await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
-    if (round === 1) await page.waitForTimeout(1500); // the next one loads after the close
     await page.getByRole('link', { name: /back/i }).click();
     await expect(interstitial).toBeVisible();
     await page.getByRole('button', { name: 'Close ad' }).click();
@@ -63,10 +65,10 @@ test('a return after the interstitial has loaded shows it; Close ad closes it an
 test('going straight back before an interstitial has loaded shows none', async ({ page }) => {
   // The page's timers run only as far as the test moves them, so the first interstitial (due a
   // second after start-up) cannot finish loading during the round trip, however slow the machine.
-  await page.clock.install();
-  await page.goto('/');
+  // The clock stops before the page starts again: no timer of the new page can have run.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+  await page.reload();
   await expect(page.getByText('Find your perfect match')).toBeVisible();
-  await page.clock.pauseAt(Date.now() + 50);
   await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
   await page.clock.runFor(300);
   await expect(page.getByRole('heading', { name: 'Love Quiz' })).toBeVisible();
@@ -75,7 +77,7 @@ test('going straight back before an interstitial has loaded shows none', async (
   await expect(page.getByText('Find your perfect match')).toBeVisible();
   await expect(page.getByText('Test interstitial')).toBeHidden();
   // Once it has loaded, the next return shows it.
-  await page.clock.runFor(1500);
+  await loadInterstitial(page);
   await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
   await page.clock.runFor(300);
   await page.getByRole('link', { name: /back/i }).click();

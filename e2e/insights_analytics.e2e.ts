@@ -95,7 +95,7 @@ test('the insights of a stored journal, then of a range chosen in the picker', a
   await expect(page.getByText(`Total Days: ${rangeDays}`)).toBeVisible();
   await expect(page.getByText('Overall Sentiment: Positive')).toBeVisible();
   await expect(trendDots(page)).toHaveCount(3);
-  expect(await barLabels(page)).toEqual(words);
+  await expect.poll(() => barLabels(page)).toEqual(words);
 
   // Reopened, the picker shows the chosen range; closing it changes nothing.
   await page.getByRole('button', { name: label }).click();
@@ -124,7 +124,8 @@ test('an unreadable journal shows the empty statistics', async ({ page }) => {
   await page.goto('/');
   await seedStore(page, { journalEntries: '[{"title":"A","content":"happy"},{"title":"B"}]' });
   await openInsights(page);
-  await page.waitForTimeout(300);
+  // Read (the loading bar is gone) and found unreadable.
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(page.getByText('Total Entries: 0')).toBeVisible();
   await expect(page.getByText('Overall Sentiment: Neutral')).toBeVisible();
 });

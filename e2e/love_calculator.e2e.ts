@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { watchDrawn } from './drawn';
+import { closeInterstitialIfShown } from './interstitial';
+import { pauseClock } from './page_clock';
+
+/** How long the calculator makes one wait for its result. */
+const WAIT_MS = 2000;
+
 const shareText = 'I calculated my love compatibility and got 30%! Love is unpredictable!';
 
 async function openCalculator(page: Page) {
@@ -38,21 +45,23 @@ test('the button spins during the wait, then the result grows in; Clear empties 
   page,
 }) => {
   await openCalculator(page);
+  const scale = await watchDrawn(page, 'love-result', 'scale');
   await calculate(page, 'a', 'bc');
   await expect(calculateButton(page)).toBeDisabled();
   await expect(calculateButton(page).getByRole('progressbar')).toBeVisible();
   await expect(page.getByText('Calculate Love')).toBeHidden();
 
-  await expect(page.getByText('30%')).toBeVisible({ timeout: 4000 });
+  await expect(page.getByText('30%')).toBeVisible();
   await expect(page.getByText('Love Percentage:')).toBeVisible();
   await expect(page.getByText('Love is unpredictable!')).toBeVisible();
   await expect(calculateButton(page)).toBeEnabled();
-  // The block grows over two seconds: it starts small and ends at full size.
-  const block = page.getByTestId('love-result');
-  const early = (await block.boundingBox())!;
-  await page.waitForTimeout(2300);
-  const full = (await block.boundingBox())!;
-  expect(early.width).toBeLessThan(full.width);
+  // The block grows over two seconds: first drawn small, then larger frame by frame, up to its
+  // full size.
+  await expect.poll(async () => (await scale()).at(-1)).toBe(1);
+  const drawn = await scale();
+  expect(drawn[0]).toBeLessThan(0.5);
+  expect(drawn.some((value) => value > 0 && value < 1)).toBe(true);
+  expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
 
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(nameField(page)).toHaveValue('');
@@ -63,11 +72,18 @@ test('the button spins during the wait, then the result grows in; Clear empties 
 });
 
 test('the fields are read when the wait ends', async ({ page }) => {
+  await page.clock.install();
   await openCalculator(page);
+  await expect(nameField(page)).toBeVisible();
+  // The wait ends when the test moves the clock on, after the edits however long they take.
+  await pauseClock(page);
   await calculate(page, 'x', 'y');
+  await expect(calculateButton(page)).toBeDisabled();
   await nameField(page).fill('b');
   await partnerField(page).fill('a');
-  await expect(page.getByText('80%')).toBeVisible({ timeout: 4000 });
+  await page.clock.runFor(WAIT_MS);
+  await page.clock.resume();
+  await expect(page.getByText('80%')).toBeVisible();
   await expect(page.getByText('You have a strong connection!')).toBeVisible();
 });
 
@@ -110,13 +126,20 @@ test('closing during the wait drops the calculation; the next opening starts emp
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  await page.clock.install();
   await openCalculator(page);
+  await expect(nameField(page)).toBeVisible();
+  // The clock stands still until the screen is closed, so it closes during the wait.
+  await pauseClock(page);
   await calculate(page, 'a', 'bc');
+  await expect(calculateButton(page)).toBeDisabled();
   await page.getByRole('link', { name: /back/i }).click();
+  // The screen closes, and the time runs on past the end of the wait: a timer left behind
+  // would run now.
+  await page.clock.runFor(WAIT_MS);
+  await page.clock.resume();
   await expect(page.getByText('Find your perfect match')).toBeVisible();
-  await page.waitForTimeout(2500);
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  if (await closeAd.isVisible()) await closeAd.click();
+  await closeInterstitialIfShown(page, 'Love Calculator');
 
   await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
   await expect(nameField(page)).toHaveValue('');

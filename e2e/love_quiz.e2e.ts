@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { quizQuestions } from '../src/screen/quizzes_games/questions';
+import { watchDrawn } from './drawn';
+import { backToHome } from './interstitial';
 
 const byQuestion = new Map(quizQuestions.map((row) => [row.question, row]));
 
@@ -52,12 +54,15 @@ test('a play of right answers covers the whole bank in a random order and scores
 test('the completion view fades in over a second', async ({ page }) => {
   test.setTimeout(120_000);
   await openQuiz(page);
+  const opacity = await watchDrawn(page, 'quiz-completed', 'opacity');
   for (let i = 0; i < 92; i++) await page.getByTestId('option-tile').first().click();
-  const view = page.getByTestId('quiz-completed');
-  await expect(view).toBeVisible();
-  const opacity = () => view.evaluate((node) => Number(getComputedStyle(node).opacity));
-  expect(await opacity()).toBeLessThan(0.9);
-  await expect.poll(opacity).toBe(1);
+  await expect(page.getByTestId('quiz-completed')).toBeVisible();
+  // Drawn first transparent, then less so frame by frame, until it is opaque.
+  await expect.poll(async () => (await opacity()).at(-1)).toBe(1);
+  const drawn = await opacity();
+  expect(drawn[0]).toBe(0);
+  expect(drawn.some((value) => value > 0 && value < 1)).toBe(true);
+  expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
 });
 
 test('each opening draws a new order', async ({ page }) => {
@@ -66,15 +71,13 @@ test('each opening draws a new order', async ({ page }) => {
   for (let opening = 0; opening < 3; opening++) {
     const question = page.getByTestId('quiz-question');
     const texts: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
+      await expect(page.getByText(`Question ${i}/92`, { exact: true })).toBeVisible();
       texts.push((await question.textContent()) ?? '');
       await page.getByTestId('option-tile').first().click();
     }
     firstQuestions.push(texts.join('|'));
-    await page.getByRole('link', { name: /back/i }).click();
-    await expect(page.getByText('Find your perfect match')).toBeVisible();
-    const closeAd = page.getByRole('button', { name: 'Close ad' });
-    if (await closeAd.isVisible()) await closeAd.click();
+    await backToHome(page, 'Quizzes');
     await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
     await expect(page.getByText('Question 1/92', { exact: true })).toBeVisible();
   }

@@ -52,20 +52,25 @@ const rowTitles = (page: Page) =>
         .map((n) => n.firstElementChild?.textContent),
     );
 
-/** Drags a row sideways in small steps (one pointermove is not enough for the gesture). */
-async function swipe(page: Page, index: number, dx: number) {
+/**
+ * Presses on a row and drags it sideways in small steps (one pointermove is not enough for the
+ * gesture), without letting go.
+ */
+async function drag(page: Page, index: number, dx: number) {
   const box = (await row(page, index).boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = dx < 0 ? 240 : 60;
   await page.mouse.move(x0, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (dx * i) / 10, y);
+}
+
+async function swipe(page: Page, index: number, dx: number) {
+  await drag(page, index, dx);
   await page.mouse.up();
 }
 
-// One worker walks these in order: each drives many animations, and running them side by side
-// with the other screens' files starves the timing-sensitive home screen checks.
-test.describe.configure({ mode: 'default' });
+const rowX = async (page: Page, index: number) => (await row(page, index).boundingBox())!.x;
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -99,10 +104,10 @@ test('add, toggle, edit and delete, with the exact stored text after each', asyn
   const button = (await page.getByRole('button', { name: 'Add Milestone' }).boundingBox())!;
   expect(snack.y + snack.height).toBeLessThanOrEqual(button.y);
   await addMilestone(page, 'Trip', 'Rome');
-  expect(await rowTitles(page)).toEqual(['First date', 'Trip']);
-  expect(await storedText(page)).toBe(
-    json(['First date', 'Coffee at Café Luna', false], ['Trip', 'Rome', false]),
-  );
+  await expect.poll(() => rowTitles(page)).toEqual(['First date', 'Trip']);
+  await expect
+    .poll(() => storedText(page))
+    .toBe(json(['First date', 'Coffee at Café Luna', false], ['Trip', 'Rome', false]));
 
   // The header stacks above the list: heading, the 10-high bar, then the percentage.
   const bar = (await page.getByRole('progressbar', { name: 'Progress' }).boundingBox())!;
@@ -126,7 +131,7 @@ test('add, toggle, edit and delete, with the exact stored text after each', asyn
   await expect(page.getByLabel('Description')).toHaveValue('Coffee at Café Luna');
   await fillForm(page, 'First kiss', 'Under the bridge', 'Update');
   await expect(page.getByText('Milestone updated!')).toBeVisible();
-  expect(await rowTitles(page)).toEqual(['First kiss', 'Trip']);
+  await expect.poll(() => rowTitles(page)).toEqual(['First kiss', 'Trip']);
   await expect(status(page, 0)).toHaveAttribute('aria-label', 'Complete');
   await expect
     .poll(() => storedText(page))
@@ -159,12 +164,20 @@ test('the list and its percentage are there again after a restart', async ({ pag
   await addMilestone(page, 'Dog', 'Named Biscuit');
   await page.getByText('Moved in').click();
   await expect(page.getByText('33% Complete')).toBeVisible();
-  await expect.poll(() => storedText(page)).toContain('"isComplete":true');
+  await expect
+    .poll(() => storedText(page))
+    .toBe(
+      json(
+        ['Met', 'At the library', false],
+        ['Moved in', 'Flat on Elm St', true],
+        ['Dog', 'Named Biscuit', false],
+      ),
+    );
 
   await page.reload();
   await openTracker(page);
   await expect(page.getByText('33% Complete')).toBeVisible();
-  expect(await rowTitles(page)).toEqual(['Met', 'Moved in', 'Dog']);
+  await expect.poll(() => rowTitles(page)).toEqual(['Met', 'Moved in', 'Dog']);
   await expect(status(page, 1)).toHaveAttribute('aria-label', 'Complete');
 });
 
@@ -173,13 +186,18 @@ test('a swipe either way asks first: Cancel slides the row back, Delete removes 
 }) => {
   await openTracker(page);
   for (const title of ['A', 'B', 'C']) await addMilestone(page, title, `${title} details`);
-  const before = await storedText(page);
+  const before = json(
+    ['A', 'A details', false],
+    ['B', 'B details', false],
+    ['C', 'C details', false],
+  );
+  await expect.poll(() => storedText(page)).toBe(before);
 
   await swipe(page, 1, -200);
   await expect(page.getByText('Delete Milestone')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Delete Milestone')).toBeHidden();
-  await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(0);
+  await expect.poll(() => rowX(page, 1)).toBe(0);
   expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
   expect(await storedText(page)).toBe(before);
 
@@ -188,12 +206,15 @@ test('a swipe either way asks first: Cancel slides the row back, Delete removes 
   await expect(page.getByText('Delete Milestone')).toBeVisible();
   await page.mouse.click(195, 700);
   await expect(page.getByText('Delete Milestone')).toBeHidden();
-  await expect.poll(async () => (await row(page, 1).boundingBox())!.x).toBe(0);
+  await expect.poll(() => rowX(page, 1)).toBe(0);
   expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
 
-  // A short drag does not count.
-  await swipe(page, 1, 30);
-  await page.waitForTimeout(300);
+  // A short drag does not count. The row follows the pointer and slides back once let go: the
+  // release has been handled, and a question would be on screen by now.
+  await drag(page, 1, 30);
+  await expect.poll(() => rowX(page, 1)).toBeGreaterThan(0);
+  await page.mouse.up();
+  await expect.poll(() => rowX(page, 1)).toBe(0);
   await expect(page.getByText('Delete Milestone')).toBeHidden();
 
   await swipe(page, 1, 220);
@@ -202,7 +223,7 @@ test('a swipe either way asks first: Cancel slides the row back, Delete removes 
   await expect(page.getByText('Milestone deleted!')).toHaveCount(1);
   await expect.poll(() => rowTitles(page)).toEqual(['A', 'C']);
   await expect(row(page, 1)).toBeInViewport();
-  expect((await row(page, 1).boundingBox())!.x).toBe(0);
+  await expect.poll(() => rowX(page, 1)).toBe(0);
   await expect
     .poll(() => storedText(page))
     .toBe(json(['A', 'A details', false], ['C', 'C details', false]));
@@ -246,7 +267,8 @@ test('an unreadable stored value leaves the screen empty and survives the next c
   await page.reload();
   await openTracker(page);
   await expect(page.getByText('0% Complete')).toBeVisible();
-  await page.waitForTimeout(300);
+  // Read (the loading bar is gone) and found unreadable.
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   expect(await rowTitles(page)).toEqual([]);
   expect(await storedText(page)).toBe(unreadable);
 

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { personalityQuestions } from '../src/screen/personality_test/questions';
+import { watchDrawn } from './drawn';
+import { backToHome } from './interstitial';
 
 async function openTest(page: Page) {
   await page.goto('/');
@@ -11,7 +13,8 @@ async function openTest(page: Page) {
 
 const radio = (page: Page, option: string) => page.getByRole('radio', { name: option });
 const next = (page: Page) => page.getByRole('button', { name: 'Next' });
-const progressNow = (page: Page) => page.getByRole('progressbar').getAttribute('aria-valuenow');
+const expectProgress = (page: Page, percent: number) =>
+  expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(percent));
 
 async function answer(page: Page, row: number, option: number) {
   const question = personalityQuestions[row];
@@ -25,7 +28,7 @@ test('"Next" needs a chosen option, and only the radio button chooses', async ({
   const first = personalityQuestions[0];
   await expect(page.getByText('Name', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Enter your name')).toHaveValue('');
-  expect(await progressNow(page)).toBe('4');
+  await expectProgress(page, 4);
 
   await next(page).click();
   await expect(page.getByText(first.question)).toBeVisible();
@@ -36,14 +39,18 @@ test('"Next" needs a chosen option, and only the radio button chooses', async ({
 
   await radio(page, first.options[2]).click();
   await expect(radio(page, first.options[2])).toBeChecked();
+  const scale = await watchDrawn(page, 'option-0', 'scale');
   await next(page).click();
   await expect(page.getByText(personalityQuestions[1].question)).toBeVisible();
-  // The new question's cards scale in from nothing over half a second.
-  const card = page.getByTestId('option-0');
-  const early = (await card.boundingBox())!;
-  await page.waitForTimeout(700);
-  expect(early.width).toBeLessThan((await card.boundingBox())!.width);
-  expect(await progressNow(page)).toBe('8');
+  // The new question's cards scale in from nothing over half a second, frame by frame.
+  await expect.poll(async () => (await scale()).at(-1)).toBe(1);
+  const drawn = await scale();
+  const start = drawn.indexOf(0);
+  expect(start).toBeGreaterThanOrEqual(0);
+  const growth = drawn.slice(start);
+  expect(growth.some((value) => value > 0 && value < 1)).toBe(true);
+  expect(growth).toEqual([...growth].sort((a, b) => a - b));
+  await expectProgress(page, 8);
   for (const option of personalityQuestions[1].options) {
     await expect(radio(page, option)).not.toBeChecked();
   }
@@ -63,7 +70,7 @@ test('24 answers list their traits; after OK the last question takes a 25th', as
   const traits = dialog.getByTestId('trait');
   await expect(traits).toHaveText(personalityQuestions.map((row) => row.traits[0]));
   await expect(traits.first()).toHaveText('Adventurous');
-  expect(await progressNow(page)).toBe('100');
+  await expectProgress(page, 100);
 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
@@ -83,12 +90,10 @@ test('leaving and opening again starts over', async ({ page }) => {
   await openTest(page);
   await page.getByPlaceholder('Enter your name').fill('Ann');
   await answer(page, 0, 1);
-  await page.getByRole('link', { name: /back/i }).click();
-  await expect(page.getByText('Find your perfect match')).toBeVisible();
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  if (await closeAd.isVisible()) await closeAd.click();
+  await expectProgress(page, 8);
+  await backToHome(page, 'Personality Test');
   await page.getByRole('button', { name: 'Personality Test', exact: true }).click();
   await expect(page.getByText(personalityQuestions[0].question)).toBeVisible();
   await expect(page.getByPlaceholder('Enter your name')).toHaveValue('');
-  expect(await progressNow(page)).toBe('4');
+  await expectProgress(page, 4);
 });

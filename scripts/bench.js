@@ -1,17 +1,12 @@
 // Browser benchmarks over the web export: runs every scripts/bench/*.bench.js and prints figures.
 // Usage: npm run bench (builds first). Not part of npm test: figures are printed, never asserted.
-const { spawn, execSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { chromium } = require('@playwright/test');
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-  }).trim();
-}
+const { TOOLS, toolPath } = require('./setup_tools');
 
 async function waitForServer(url) {
   for (let i = 0; i < 100; i++) {
@@ -35,7 +30,7 @@ async function main() {
   const only = process.argv[2];
   try {
     await waitForServer(baseURL);
-    const browser = await chromium.launch({ executablePath: findChromium() });
+    const browser = await chromium.launch({ executablePath: toolPath(TOOLS.chromium) });
     const dir = path.join(__dirname, 'bench');
     const files = fs
       .readdirSync(dir)

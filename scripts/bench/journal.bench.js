@@ -2,10 +2,16 @@
 // Every time is measured in the page and given as a ratio to JSON.parse / JSON.stringify of the
 // same stored text in the same page, so the figures compare across machines.
 
-const { ms } = require('./figures');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { median, ms } = require('./figures');
 
 const ENTRIES = 10_000;
 const KEY = 'journalEntries';
+/** Openings of each journal, alternating, for the medians. */
+const OPEN_RUNS = 7;
+const distDir = path.resolve(__dirname, '..', '..', 'dist');
 
 /** A small deterministic generator, so every run measures the same journal. */
 function random(seed) {
@@ -167,6 +173,113 @@ function sinceTap(page, ready, arg) {
   );
 }
 
+/** The export's chunks that hold a screen's modules (their source maps say so), as the page asks for them. */
+function screenChunks() {
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js.map'))
+    .filter((f) =>
+      JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')).sources.some((s) =>
+        s.startsWith('/src/screen/'),
+      ),
+    )
+    .map((f) => `/_expo/static/js/web/${f.slice(0, -'.map'.length)}`);
+}
+
+/**
+ * Resolves once the page has fetched every screen's chunk (the idle preloading after start-up)
+ * and has been idle since: a tap then opens a screen that is already there.
+ */
+async function whenPreloaded(page, chunks = screenChunks()) {
+  await page.waitForFunction(
+    (chunks) => {
+      const fetched = new Set(
+        performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+      );
+      return chunks.every((chunk) => fetched.has(chunk));
+    },
+    chunks,
+    { timeout: 60_000 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve())));
+}
+
+/** Median ms of one IndexedDB get of the stored journal and its JSON.parse, in the page. */
+function readAndParse(page) {
+  return page.evaluate(async (key) => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('pairwell', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const times = [];
+    for (let n = 0; n < 5; n++) {
+      const t = performance.now();
+      const value = await new Promise((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      JSON.parse(value);
+      times.push(performance.now() - t);
+    }
+    db.close();
+    return times.sort((a, b) => a - b)[2];
+  }, KEY);
+}
+
+/** Ms from the tap on the journal's card to the first frame showing its first row, after a reload. */
+async function openAfterReload(page, text, chunks) {
+  await seed(page, text);
+  await page.reload();
+  await page.getByText('Find your perfect match').waitFor();
+  await whenPreloaded(page, chunks);
+  const ready = sinceTap(page, () => {
+    const row = document.querySelector('[data-testid="journal-entry-0"]');
+    return row !== null && row.textContent.includes('Entry 0');
+  });
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  return ready;
+}
+
+/**
+ * The journal's opening against its floor: a 10,000-entry journal against a one-entry one plus
+ * reading and parsing the 10,000 entries' stored text, medians over alternating runs.
+ */
+async function openingFigures(context, baseURL, text, log) {
+  const one = JSON.stringify(JSON.parse(text).slice(0, 1));
+  const chunks = screenChunks();
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.goto(baseURL);
+  const big = [];
+  const small = [];
+  const read = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    for (const [times, journal] of i % 2
+      ? [
+          [small, one],
+          [big, text],
+        ]
+      : [
+          [big, text],
+          [small, one],
+        ])
+      times.push(await openAfterReload(page, journal, chunks));
+    await seed(page, text);
+    read.push(await readAndParse(page));
+  }
+  await page.close();
+  const open = median(big);
+  const floor = median(small) + median(read);
+  log(`open after a reload, tap → first row's frame (medians of ${OPEN_RUNS}):`);
+  log(`  10,000 entries ${ms(open)}  [${big.map((t) => t.toFixed(0)).join(', ')}]`);
+  log(`  one entry ${ms(median(small))}  [${small.map((t) => t.toFixed(0)).join(', ')}]`);
+  log(`  IndexedDB read + JSON.parse of the 10,000: ${ms(median(read))}`);
+  log(`  10,000 / (one entry + read + parse) = ${(open / floor).toFixed(2)}× (must reach ≤ 1.5×)`);
+}
+
 /** Ms from the last pointerdown until a write of the journal that satisfies `test` is stored. */
 function untilStored(page, test) {
   return page.evaluate(
@@ -218,6 +331,7 @@ async function scrollFrames(page, target, steps) {
 async function run({ context, baseURL, log }) {
   const text = journalText();
   log(`journal: ${ENTRIES} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON`);
+  await openingFigures(context, baseURL, text, log);
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.goto(baseURL);
@@ -295,5 +409,6 @@ module.exports = {
   instrument,
   sinceTap,
   jsonBaseline,
+  whenPreloaded,
   KEY,
 };

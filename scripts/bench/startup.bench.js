@@ -110,8 +110,8 @@ async function journalRatio(browser, baseURL, log) {
       await page.addInitScript(journal.instrument);
       await page.goto(baseURL);
       await page.getByText('Find your perfect match').waitFor();
-      // A tap a moment after start-up: the screen's chunk has been fetched in idle time.
-      await page.waitForTimeout(1500);
+      // A tap once the screens' chunks have been fetched in idle time.
+      await journal.whenPreloaded(page);
       const read = await page.evaluate(async (key) => {
         const db = await new Promise((resolve, reject) => {
           const open = indexedDB.open('pairwell', 1);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon } from 'react-native-paper';
 
@@ -75,6 +76,7 @@ export function SwipeToDeleteRow({
       <Swipeable
         ref={ref}
         testID={testID}
+        containerStyle={clipped}
         friction={1}
         leftThreshold={Math.max(60, width * 0.4)}
         rightThreshold={Math.max(60, width * 0.4)}
@@ -109,6 +111,14 @@ export function SwipeToDeleteRow({
     </View>
   );
 }
+
+/**
+ * On the web a box with hidden overflow can still be scrolled, and the browser does scroll it to
+ * bring a focused element into view: the focus coming back from the delete question to a row
+ * still sliding home would leave it shifted sideways for good. A clipping box cannot scroll.
+ */
+const clipped: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: '#F44336', justifyContent: 'center' },

@@ -101,6 +101,14 @@ describe('the stored form read without the regular expression', () => {
     '2026-01-10T12:00:00.00000x',
     '2026-01-1xT12:00:00.000',
     '2026/01/10T12:00:00.000',
+    // A character just outside the digits on either side (/ and :) in each kind of field.
+    '2/26-01-10T12:00:00.000',
+    '202:-01-10T12:00:00.000',
+    '2026-:1-10T12:00:00.000',
+    '2026-01-10T1/:00:00.000',
+    '2026-01-10T12:00:00.:00',
+    '2026-01-10T12:00:00.000/00',
+    '2026-01-10T12:00:00.00000:',
   ])('refuses %s', (text) => {
     expect(LocalDateTime.parse(text)).toBeNull();
   });

@@ -128,43 +128,60 @@ function daysInMonth(year: number, month: number): number {
 }
 
 const ZERO = 48;
-const SEPARATORS: readonly [number, number][] = [
-  [4, 45], // -
-  [7, 45], // -
-  [10, 84], // T
-  [13, 58], // :
-  [16, 58], // :
-  [19, 46], // .
-];
 
-/** The digits of text[from, to) as a number, or -1 if any is not a digit. */
-function digits(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const d = text.charCodeAt(i) - ZERO;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+/** text[at] as a digit's value, or -1 when it is not a digit. */
+function digit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - ZERO;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/** The two digits at text[at, at + 2) as a number, or -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const tens = digit(text, at);
+  const ones = digit(text, at + 1);
+  return tens < 0 || ones < 0 ? -1 : tens * 10 + ones;
+}
+
+/** The three digits at text[at, at + 3) as a number, or -1 when any is not a digit. */
+function threeDigits(text: string, at: number): number {
+  const hundreds = digit(text, at);
+  const rest = twoDigits(text, at + 1);
+  return hundreds < 0 || rest < 0 ? -1 : hundreds * 100 + rest;
 }
 
 /**
  * The journal's own form, YYYY-MM-DDTHH:MM:SS.mmm[uuu], read without the regular expression: a
- * 10,000-entry journal reads 10,000 of them at every opening. Undefined: not in this form (the
- * general parser decides); null: in this form but not a date-time.
+ * 10,000-entry journal reads 10,000 of them at every opening, mostly before the engine has
+ * compiled this, so it is written as straight-line code (no loops, iterators or arrays).
+ * Undefined: not in this form (the general parser decides); null: in this form but not a
+ * date-time.
  */
 function parseStoredForm(text: string): LocalDateTime | null | undefined {
-  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return undefined;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 7);
-  const day = digits(text, 8, 10);
-  const hour = digits(text, 11, 13);
-  const minute = digits(text, 14, 16);
-  const second = digits(text, 17, 19);
-  const fraction = digits(text, 20, text.length);
-  if ((year | month | day | hour | minute | second | fraction) < 0) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 || // -
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 || // :
+    text.charCodeAt(19) !== 46 // .
+  ) {
+    return undefined;
+  }
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const millisecond = threeDigits(text, 20);
+  const rest = text.length === 26 ? threeDigits(text, 23) : 0;
+  // Each is -1 when it is no number, which makes the union of their bits negative.
+  const fields =
+    century | yearOfCentury | month | day | hour | minute | second | millisecond | rest;
+  if (fields < 0) return undefined;
+  const year = century * 100 + yearOfCentury;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const microsecond = text.length === 23 ? fraction * 1000 : fraction;
-  return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
+  return new LocalDateTime(year, month, day, hour, minute, second, millisecond * 1000 + rest);
 }

@@ -48,6 +48,11 @@ export const entryLayout =
     index,
   });
 
+/** How many rows of the given height a list of the given height shows, the last one cut. */
+export function rowsToFill(listHeight: number, rowHeight: number): number {
+  return Math.max(1, Math.ceil(listHeight / rowHeight));
+}
+
 /**
  * The query whose words result rows show in bold. Read from here by their texts alone, so a
  * keystroke re-renders those texts and not the rows around them.

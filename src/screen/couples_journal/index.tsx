@@ -1,6 +1,6 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { LoadingBar } from '../../components/loading_bar';
@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
-import { EntryRow, entryLayout, useEntryRowHeight } from './entry_row';
+import { EntryRow, entryLayout, rowsToFill, useEntryRowHeight } from './entry_row';
 import type { JournalEntry } from './journal_entry';
 import { useJournalEditing } from './journal_editing';
 
@@ -23,6 +23,9 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
   const list = useRef<FlatList<JournalEntry>>(null);
   const rowHeight = useEntryRowHeight();
   const layout = useMemo(() => entryLayout(rowHeight), [rowHeight]);
+  // The list is laid out, empty, while the stored journal is read: its first rows then fill its
+  // height and no more, and the rest come in batches after that first frame.
+  const [listHeight, setListHeight] = useState(useWindowDimensions().height);
   const journal = useJournalEditing({
     clock,
     // New entries go at the bottom: bring the new row into view.
@@ -65,7 +68,8 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
         keyExtractor={rowKey}
         renderItem={buildEntryItem}
         getItemLayout={layout}
-        initialNumToRender={12}
+        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+        initialNumToRender={rowsToFill(listHeight, rowHeight)}
         maxToRenderPerBatch={8}
         windowSize={7}
       />
