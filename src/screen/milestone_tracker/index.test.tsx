@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
@@ -113,8 +113,8 @@ describe('MilestoneTracker', () => {
       fireEvent.press(screen.getByText('Add Milestone'));
       fireEvent.changeText(screen.getByLabelText('Title'), 'Half typed');
       fireEvent.press(screen.getByText('Cancel'));
-      await settle();
-      expect(screen.queryByText('Add New Milestone')).toBeNull();
+      // Gone once its fade has run, however long a busy machine takes.
+      await waitFor(() => expect(screen.queryByText('Add New Milestone')).toBeNull());
       fireEvent.press(screen.getByText('Add Milestone'));
       expect(await screen.findByText('Add New Milestone')).toBeTruthy();
       expect(screen.getByLabelText('Title').props.value).toBe('');
