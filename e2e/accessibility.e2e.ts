@@ -139,6 +139,19 @@ test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => 
       },
     ],
     [
+      'the insights date-range picker, open on a chosen range',
+      async (page) => {
+        await open(page, 'Insights & Analytics', 'Insights & Analytics');
+        await page.getByRole('button', { name: 'Select Date Range' }).click();
+        const picker = await expectModal(page, 'Select Date Range');
+        await expectAccessible(page);
+        const days = picker.getByRole('button', { name: /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), / });
+        await days.nth(2).click();
+        await days.nth(4).click();
+        return picker;
+      },
+    ],
+    [
       'the backup screen, its error and its "Restore backup?"',
       async (page) => {
         await openHome(page);

@@ -1,0 +1,66 @@
+import { getPathFromState } from '@react-navigation/native';
+
+import { documentTitle, linking, routesBeneath, screenPaths, stateFromPath } from './linking';
+
+const config = linking.config!;
+const names = (path: string) => stateFromPath(path)?.routes.map((route) => route.name);
+
+describe('an address opens its screen over the screens beneath it', () => {
+  it.each([
+    ['/', ['Home']],
+    ['/personality-test', ['Home', 'PersonalityTest']],
+    ['/love-calculator', ['Home', 'LoveCalculator']],
+    ['/compatibility', ['Home', 'CompatibilityAnalysis']],
+    ['/quiz', ['Home', 'QuizScreen']],
+    ['/dating-coach', ['Home', 'DatingCoach']],
+    ['/dating-coach/tips', ['Home', 'DatingCoach', 'DetailedTips']],
+    ['/dating-coach/search', ['Home', 'DatingCoach', 'TipsSearch']],
+    ['/milestones', ['Home', 'MilestoneTracker']],
+    ['/journal', ['Home', 'CouplesJournal']],
+    ['/journal/search', ['Home', 'CouplesJournal', 'JournalSearch']],
+    ['/insights', ['Home', 'InsightsAnalytics']],
+    // No settings screen here yet: backup sits on home alone.
+    ['/settings/backup', ['Home', 'Backup']],
+    ['/journal/', ['Home', 'CouplesJournal']],
+    ['/journal?from=mail', ['Home', 'CouplesJournal']],
+  ])('%s', (path, stack) => {
+    const state = stateFromPath(path);
+    expect(names(path)).toEqual(stack);
+    expect(state?.index).toBe(stack.length - 1);
+  });
+
+  it.each(['/nowhere', '/journal/nowhere', '/settings', '/Home', '/index.html'])(
+    'an unknown address %s opens nothing, leaving home',
+    (path) => expect(stateFromPath(path)).toBeUndefined(),
+  );
+});
+
+describe('the stack gives the address back', () => {
+  it.each(Object.entries(screenPaths))('%s: /%s', (route, path) => {
+    const state = stateFromPath(`/${typeof path === 'string' ? path : path.path}`)!;
+    expect(state.routes.at(-1)?.name).toBe(route);
+    // Path from the state as the navigation writes it after a push, without a remembered path.
+    const pushed = { ...state, routes: state.routes.map(({ name }) => ({ name })) };
+    expect(getPathFromState(pushed, config)).toBe(`/${path}`);
+  });
+});
+
+it.each([
+  ['PersonalityTest', []],
+  ['JournalSearch', ['CouplesJournal']],
+  ['DetailedTips', ['DatingCoach']],
+] as const)('%s opens with home and %j beneath it', (route, parents) =>
+  expect(routesBeneath(route)).toEqual(['Home', ...parents]),
+);
+
+describe('the document title', () => {
+  it.each([
+    ['Home', 'Pairwell', 'Pairwell'],
+    ['CouplesJournal', 'Couples Journal', 'Couples Journal · Pairwell'],
+    ['InsightsAnalytics', 'Insights & Analytics', 'Insights & Analytics · Pairwell'],
+    ['Backup', 'Backup & Restore', 'Backup & Restore · Pairwell'],
+    [undefined, undefined, 'Pairwell'],
+  ])('%s titled %s: "%s"', (route, title, expected) =>
+    expect(documentTitle(title, route)).toBe(expected),
+  );
+});
