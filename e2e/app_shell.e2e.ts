@@ -53,9 +53,9 @@ test.describe('offline after one visit', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page.getByTestId('journal-entry-0')).toContainText('Offline evening');
 
-    // Still offline: a new start shows it.
+    // Still offline: a new start, which stays on the journal, shows it.
     await page.reload();
-    await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
     await expect(page.getByTestId('journal-entry-0')).toContainText('Offline evening');
     expect(online).toEqual([]);
   });

@@ -161,7 +161,7 @@ test('the list and its percentage are there again after a restart', async ({ pag
   await expect(page.getByText('33% Complete')).toBeVisible();
   await expect.poll(() => storedText(page)).toContain('"isComplete":true');
 
-  await page.reload();
+  await page.goto('/');
   await openTracker(page);
   await expect(page.getByText('33% Complete')).toBeVisible();
   expect(await rowTitles(page)).toEqual(['Met', 'Moved in', 'Dog']);
