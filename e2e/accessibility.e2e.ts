@@ -145,7 +145,9 @@ test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => 
         await page.getByRole('button', { name: 'Select Date Range' }).click();
         const picker = await expectModal(page, 'Select Date Range');
         await expectAccessible(page);
-        const days = picker.getByRole('button', { name: /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), / });
+        const days = picker.getByRole('button', {
+          name: /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), /,
+        });
         await days.nth(2).click();
         await days.nth(4).click();
         return picker;

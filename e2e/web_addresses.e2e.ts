@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { addresses } from './addresses';
 import { cards } from './home_cards';
 
 // Each screen has an address; the browser's Back and Forward move through the app's stack.
@@ -11,21 +12,6 @@ const screenNamed = (page: Page, title: string) =>
   page.getByRole('main', { name: title, exact: true });
 const backControl = (page: Page) => page.getByRole('link', { name: /back/i });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });
-
-const addresses = [
-  ['/personality-test', 'Personality Test'],
-  ['/love-calculator', 'Love Calculator'],
-  ['/compatibility', 'Compatibility Analysis'],
-  ['/quiz', 'Love Quiz'],
-  ['/dating-coach', 'Dating Coach'],
-  ['/dating-coach/tips', 'Detailed Tips'],
-  ['/dating-coach/search', 'Search tips'],
-  ['/milestones', 'Milestone Tracker'],
-  ['/journal', 'Couples Journal'],
-  ['/journal/search', 'Search journal'],
-  ['/insights', 'Insights & Analytics'],
-  ['/settings/backup', 'Backup & Restore'],
-] as const;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { DialogBody } from './dialog_body';
 import { useReopenAfterFade } from './modal_fade';
 
 export interface ConfirmOptions {
@@ -49,9 +50,9 @@ export function useConfirmDialog() {
     >
       {shown && options ? (
         <>
-          <Dialog.Content>
+          <DialogBody label="Message">
             <Text variant="bodyMedium">{options.message}</Text>
-          </Dialog.Content>
+          </DialogBody>
           <Dialog.Actions>
             {options.cancelLabel === null ? null : (
               <Button onPress={() => answer(false)}>{options.cancelLabel ?? 'Cancel'}</Button>

@@ -6,6 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { Heading } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
+import { pageColumn } from '../../components/page_column';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
@@ -110,7 +111,7 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
   return (
     <>
       <LoadingBar loading={!loaded} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <ScrollView style={styles.page} contentContainerStyle={[styles.column, pageColumn]}>
         {buildOverviewStats()}
         {buildDateFilter()}
         {buildActivityTrends()}
