@@ -164,7 +164,7 @@ test.describe('a multi-line field', () => {
   const measure = (dialog: Locator) =>
     dialog.getByLabel('Content').evaluate((area) => {
       const field = area.parentElement!.parentElement!;
-      const label = [...field.querySelectorAll('div[dir="auto"]')].find(
+      const label = Array.from(field.querySelectorAll('div[dir="auto"]')).find(
         (el) => el.textContent === 'Content',
       )!;
       const box = area.getBoundingClientRect();
@@ -178,7 +178,7 @@ test.describe('a multi-line field', () => {
         // unless an opaque layer lies over it there (layers that let taps through count too).
         textInStrip: (() => {
           const strip = label.getBoundingClientRect();
-          const layers = [...field.querySelectorAll<HTMLElement>('*')];
+          const layers = Array.from(field.querySelectorAll<HTMLElement>('*'));
           const before = layers.map((el) => el.style.pointerEvents);
           layers.forEach((el) => el.style.setProperty('pointer-events', 'auto', 'important'));
           const stack = document.elementsFromPoint(box.right - 24, (strip.top + strip.bottom) / 2);

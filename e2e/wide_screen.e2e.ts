@@ -41,7 +41,7 @@ const contentEdges = (page: Page, title: string) =>
       }
       return { left, right };
     };
-    const boxes = [...main.querySelectorAll(selector)]
+    const boxes = Array.from(main.querySelectorAll(selector))
       .filter((el) => !el.closest('[aria-hidden="true"]') && getComputedStyle(el).opacity !== '0')
       .filter((el) => el.getBoundingClientRect().height > 1)
       .map(shown)

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Heading } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
@@ -13,6 +12,7 @@ import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
 import { JOURNAL_KEY, journalEntryCodec } from '../couples_journal/journal_entry';
 import { LabelledBarChart, TimeLineChart } from './charts';
+import { DateRangePicker } from './date_range_picker';
 import type { DateRange } from './statistics';
 import {
   calculateSentiment,
@@ -25,8 +25,6 @@ import {
   rangeFromPicker,
   toLocalDate,
 } from './statistics';
-
-registerTranslation('en', en);
 
 // Local midnight: `new Date('2000-01-01')` would be UTC midnight, the day before in the Americas.
 const selectableDays = { startDate: new Date(2000, 0, 1), endDate: new Date(2101, 0, 1) };
@@ -118,9 +116,7 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
         {buildSentimentAnalysis()}
         {buildWordFrequencyChart()}
       </ScrollView>
-      <DatePickerModal
-        locale="en"
-        mode="range"
+      <DateRangePicker
         visible={pickerOpen}
         startDate={selectedDateRange ? toLocalDate(selectedDateRange.start) : undefined}
         endDate={selectedDateRange ? toLocalDate(selectedDateRange.end) : undefined}
