@@ -203,7 +203,13 @@ test.describe('a multi-line field', () => {
     const six = await measure(dialog);
     expect(six.overflow).toBeLessThanOrEqual(1);
     expect(six.scrollTop).toBe(0);
-    expect(six.textTop).toBeGreaterThanOrEqual(six.labelBottom - 1);
+    // Once the label has floated up (it moves as the field takes the focus).
+    await expect
+      .poll(async () => {
+        const { textTop, labelBottom } = await measure(dialog);
+        return textTop - labelBottom;
+      })
+      .toBeGreaterThanOrEqual(0);
   });
 
   test('a long text reaches the room the dialog has, then scrolls inside, never under the label', async ({
