@@ -114,6 +114,19 @@ test.describe('installation', () => {
   });
 });
 
+test.describe('search engines', () => {
+  test('robots.txt lets them in and the page describes the app', async ({ page }) => {
+    const robots = await page.request.get('/robots.txt');
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*\nAllow: \/\n$/);
+    await page.goto('/journal');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+      'content',
+      /^Pairwell: .*couple's journal.*stays on your device\.$/,
+    );
+  });
+});
+
 test.describe('first paint', () => {
   test.use({ serviceWorkers: 'block' });
 

@@ -1,6 +1,7 @@
 // The web export's last step (npm run build:web runs it after `expo export`): makes the app
 // installable and usable offline.
 //  - the icons, rendered from assets/icon/pairwell.svg, and the web manifest;
+//  - robots.txt, and a description for search results;
 //  - index.html: manifest, apple-touch icon and theme colour; the icon font preloaded; the chunk
 //    of modules that several screens share leaves the page's scripts (src/start.web.ts fetches it
 //    before the first lazy chunk);
@@ -24,6 +25,12 @@ const ICONS = [
   { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
 ];
 const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon.png', size: 180 };
+const DESCRIPTION =
+  'Pairwell: a personality test, a love calculator, a compatibility analysis, a love quiz, a ' +
+  "dating coach, a milestone tracker, a couple's journal and insights from it. What you write " +
+  'stays on your device.';
+// Every address may be crawled; each is the app's page.
+const ROBOTS = 'User-agent: *\nAllow: /\n';
 
 function renderIcons(dist) {
   const svg = fs.readFileSync(path.join(root, 'assets/icon/pairwell.svg'));
@@ -70,6 +77,7 @@ function rewritePage(html, fontUrl) {
     page = page.replace(shared[0], `<meta name="pairwell-shared-chunk" content="${shared[1]}">`);
   }
   const head = [
+    `<meta name="description" content="${DESCRIPTION.replace(/"/g, '&quot;')}">`,
     `<meta name="theme-color" content="${THEME_COLOR}">`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/${APPLE_TOUCH_ICON.file}">`,
@@ -90,6 +98,7 @@ async function main() {
     path.join(dist, 'manifest.webmanifest'),
     `${JSON.stringify(manifest(), null, 2)}\n`,
   );
+  fs.writeFileSync(path.join(dist, 'robots.txt'), ROBOTS);
   fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist)));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
