@@ -7,7 +7,6 @@ const names = (path: string) => stateFromPath(path)?.routes.map((route) => route
 
 describe('an address opens its screen over the screens beneath it', () => {
   it.each([
-    ['/', ['Home']],
     ['/personality-test', ['Home', 'PersonalityTest']],
     ['/love-calculator', ['Home', 'LoveCalculator']],
     ['/compatibility', ['Home', 'CompatibilityAnalysis']],
@@ -29,19 +28,28 @@ describe('an address opens its screen over the screens beneath it', () => {
     expect(state?.index).toBe(stack.length - 1);
   });
 
-  it.each(['/nowhere', '/journal/nowhere', '/settings', '/Home', '/index.html'])(
-    'an unknown address %s opens nothing, leaving home',
-    (path) => expect(stateFromPath(path)).toBeUndefined(),
+  it.each([
+    '/',
+    '',
+    '/?from=mail',
+    '/nowhere',
+    '/journal/nowhere',
+    '/settings',
+    '/Home',
+    '/index.html',
+  ])('home, or an unknown address, %s opens nothing: home on its own', (path) =>
+    expect(stateFromPath(path)).toBeUndefined(),
   );
 });
 
-describe('the stack gives the address back', () => {
-  it.each(Object.entries(screenPaths))('%s: /%s', (route, path) => {
-    const state = stateFromPath(`/${typeof path === 'string' ? path : path.path}`)!;
-    expect(state.routes.at(-1)?.name).toBe(route);
-    // Path from the state as the navigation writes it after a push, without a remembered path.
-    const pushed = { ...state, routes: state.routes.map(({ name }) => ({ name })) };
-    expect(getPathFromState(pushed, config)).toBe(`/${path}`);
+describe('the stack gives the address back, and the address the stack', () => {
+  it.each(Object.entries(screenPaths))('%s: /%s', (route, entry) => {
+    const path = `/${typeof entry === 'string' ? entry : entry.path}`;
+    const stack = [...routesBeneath(route as keyof typeof screenPaths), route];
+    // As the navigation holds it after pushes: no remembered path.
+    const pushed = { index: stack.length - 1, routes: stack.map((name) => ({ name })) };
+    expect(getPathFromState(pushed, config)).toBe(path);
+    expect(names(path) ?? ['Home']).toEqual(stack);
   });
 });
 

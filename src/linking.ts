@@ -56,6 +56,8 @@ type State = PartialState<NavigationState>;
  * address opens nothing, which leaves home on its own.
  */
 export function stateFromPath(path: string): State | undefined {
+  // The usual start, at home: nothing to parse.
+  if (/^\/?(\?.*)?$/.test(path)) return undefined;
   const state = parsePath<RootStackParamList>(path, linking.config);
   const top = state?.routes[state.routes.length - 1];
   if (!top || !(top.name in screenPaths)) return undefined;

@@ -48,8 +48,13 @@ function watchFor(text) {
       return box.width > 0 && box.height > 0;
     };
     const check = () => {
+      // The page's splash (its HTML's copy of the home screen's title) is not the app.
       const el = [...document.querySelectorAll('div, h1, [role="heading"]')].find(
-        (e) => e.textContent === text && e.children.length === 0 && visible(e),
+        (e) =>
+          e.textContent === text &&
+          e.children.length === 0 &&
+          !e.closest('[data-splash]') &&
+          visible(e),
       );
       if (!el) return false;
       resolve({
