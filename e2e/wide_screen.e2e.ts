@@ -96,6 +96,19 @@ test.describe('at 1280 × 800', () => {
     }
   });
 
+  test('a snack bar is centred, no wider than a dialog', async ({ page }) => {
+    await page.goto('/journal');
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await page.getByLabel('Title').fill('Picnic');
+    await page.getByLabel('Content').fill('In the park');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const message = page.getByText('Entry added!');
+    await expect(message).toBeVisible();
+    const box = (await message.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(560);
+    expect(box.x + box.width / 2).toBeCloseTo(WIDE.width / 2, 0);
+  });
+
   const dialogs: [string, string, (page: Page) => Promise<void>][] = [
     [
       'Add New Entry',
