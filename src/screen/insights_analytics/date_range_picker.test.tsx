@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../theme';
@@ -58,10 +59,12 @@ describe('opening', () => {
 
 describe('choosing', () => {
   it('a first and a last day, across a month: saved as local midnights', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     const { onConfirm, onDismiss } = open();
     fireEvent.press(day('2026-12-30'));
     fireEvent.press(screen.getByLabelText('Next month'));
     expect(screen.getByText('January 2027')).toBeTruthy();
+    expect(said).toHaveBeenLastCalledWith('January 2027');
     fireEvent.press(day('2027-01-02'));
     expect(screen.getByText('Dec 30')).toBeTruthy();
     expect(screen.getByText('Jan 2')).toBeTruthy();

@@ -3,6 +3,7 @@ import type { View as ViewHandle } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
+import { announce } from '../../components/a11y/announce';
 import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { hiddenFromScreenReaders } from '../../components/a11y/structure';
 import { DialogBody } from '../../components/dialog_body';
@@ -86,10 +87,12 @@ function PickerBody({
     node?.focus?.();
   }, [active, choosingYear]);
 
+  // From the month buttons and the years: said, as the focus stays where it was.
   const showMonth = (next: Month) => {
     const clamped =
       compareMonths(next, first) < 0 ? first : compareMonths(next, last) > 0 ? last : next;
     setActive((day) => clampDay({ ...clamped, day: day.day }, first, last));
+    announce(monthTitle(clamped));
   };
 
   const moveWith = (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
