@@ -10,8 +10,6 @@
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 
-import { startTransition } from 'react';
-
 type BundleLoader = (path: string) => Promise<void>;
 
 /**
@@ -19,16 +17,15 @@ type BundleLoader = (path: string) => Promise<void>;
  * Native Web's first style rules include one Chromium refuses, and the exception it throws makes
  * V8 work out source positions for every frame on the stack: with the bundle's top level among
  * them, that is a second parse of the whole 800 KB script (about 20 ms of a 200 ms start). Apart,
- * the bundle's evaluation and the app's start are two shorter tasks, and the first render is a
- * transition, which React renders in slices, giving the page back between them, while the page
- * shows its splash (scripts/build_web.js): no one task blocks a tap or a scroll for long.
+ * the bundle's evaluation and the app's start are two shorter tasks rather than one long one.
+ * Meanwhile the page shows its splash (scripts/build_web.js).
  */
 export function start(app: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
     // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
-    startTransition(app);
+    app();
     loadSharedChunkFirst();
     registerServiceWorker();
   };
