@@ -174,6 +174,21 @@ test.describe('axe finds no serious or critical WCAG 2.1 A/AA violation', () => 
       },
     ],
     [
+      'the insights date-range picker, open on a chosen range',
+      async (page) => {
+        await open(page, 'Insights & Analytics', 'Insights & Analytics');
+        await page.getByRole('button', { name: 'Select Date Range' }).click();
+        const picker = await expectModal(page, 'Select Date Range');
+        await expectAccessible(page);
+        const days = picker.getByRole('button', {
+          name: /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), /,
+        });
+        await days.nth(2).click();
+        await days.nth(4).click();
+        return picker;
+      },
+    ],
+    [
       'the backup screen, its error and its "Restore backup?"',
       async (page) => {
         await openHome(page);
@@ -328,6 +343,59 @@ test.describe('a form dialog from the keyboard', () => {
     await expect(dialog).toBeHidden();
     await expect(analyze).toBeFocused();
   });
+});
+
+test('the date-range picker from the keyboard: the arrows walk the days, Enter and Space choose, Escape cancels', async ({
+  page,
+}) => {
+  await open(page, 'Insights & Analytics', 'Insights & Analytics');
+  /** The test id of the day `offset` days from today in the page, as the picker keys its days. */
+  const dayId = (offset: number) =>
+    page.evaluate((offset) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `date-range-day-${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    }, offset);
+  const focusedId = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const opener = page.getByRole('button', { name: 'Select Date Range' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const picker = await expectModal(page, 'Select Date Range');
+  // Today has the focus, and is the grid's one Tab stop.
+  await expect.poll(focusedId).toBe(await dayId(0));
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', /, today$/);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(focusedId).toBe(await dayId(1));
+  await page.keyboard.press('Enter');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', /, start date$/);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(focusedId).toBe(await dayId(8));
+  await page.keyboard.press('Space');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', /, end date$/);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', /, in the range$/);
+  await expectAccessible(page);
+
+  // Escape is Cancel: nothing chosen, the focus back on the opener.
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(opener).toBeFocused();
+
+  // Tab from the days reaches Cancel and Save; Save keeps the range.
+  await page.keyboard.press('Enter');
+  await expect.poll(focusedId).toBe(await dayId(0));
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('button', { name: 'Save' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(page.getByRole('button', { name: / - / })).toBeFocused();
 });
 
 test('a personality option is chosen with Space or Enter from the keyboard', async ({ page }) => {

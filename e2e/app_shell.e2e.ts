@@ -77,9 +77,9 @@ test.describe('offline after one visit', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page.getByTestId('journal-entry-0')).toContainText('Offline evening');
 
-    // Still offline: a new start shows it.
+    // Still offline: a new start, which stays on the journal, shows it.
     await page.reload();
-    await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
     await expect(page.getByTestId('journal-entry-0')).toContainText('Offline evening');
     expect(online).toEqual([]);
   });
@@ -135,6 +135,19 @@ test.describe('installation', () => {
       }, url);
       expect(drawn).toEqual([size, size]);
     }
+  });
+});
+
+test.describe('search engines', () => {
+  test('robots.txt lets them in and the page describes the app', async ({ page }) => {
+    const robots = await page.request.get('/robots.txt');
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*\nAllow: \/\n$/);
+    await page.goto('/journal');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+      'content',
+      /^Pairwell: .*couple's journal.*stays on your device\.$/,
+    );
   });
 });
 

@@ -126,7 +126,7 @@ test('fill, analyse, share, confirm; after a restart the profile and the history
   await expect(historyCards(page)).toHaveCount(2);
   await storedHistoryCount(page, 2);
 
-  await page.reload();
+  await page.goto('/');
   await openScreen(page);
   await expect(page.getByPlaceholder("Enter partner's name")).toHaveValue('Alex');
   await expect(page.getByPlaceholder('Enter relationship type')).toHaveValue('Dating');
@@ -203,7 +203,7 @@ test('a custom love language is offered last and not selected; chosen, it scores
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await storedHistoryCount(page, 1);
 
-  await page.reload();
+  await page.goto('/');
   await openScreen(page);
   await expect(selector(page, 'Love Language')).toContainText('Cooking together');
   await selector(page, 'Relationship Goal').click();

@@ -58,7 +58,7 @@ test('an entry with multi-line content is added, stored exactly, and is there af
       /^\[\{"title":"Our \\"first\\" day","content":"Coffee at noon\\nthen a long walk","date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.(\d{3}|\d{6})"\}\]$/,
     );
 
-  await page.reload();
+  await page.goto('/');
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   await expect(row(page, 0)).toContainText('Our "first" day');
   await row(page, 0).getByText('Our "first" day').click();

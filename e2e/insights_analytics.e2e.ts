@@ -8,8 +8,6 @@ async function thisMonth(page: Page) {
   return page.evaluate(() => {
     const now = new Date();
     return {
-      year: now.getFullYear(),
-      month0: now.getMonth(),
       ym: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`,
     };
   });
@@ -58,9 +56,8 @@ test('with no journal: zero totals, a neutral verdict and two empty charts', asy
 
 test('the insights of a stored journal, then of a range chosen in the picker', async ({ page }) => {
   await page.goto('/');
-  const { year, month0, ym } = await thisMonth(page);
-  const day = (d: number) =>
-    page.getByTestId(`react-native-paper-dates-day-${year}-${month0}-${d}`);
+  const { ym } = await thisMonth(page);
+  const day = (d: number) => page.getByTestId(`date-range-day-${ym}-${String(d).padStart(2, '0')}`);
   await seedStore(page, {
     journalEntries: journalText(
       ['A', 'happy morning', `${ym}-01T09:00:00.000`],
@@ -86,7 +83,7 @@ test('the insights of a stored journal, then of a range chosen in the picker', a
   await page.getByRole('button', { name: 'Select Date Range' }).click();
   await day(1).click();
   await day(3).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('date-range-save').click();
   const label = `${ym}-01 00:00:00.000 - ${ym}-03 00:00:00.000`;
   await expect(page.getByRole('button', { name: label })).toBeVisible();
   await expect(page.getByText('Total Entries: 3')).toBeVisible();
@@ -101,18 +98,18 @@ test('the insights of a stored journal, then of a range chosen in the picker', a
   await page.getByRole('button', { name: label }).click();
   await expect(page.getByText(/^[A-Z][a-z]{2} 1$/)).toBeVisible();
   await expect(page.getByText(/^[A-Z][a-z]{2} 3$/)).toBeVisible();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('date-range-save').click();
   await expect(page.getByRole('button', { name: label })).toBeVisible();
   await page.getByRole('button', { name: label }).click();
   await day(2).click();
-  await page.getByTestId('react-native-paper-dates-close').click();
+  await page.getByTestId('date-range-cancel').click();
   await expect(page.getByRole('button', { name: label })).toBeVisible();
   await expect(page.getByText('Total Entries: 3')).toBeVisible();
 
   // A single day keeps that day.
   await page.getByRole('button', { name: label }).click();
   await day(2).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('date-range-save').click();
   await expect(
     page.getByRole('button', { name: `${ym}-02 00:00:00.000 - ${ym}-02 00:00:00.000` }),
   ).toBeVisible();

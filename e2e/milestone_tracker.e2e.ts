@@ -174,7 +174,7 @@ test('the list and its percentage are there again after a restart', async ({ pag
       ),
     );
 
-  await page.reload();
+  await page.goto('/');
   await openTracker(page);
   await expect(page.getByText('33% Complete')).toBeVisible();
   await expect.poll(() => rowTitles(page)).toEqual(['Met', 'Moved in', 'Dog']);

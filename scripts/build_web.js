@@ -1,6 +1,9 @@
 // The web export's last step (npm run build:web runs it after `expo export`): makes the app
 // installable and usable offline.
 //  - the icons, rendered from assets/icon/pairwell.svg, and the web manifest;
+//  - robots.txt, and a description for search results;
+//  - a splash in the page itself: the home screen's gradient, title and subtitle, drawn from the
+//    HTML alone while the script loads and replaced by the app's first render;
 //  - index.html: manifest, apple-touch icon and theme colour; the icon font preloaded; the chunk
 //    of modules that several screens share leaves the page's scripts (src/start.web.ts fetches it
 //    before the first lazy chunk);
@@ -24,6 +27,12 @@ const ICONS = [
   { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
 ];
 const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon.png', size: 180 };
+const DESCRIPTION =
+  'Pairwell: a personality test, a love calculator, a compatibility analysis, a love quiz, a ' +
+  "dating coach, a milestone tracker, a couple's journal and insights from it. What you write " +
+  'stays on your device.';
+// Every address may be crawled; each is the app's page.
+const ROBOTS = 'User-agent: *\nAllow: /\n';
 
 function renderIcons(dist) {
   const svg = fs.readFileSync(path.join(root, 'assets/icon/pairwell.svg'));
@@ -62,14 +71,38 @@ function iconFontUrl(dist) {
   return `/assets/assets/fonts/${file}`;
 }
 
-/** index.html with the install tags and without the shared chunk's script. */
+// The home screen's top as the app draws it (homescreen3.tsx: pink 200 to red 400 from the top
+// left, the title bold 36 and the subtitle bold 19 in pink 900, in Paper's font, 24 below the safe
+// area), so the app's first render replaces it without a visible change. Hidden from screen
+// readers: the app's own heading follows at once.
+const SPLASH_STYLE = [
+  '[data-splash]{position:absolute;top:0;right:0;bottom:0;left:0;',
+  'background-image:linear-gradient(135deg,#F48FB1,#EF5350);',
+  'font-family:Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif;font-weight:700;',
+  'color:#880E4F;text-align:center;padding-top:calc(24px + env(safe-area-inset-top))}',
+  '[data-splash] p{margin:0}',
+  '[data-splash] p:first-child{font-size:36px}',
+  '[data-splash] p+p{font-size:19px}',
+].join('');
+// expo-linear-gradient's angle for a gradient from corner to corner of this window.
+const SPLASH_ANGLE =
+  "(function(s){s.style.backgroundImage='linear-gradient('+(90+Math.atan2(innerHeight,innerWidth)*180/Math.PI)+'deg,#F48FB1,#EF5350)'})(document.currentScript.previousElementSibling)";
+const SPLASH =
+  '<div data-splash aria-hidden="true"><p>Pairwell</p><p>Find your perfect match</p></div>' +
+  `<script>${SPLASH_ANGLE}</script>`;
+
+/** index.html with the install tags, the splash, and without the shared chunk's script. */
 function rewritePage(html, fontUrl) {
   let page = html.replace(/<meta name="theme-color"[^>]*>\s*/g, '');
   const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(page);
   if (shared) {
     page = page.replace(shared[0], `<meta name="pairwell-shared-chunk" content="${shared[1]}">`);
   }
+  if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+  page = page.replace('<div id="root"></div>', `<div id="root">${SPLASH}</div>`);
   const head = [
+    `<style>${SPLASH_STYLE}</style>`,
+    `<meta name="description" content="${DESCRIPTION.replace(/"/g, '&quot;')}">`,
     `<meta name="theme-color" content="${THEME_COLOR}">`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/${APPLE_TOUCH_ICON.file}">`,
@@ -90,6 +123,7 @@ async function main() {
     path.join(dist, 'manifest.webmanifest'),
     `${JSON.stringify(manifest(), null, 2)}\n`,
   );
+  fs.writeFileSync(path.join(dist, 'robots.txt'), ROBOTS);
   fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist)));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -86,6 +87,33 @@ describe('the home screen', () => {
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('QuizScreen'));
       expect(network.calls).toEqual([]);
       act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+      await act(async () => {});
+      expect(network.calls).toEqual(calls);
+    },
+  );
+
+  // As when the app opened on a feature's address: the feature over home, never tapped.
+  it.each([
+    ['a feature', ['Home', 'QuizScreen'], ['ready? ins-unit', 'load ins-unit', 'set listener']],
+    [
+      'a feature and its search',
+      ['Home', 'CouplesJournal', 'JournalSearch'],
+      ['ready? ins-unit', 'load ins-unit', 'set listener'],
+    ],
+    ['backup, which is no feature', ['Home', 'Backup'], []],
+  ] as const)(
+    'back home from %s opened without a tap asks as a return does',
+    async (_, stack, calls) => {
+      const { network } = startApp(adDocuments(flags(true, true)));
+      await screen.findByText('banner banner-unit');
+      network.listener?.onLoadFailed();
+      act(() =>
+        navigationRef.reset({ index: stack.length - 1, routes: stack.map((name) => ({ name })) }),
+      );
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(stack.at(-1)));
+      network.calls.length = 0;
+      act(() => navigationRef.dispatch(StackActions.popToTop()));
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
       await act(async () => {});
       expect(network.calls).toEqual(calls);

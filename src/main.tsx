@@ -12,6 +12,7 @@ import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
 import { lazyScreen, preloadWhenIdle } from './lazy_screen';
+import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
@@ -77,7 +78,10 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
         <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
-            documentTitle={{ formatter: () => 'Pairwell' }}
+            linking={linking}
+            documentTitle={{
+              formatter: (options, route) => documentTitle(options?.title, route?.name),
+            }}
             onReady={() => (stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s)))}
           >
             <Stack.Navigator

@@ -13,18 +13,23 @@ import './components/a11y/dialog_focus';
 type BundleLoader = (path: string) => Promise<void>;
 
 /**
- * The app starts in a microtask, just after the bundle's top level, not inside it. React Native
- * Web's first style rules include one Chromium refuses, and the exception it throws makes V8 work
- * out source positions for every frame on the stack: with the bundle's top level among them, that
- * is a second parse of the whole 800 KB script (about 20 ms of a 200 ms start).
+ * The app starts in a task of its own, after the bundle's top level rather than inside it. React
+ * Native Web's first style rules include one Chromium refuses, and the exception it throws makes
+ * V8 work out source positions for every frame on the stack: with the bundle's top level among
+ * them, that is a second parse of the whole 800 KB script (about 20 ms of a 200 ms start). Apart,
+ * the bundle's evaluation and the app's start are two shorter tasks rather than one long one.
+ * Meanwhile the page shows its splash (scripts/build_web.js).
  */
 export function start(app: () => void): void {
-  queueMicrotask(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
     // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
     app();
     loadSharedChunkFirst();
     registerServiceWorker();
-  });
+  };
+  channel.port2.postMessage(null);
 }
 
 function loadScript(src: string): Promise<void> {

@@ -1,33 +1,22 @@
 // Start-up against the framework floor (scripts/bench/floor: a blank Expo app of the same toolchain
 // whose only content is one Text), the journal's opening against reading its stored text, and
 // whether the app installs and works offline. Figures only; nothing is asserted.
-const { execSync } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { largestModules } = require('../bundle_report');
 const { serve } = require('../static_server');
 const { median } = require('./figures');
+const { buildFloor, floorDist } = require('./floor');
 const journal = require('./journal.bench');
 
 const RUNS = 15;
 const root = path.resolve(__dirname, '..', '..');
 const appDist = path.join(root, 'dist');
-const floorDir = path.join(__dirname, 'floor');
-const floorDist = path.join(os.tmpdir(), 'pairwell-framework-floor');
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-
-function buildFloor() {
-  execSync(`npx expo export --platform web --output-dir ${floorDist}`, {
-    cwd: floorDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'ignore',
-  });
-}
 
 /** Gzip of every file of an export (source maps aside), and of the scripts index.html loads. */
 function exportSizes(dist) {
@@ -59,8 +48,13 @@ function watchFor(text) {
       return box.width > 0 && box.height > 0;
     };
     const check = () => {
+      // The page's splash (its HTML's copy of the home screen's title) is not the app.
       const el = [...document.querySelectorAll('div, h1, [role="heading"]')].find(
-        (e) => e.textContent === text && e.children.length === 0 && visible(e),
+        (e) =>
+          e.textContent === text &&
+          e.children.length === 0 &&
+          !e.closest('[data-splash]') &&
+          visible(e),
       );
       if (!el) return false;
       resolve({

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { DialogBody } from './dialog_body';
 import { useReopenAfterFade } from './modal_fade';
 
 export interface ConfirmOptions {
@@ -62,9 +63,9 @@ export function useConfirmDialog() {
     >
       {shown && options ? (
         <>
-          <Dialog.Content>
+          <DialogBody label="Message">
             <Text variant="bodyMedium">{options.message}</Text>
-          </Dialog.Content>
+          </DialogBody>
           <Dialog.Actions style={options.otherLabel ? styles.threeActions : undefined}>
             {options.cancelLabel === null ? null : (
               <Button onPress={() => answer('cancel')}>{options.cancelLabel ?? 'Cancel'}</Button>

@@ -1,13 +1,18 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { DialogBody } from './dialog_body';
+import { dialogFrame } from './dialog_frame';
+import { multilineFieldHeights } from './form_fields';
 import { useReopenAfterFade } from './modal_fade';
 
 export interface FormField {
   label: string;
-  /** Multi-line, showing up to this many lines; return inserts a line break. */
+  /** Multi-line, at least this many lines high, growing with its text; return inserts a line break. */
   lines?: number;
 }
 
@@ -38,6 +43,10 @@ export function FormDialog(props: FormDialogProps) {
   );
 }
 
+// A browser sizes a text area to its text with `field-sizing: content` (natively a multi-line
+// field grows by itself); where a browser cannot, the area keeps its least height and scrolls.
+const growsWithText = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as TextStyle;
+
 function FormDialogBody({
   fields,
   initialValues,
@@ -46,10 +55,11 @@ function FormDialogBody({
   onConfirm,
 }: FormDialogProps) {
   const [values, setValues] = useState(() => fields.map((_, i) => initialValues?.[i] ?? ''));
+  const frame = dialogFrame(useWindowDimensions(), useSafeAreaInsets());
 
   return (
     <>
-      <Dialog.ScrollArea style={styles.area}>
+      <DialogBody label="Fields" keyboardScroll={false}>
         {fields.map((field, i) => (
           <TextInput
             key={field.label}
@@ -59,11 +69,16 @@ function FormDialogBody({
             onChangeText={(text) => setValues((old) => old.map((v, j) => (j === i ? text : v)))}
             multiline={field.lines !== undefined}
             numberOfLines={field.lines}
-            style={[styles.field, field.lines ? { maxHeight: 24 * field.lines + 32 } : null]}
+            style={styles.field}
+            contentStyle={
+              field.lines === undefined
+                ? undefined
+                : [multilineFieldHeights(field.lines, fields, frame.maxHeight), growsWithText]
+            }
             autoFocus={i === 0}
           />
         ))}
-      </Dialog.ScrollArea>
+      </DialogBody>
       <Dialog.Actions>
         <Button onPress={onDismiss}>Cancel</Button>
         <Button
@@ -80,6 +95,7 @@ function FormDialogBody({
 }
 
 const styles = StyleSheet.create({
-  area: { paddingVertical: 8, borderTopWidth: 0, borderBottomWidth: 0 },
-  field: { marginVertical: 6, backgroundColor: 'transparent' },
+  // The dialog's white, not transparent: Paper covers the floating label's strip with the
+  // field's own colour, so the text of a field that scrolls never shows under the label.
+  field: { marginVertical: 6, backgroundColor: '#FFFFFF' },
 });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { Decorative, Heading } from '../components/a11y/structure';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
+import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
 
 interface Feature {
   icon: string;
@@ -27,28 +28,35 @@ export const features: readonly Feature[] = [
   { icon: 'chart-line', label: 'Insights & Analytics', screen: 'InsightsAnalytics' },
 ];
 
+const featureRoutes: ReadonlySet<string> = new Set(features.map((feature) => feature.screen));
+
 export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   const ad = useAd();
   const lookupAd = useAdLookup();
-  const featureOpen = useRef(false);
   // Phone-sized cards on wide browser windows too.
   const gridWidth = Math.min(useWindowDimensions().width, MAX_GRID_WIDTH);
   const cardSize = (gridWidth - 3 * GAP) / 2;
 
   // Back on the home screen after a feature closed: the moment for an interstitial, as far as
-  // the configured pacing allows.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!featureOpen.current) return;
-        featureOpen.current = false;
-        const controller = lookupAd();
-        if (controller.isInterstitialEnabled === true && controller.featureReturned()) {
-          void controller.showInterstitialAd();
-        }
-      }),
-    [navigation, lookupAd],
-  );
+  // the configured pacing allows. Read from the stack rather than from a card's tap, so a feature
+  // opened by its address counts as well.
+  useEffect(() => {
+    let above = routesAboveHome(navigation.getState());
+    if (above.some((name) => featureRoutes.has(name))) lookupAd().featureOpened();
+    return navigation.addListener('state', ({ data }) => {
+      const now = routesAboveHome(data.state);
+      const controller = lookupAd();
+      if (openedFeature(above, now, featureRoutes)) controller.featureOpened();
+      if (
+        returnedFromFeature(above, now, featureRoutes) &&
+        controller.isInterstitialEnabled === true &&
+        controller.featureReturned()
+      ) {
+        void controller.showInterstitialAd();
+      }
+      above = now;
+    });
+  }, [navigation, lookupAd]);
 
   // One pressable per card: one Tab stop, opened by Enter and Space alike. Square, but taller
   // when large text needs the room.
@@ -64,11 +72,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`feature-${screen}`}
-      onPress={() => {
-        featureOpen.current = true;
-        lookupAd().featureOpened();
-        navigation.navigate(screen);
-      }}
+      onPress={() => navigation.navigate(screen)}
     >
       <View style={styles.cardContent}>
         <Decorative>

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { Children, useRef } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DIALOG_BOTTOM_MARGIN, DIALOG_TOP_MARGIN, dialogFrame } from '../dialog_frame';
 import { useDialogFocus } from './dialog_focus';
 
 export interface ModalDialogProps {
@@ -30,6 +32,8 @@ export interface ModalDialogProps {
 /**
  * A Paper dialog that is a modal dialog to assistive technology: role, `aria-modal` and its
  * title as name; on the web the focus moves in, stays in and goes back (see useDialogFocus).
+ * It is at most 560 wide and never taller than the window: its title (three lines at most) and
+ * its actions stay in view while its body (a `DialogBody`) scrolls.
  */
 export function ModalDialog({
   visible,
@@ -44,6 +48,7 @@ export function ModalDialog({
   testID,
   children,
 }: ModalDialogProps) {
+  const frame = dialogFrame(useWindowDimensions(), useSafeAreaInsets());
   return (
     <Portal>
       <Dialog
@@ -51,7 +56,7 @@ export function ModalDialog({
         onDismiss={onDismiss}
         dismissable={dismissable}
         dismissableBackButton={dismissable}
-        style={style}
+        style={[styles.dialog, frame, style]}
         testID={testID}
       >
         <DialogFrame
@@ -63,7 +68,9 @@ export function ModalDialog({
         >
           {/* Dialogs that empty themselves on closing lose the title with the rest. */}
           {Children.toArray(children).length > 0 ? (
-            <Dialog.Title style={[styles.title, titleStyle]}>{title}</Dialog.Title>
+            <Dialog.Title style={[styles.title, titleStyle]} numberOfLines={3}>
+              {title}
+            </Dialog.Title>
           ) : null}
           {children}
         </DialogFrame>
@@ -107,6 +114,13 @@ function DialogFrame({
 }
 
 const styles = StyleSheet.create({
+  // Centred in the window by its own width (Paper's side margins would stretch it).
+  dialog: {
+    alignSelf: 'center',
+    marginHorizontal: 0,
+    marginTop: DIALOG_TOP_MARGIN,
+    marginBottom: DIALOG_BOTTOM_MARGIN,
+  },
   // Paper gives the first child of a dialog this margin; here the title is that child.
   title: { marginTop: 24 },
   frame: { flexShrink: 1 },

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LoadingBar } from '../../components/loading_bar';
+import { pageColumn } from '../../components/page_column';
 import { PillButton } from '../../components/pill_button';
 import { useSnackbar } from '../../components/snackbar';
 import { pink } from '../../theme';
@@ -143,7 +144,7 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
   return (
     <View style={styles.page}>
       <LoadingBar loading={counts === null || busy !== null} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, pageColumn]}>
         <Card style={styles.card}>
           <Card.Content>
             <Heading level={2} variant="titleMedium" style={styles.heading}>

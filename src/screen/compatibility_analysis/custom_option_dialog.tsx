@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/a11y/modal_dialog';
+import { DialogBody } from '../../components/dialog_body';
 
 export type CustomCategory = 'Love Language' | 'Relationship Goal';
 
@@ -39,7 +40,7 @@ function CustomOptionBody({
   const [text, setText] = useState('');
   return (
     <>
-      <Dialog.Content>
+      <DialogBody label={`Custom ${category}`} keyboardScroll={false}>
         <TextInput
           placeholder={`Enter custom ${category}`}
           accessibilityLabel={`Enter custom ${category}`}
@@ -48,7 +49,7 @@ function CustomOptionBody({
           autoFocus
           style={styles.field}
         />
-      </Dialog.Content>
+      </DialogBody>
       <Dialog.Actions>
         <Button onPress={onDismiss}>Cancel</Button>
         <Button onPress={() => onAdd(text)}>Add</Button>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 import { announce } from '../../components/a11y/announce';
 import { Heading } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
+import { pageColumn } from '../../components/page_column';
 import { useSnackbar } from '../../components/snackbar';
 import { useStoredList } from '../../components/use_stored_list';
 import type { ScreenProps } from '../../navigation';
@@ -212,7 +213,10 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   return (
     <GradientPage colors={[pink[200], pink[400]]} direction="diagonal">
       <View style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.list, pageColumn]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Label>Partner&apos;s Name</Label>
           <FormField
             label="Partner's Name"

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/a11y/modal_dialog';
+import { DialogBody } from '../../components/dialog_body';
 import { pink } from '../../theme';
 import type { Scores } from './scoring';
 import {
@@ -33,8 +34,6 @@ export function ResultsDialog({
   onOk,
   onShare,
 }: ResultsDialogProps) {
-  // Bounded, so the content scrolls on a small screen while the actions stay in view.
-  const maxHeight = useWindowDimensions().height * 0.85;
   return (
     <ModalDialog
       testID="results-dialog"
@@ -43,34 +42,24 @@ export function ResultsDialog({
       titleStyle={styles.title}
       dismissable={false}
       initialFocus="first"
-      style={{ maxHeight }}
     >
-      <Dialog.ScrollArea style={styles.area}>
-        {/* A Tab stop, so that on a small screen the keyboard can scroll the results. */}
-        <ScrollView
-          contentContainerStyle={styles.content}
-          role="region"
-          aria-label="Results"
-          {...{ tabIndex: 0 }}
-          testID="results-body"
-        >
-          <Text>{`Partner's Name: ${partnerName}`}</Text>
-          <Text>{`Relationship Type: ${relationship}`}</Text>
-          <Text style={[styles.bold, styles.gap]}>Compatibility Score Breakdown</Text>
-          <ScoreRow label="Communication Score:" score={scores.communicationScore} />
-          <Text>{communicationSentence}</Text>
-          <ScoreRow label="Love Language Score:" score={scores.loveLanguageScore} />
-          <Text>{loveLanguageSentence}</Text>
-          <ScoreRow label="Relationship Goal Score:" score={scores.relationshipGoalScore} />
-          <Text>{relationshipGoalSentence(scores.relationshipGoalScore)}</Text>
-          <ScoreBar fraction={scores.compatibility} />
-          <Text style={styles.overall}>
-            {`Overall Compatibility Score: ${percentText(scores.compatibility)}`}
-          </Text>
-          <Text style={[styles.bold, styles.gap]}>Compatibility Tips</Text>
-          <Text>{getTips(scores.compatibility)}</Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
+      <DialogBody label="Results" contentStyle={styles.content} testID="results-body">
+        <Text>{`Partner's Name: ${partnerName}`}</Text>
+        <Text>{`Relationship Type: ${relationship}`}</Text>
+        <Text style={[styles.bold, styles.gap]}>Compatibility Score Breakdown</Text>
+        <ScoreRow label="Communication Score:" score={scores.communicationScore} />
+        <Text>{communicationSentence}</Text>
+        <ScoreRow label="Love Language Score:" score={scores.loveLanguageScore} />
+        <Text>{loveLanguageSentence}</Text>
+        <ScoreRow label="Relationship Goal Score:" score={scores.relationshipGoalScore} />
+        <Text>{relationshipGoalSentence(scores.relationshipGoalScore)}</Text>
+        <ScoreBar fraction={scores.compatibility} />
+        <Text style={styles.overall}>
+          {`Overall Compatibility Score: ${percentText(scores.compatibility)}`}
+        </Text>
+        <Text style={[styles.bold, styles.gap]}>Compatibility Tips</Text>
+        <Text>{getTips(scores.compatibility)}</Text>
+      </DialogBody>
       <Dialog.Actions>
         <Button onPress={onOk}>OK</Button>
         <Button onPress={onShare}>Share Results</Button>
@@ -108,8 +97,7 @@ export function ScoreBar({ fraction }: { fraction: number }) {
 
 const styles = StyleSheet.create({
   title: { color: pink[400] },
-  area: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 12 },
+  content: { paddingVertical: 12 },
   bold: { fontWeight: 'bold' },
   gap: { marginTop: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { LoadingBar } from '../../components/loading_bar';
+import { pageColumn } from '../../components/page_column';
 import { rowKey } from '../../components/row_keys';
 import { useSearchAction } from '../../components/search_action';
 import type { ScreenProps } from '../../navigation';
@@ -64,6 +65,7 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
         ref={list}
         testID="journal-list"
         style={styles.list}
+        contentContainerStyle={pageColumn}
         data={journal.entries}
         keyExtractor={rowKey}
         renderItem={buildEntryItem}

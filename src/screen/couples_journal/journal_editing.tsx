@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { useConfirmDialog } from '../../components/confirm_dialog';
+import { DialogBody } from '../../components/dialog_body';
 import { FormDialog } from '../../components/form_dialog';
 import { sameRow } from '../../components/row_keys';
 import { useSnackbar } from '../../components/snackbar';
@@ -156,19 +156,11 @@ export function EntryDetailDialog({
     <ModalDialog visible={entry !== null} title={entry?.title ?? ''} onDismiss={onDismiss}>
       {entry ? (
         <>
-          <Dialog.ScrollArea style={styles.detailArea}>
-            {/* A Tab stop, so the keyboard can scroll a long entry. */}
-            <ScrollView
-              contentContainerStyle={styles.detailBody}
-              role="region"
-              aria-label="Entry"
-              {...{ tabIndex: 0 }}
-            >
-              <Text variant="bodyMedium" testID="journal-detail-content">
-                {entry.content}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
+          <DialogBody label="Entry">
+            <Text variant="bodyMedium" testID="journal-detail-content">
+              {entry.content}
+            </Text>
+          </DialogBody>
           <Dialog.Actions>
             <Button onPress={onDismiss}>Close</Button>
           </Dialog.Actions>
@@ -177,8 +169,3 @@ export function EntryDetailDialog({
     </ModalDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  detailArea: { maxHeight: 360, paddingHorizontal: 0 },
-  detailBody: { paddingHorizontal: 24, paddingVertical: 8 },
-});

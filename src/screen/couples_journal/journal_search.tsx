@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { announce } from '../../components/a11y/announce';
 import { headingProps } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
+import { pageColumn } from '../../components/page_column';
 import { searchBarStyles } from '../../components/search_bar_styles';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
@@ -154,13 +155,14 @@ function SearchResults({ box, entries, loaded, onOpen, onEdit, onDelete }: Searc
 
   return (
     <ResultQuery.Provider value={query}>
-      <Text style={styles.count} testID="journal-search-count">
+      <Text style={[styles.count, pageColumn]} testID="journal-search-count">
         {line}
       </Text>
       <FlatList
         ref={list}
         testID="journal-search-list"
         style={styles.list}
+        contentContainerStyle={pageColumn}
         data={matches}
         keyExtractor={(_, index) => `${versionOf(sorted)}:${index}`}
         renderItem={buildResultItem}

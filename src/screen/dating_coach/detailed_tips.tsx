@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { GradientPage } from '../../components/gradient_page';
+import { pageColumn } from '../../components/page_column';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import { TipCard } from './cards';
@@ -12,7 +13,7 @@ export function DetailedTipsList({ tips }: { tips: readonly string[] }) {
     <FlatList
       data={tips}
       keyExtractor={(tip) => tip}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, pageColumn]}
       ItemSeparatorComponent={Separator}
       testID="detailed-tips-list"
       // Nothing in it takes the focus, so the list does: the keyboard can scroll it.

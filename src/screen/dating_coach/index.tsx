@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
+import { pageColumn } from '../../components/page_column';
 import { PillButton } from '../../components/pill_button';
 import { useSearchAction } from '../../components/search_action';
 import type { ScreenProps } from '../../navigation';
@@ -58,7 +59,7 @@ export function DatingCoach({ navigation }: ScreenProps<'DatingCoach'>) {
 
   return (
     <GradientPage colors={[pink[100], pink[300]]} direction="diagonal">
-      <ScrollView contentContainerStyle={styles.column} testID="dating-coach-page">
+      <ScrollView contentContainerStyle={[styles.column, pageColumn]} testID="dating-coach-page">
         {buildHeader('Personalized Advice')}
         <View style={styles.gap} />
         {buildPersonalizedAdviceCard()}

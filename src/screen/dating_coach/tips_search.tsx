@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation';
 import { darkGrey } from './card_styles';
 import { matchTips } from './tip_matching';
 import { tips } from './tips';
+import { pageColumn } from '../../components/page_column';
 import { searchBarStyles } from '../../components/search_bar_styles';
 
 /** What a search page offers the delegate that fills it. */
@@ -77,6 +78,7 @@ function TipList({ tips: shown }: { tips: readonly string[] }) {
       // Tips are unique, so the text is a stable key across queries.
       keyExtractor={(tip) => tip}
       keyboardShouldPersistTaps="handled"
+      contentContainerStyle={pageColumn}
       testID="tips-search-list"
       renderItem={({ item }) => (
         // No onPress: a row is for reading only.

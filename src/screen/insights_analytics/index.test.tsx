@@ -147,16 +147,18 @@ describe('with a stored journal', () => {
   });
 });
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 describe('the date range', () => {
   async function choose(first: [number, number, number], last: [number, number, number]) {
     fireEvent.press(screen.getByRole('button', { name: /Select Date Range|00:00:00.000/ }));
     await act(async () => {});
     layoutAll();
     const day = ([y, m, d]: [number, number, number]) =>
-      fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`));
+      fireEvent.press(screen.getByTestId(`date-range-day-${y}-${pad(m)}-${pad(d)}`));
     day(first);
     if (last.join() !== first.join()) day(last);
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    fireEvent.press(screen.getByTestId('date-range-save'));
     await act(async () => {});
     layoutAll();
   }
@@ -198,8 +200,8 @@ describe('the date range', () => {
     fireEvent.press(screen.getByText('Select Date Range'));
     await act(async () => {});
     layoutAll();
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2026-11-10'));
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    fireEvent.press(screen.getByTestId('date-range-day-2026-12-10'));
+    fireEvent.press(screen.getByTestId('date-range-cancel'));
     await act(async () => {});
     expect(screen.getByText('Select Date Range')).toBeTruthy();
     expect(screen.getByText('Total Entries: 4')).toBeTruthy();

@@ -2,16 +2,17 @@ import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Heading } from '../../components/a11y/structure';
 import { LoadingBar } from '../../components/loading_bar';
+import { pageColumn } from '../../components/page_column';
 import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
 import { appKeys } from '../../store/registry';
 import { LabelledBarChart, TimeLineChart } from './charts';
+import { DateRangePicker } from './date_range_picker';
 import type { DateRange } from './statistics';
 import {
   calculateSentiment,
@@ -24,8 +25,6 @@ import {
   rangeFromPicker,
   toLocalDate,
 } from './statistics';
-
-registerTranslation('en', en);
 
 // Local midnight: `new Date('2000-01-01')` would be UTC midnight, the day before in the Americas.
 const selectableDays = { startDate: new Date(2000, 0, 1), endDate: new Date(2101, 0, 1) };
@@ -110,16 +109,14 @@ export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProp
   return (
     <>
       <LoadingBar loading={!loaded} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <ScrollView style={styles.page} contentContainerStyle={[styles.column, pageColumn]}>
         {buildOverviewStats()}
         {buildDateFilter()}
         {buildActivityTrends()}
         {buildSentimentAnalysis()}
         {buildWordFrequencyChart()}
       </ScrollView>
-      <DatePickerModal
-        locale="en"
-        mode="range"
+      <DateRangePicker
         visible={pickerOpen}
         startDate={selectedDateRange ? toLocalDate(selectedDateRange.start) : undefined}
         endDate={selectedDateRange ? toLocalDate(selectedDateRange.end) : undefined}

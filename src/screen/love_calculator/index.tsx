@@ -6,7 +6,9 @@ import { announce } from '../../components/a11y/announce';
 import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { useReducedMotion } from '../../components/a11y/reduced_motion';
 import { Decorative } from '../../components/a11y/structure';
+import { DialogBody } from '../../components/dialog_body';
 import { GradientPage } from '../../components/gradient_page';
+import { pageColumn } from '../../components/page_column';
 import { PillButton } from '../../components/pill_button';
 import { useSnackbar } from '../../components/snackbar';
 import type { ScreenProps } from '../../navigation';
@@ -131,7 +133,10 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
 
   return (
     <GradientPage colors={[pink[100], pink[300]]}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, pageColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Decorative>
           <Icon source="heart-broken-outline" size={100} color={pink[600]} />
         </Decorative>
@@ -165,9 +170,9 @@ export function LoveCalculator({ navigation }: ScreenProps<'LoveCalculator'>) {
         role="alertdialog"
         onDismiss={() => setErrorVisible(false)}
       >
-        <Dialog.Content>
+        <DialogBody label="Message">
           <Text variant="bodyMedium">Please enter both names.</Text>
-        </Dialog.Content>
+        </DialogBody>
         <Dialog.Actions>
           <Button onPress={() => setErrorVisible(false)}>OK</Button>
         </Dialog.Actions>

@@ -7,6 +7,7 @@ import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { FormDialog } from '../../components/form_dialog';
 import { LoadingBar } from '../../components/loading_bar';
+import { pageColumn } from '../../components/page_column';
 import { PillButton } from '../../components/pill_button';
 import { RecordRow } from '../../components/record_row';
 import { rowKey, sameRow } from '../../components/row_keys';
@@ -103,7 +104,7 @@ export function MilestoneTracker() {
   const progress = calculateProgress(milestones);
 
   const buildProgressHeader = () => (
-    <View style={styles.header}>
+    <View style={[styles.header, pageColumn]}>
       <Heading level={2} variant="headlineSmall" style={styles.heading}>
         Your Progress
       </Heading>
@@ -164,6 +165,7 @@ export function MilestoneTracker() {
   const buildMilestoneList = () => (
     <FlatList
       style={styles.list}
+      contentContainerStyle={pageColumn}
       data={milestones}
       keyExtractor={rowKey}
       renderItem={({ item, index }) => buildMilestoneItem(item, index)}

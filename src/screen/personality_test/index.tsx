@@ -15,6 +15,8 @@ import { announce } from '../../components/a11y/announce';
 import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { useReducedMotion } from '../../components/a11y/reduced_motion';
 import { Heading } from '../../components/a11y/structure';
+import { DialogBody } from '../../components/dialog_body';
+import { pageColumn } from '../../components/page_column';
 import { pink } from '../../theme';
 import { devLog } from '../../utils/log';
 import { personalityQuestions } from './questions';
@@ -101,7 +103,7 @@ export function PersonalityTest() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.nameBlock}>
+      <View style={[styles.nameBlock, pageColumn]}>
         <Text variant="titleMedium">Name</Text>
         <TextInput
           mode="outlined"
@@ -112,7 +114,10 @@ export function PersonalityTest() {
           testID="name-field"
         />
       </View>
-      <ScrollView style={styles.questionArea} contentContainerStyle={styles.questionContent}>
+      <ScrollView
+        style={styles.questionArea}
+        contentContainerStyle={[styles.questionContent, pageColumn]}
+      >
         <Heading level={2} variant="headlineSmall" style={styles.question}>
           {row.question}
         </Heading>
@@ -147,19 +152,16 @@ export function PersonalityTest() {
         onDismiss={() => setResultsVisible(false)}
         testID="results-dialog"
       >
-        <Dialog.ScrollArea style={styles.resultsArea}>
-          {/* A Tab stop, so the keyboard can scroll a long list of traits. */}
-          <ScrollView contentContainerStyle={styles.results} {...{ tabIndex: 0 }}>
-            <Text>{`Name: ${userName}`}</Text>
-            <Text style={styles.traitsHeading}>Selected Traits:</Text>
-            {walk.selectedTraits.map((trait, i) => (
-              <View key={i} style={styles.traitRow}>
-                <Icon source="account" size={20} color={pink[500]} />
-                <Text testID="trait">{trait}</Text>
-              </View>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
+        <DialogBody label="Results" contentStyle={styles.results}>
+          <Text>{`Name: ${userName}`}</Text>
+          <Text style={styles.traitsHeading}>Selected Traits:</Text>
+          {walk.selectedTraits.map((trait, i) => (
+            <View key={i} style={styles.traitRow}>
+              <Icon source="account" size={20} color={pink[500]} />
+              <Text testID="trait">{trait}</Text>
+            </View>
+          ))}
+        </DialogBody>
         <Dialog.Actions>
           <Button onPress={() => setResultsVisible(false)}>OK</Button>
         </Dialog.Actions>
@@ -180,8 +182,7 @@ const styles = StyleSheet.create({
   progressBox: { height: 8, marginTop: 8 },
   progress: { height: 8, borderRadius: 4 },
   next: { alignSelf: 'center', marginTop: 8, minWidth: 120 },
-  resultsArea: { maxHeight: 420, paddingHorizontal: 0 },
-  results: { paddingHorizontal: 24, paddingVertical: 12 },
+  results: { paddingVertical: 12 },
   traitsHeading: { fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
   traitRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
 });

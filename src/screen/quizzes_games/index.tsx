@@ -5,6 +5,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 import { announce } from '../../components/a11y/announce';
 import { useReducedMotion } from '../../components/a11y/reduced_motion';
 import { Heading } from '../../components/a11y/structure';
+import { pageColumn } from '../../components/page_column';
 import { pink } from '../../theme';
 import type { Play } from './quiz';
 import { checkAnswer, playAgain, questionCounter, scoreText, startPlay } from './quiz';
@@ -100,7 +101,7 @@ export function QuizScreen() {
 
   // Scrolls only when large text makes the panels taller than the screen.
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
+    <ScrollView style={styles.scroll} contentContainerStyle={[styles.page, pageColumn]}>
       {play.quizCompleted ? (
         <View style={styles.completed}>
           {buildScoreContainer()}

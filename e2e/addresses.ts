@@ -1,0 +1,17 @@
+/** Each screen's address with its title (the name of its main landmark and of the tab). */
+export const addresses = [
+  ['/personality-test', 'Personality Test'],
+  ['/love-calculator', 'Love Calculator'],
+  ['/compatibility', 'Compatibility Analysis'],
+  ['/quiz', 'Love Quiz'],
+  ['/dating-coach', 'Dating Coach'],
+  ['/dating-coach/tips', 'Detailed Tips'],
+  ['/dating-coach/search', 'Search tips'],
+  ['/milestones', 'Milestone Tracker'],
+  ['/journal', 'Couples Journal'],
+  ['/journal/search', 'Search journal'],
+  ['/insights', 'Insights & Analytics'],
+  ['/settings', 'Settings'],
+  ['/settings/backup', 'Backup & Restore'],
+  ['/settings/privacy', 'Privacy'],
+] as const;
