@@ -11,7 +11,7 @@ export const addresses = [
   ['/journal', 'Couples Journal'],
   ['/journal/search', 'Search journal'],
   ['/insights', 'Insights & Analytics'],
-  ['/settings', 'Settings'],
   ['/settings/backup', 'Backup & Restore'],
+  ['/settings', 'Settings'],
   ['/settings/privacy', 'Privacy'],
 ] as const;

@@ -104,9 +104,8 @@ test('the do-not-sell switch is stored on the device and kept after a reload', a
   await toggle.click();
   await expect(toggle).toBeChecked();
   await expect.poll(async () => (await readStore(page)).doNotSell).toBe('true');
+  // A reload keeps the screen it is on.
   await page.reload();
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Privacy', exact: true }).click();
   await expect(toggle).toBeChecked();
   await toggle.click();
   await expect.poll(async () => (await readStore(page)).doNotSell).toBe('false');

@@ -7,6 +7,7 @@ import { useConfirmDialog } from '../../components/confirm_dialog';
 import { LoadingBar } from '../../components/loading_bar';
 import { Chevron, OptionRow } from '../../components/option_row';
 import { useSnackbar } from '../../components/snackbar';
+import { pageColumn } from '../../components/page_column';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import { useAdLookup } from '../../utils/ad/ad_provider';
@@ -107,7 +108,7 @@ export function PrivacyScreen({
   return (
     <View style={styles.page}>
       <LoadingBar loading={deleting} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, pageColumn]}>
         <Heading level={2} variant="titleMedium" style={styles.heading}>
           What Pairwell keeps
         </Heading>

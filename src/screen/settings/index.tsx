@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { Chevron, OptionRow } from '../../components/option_row';
+import { pageColumn } from '../../components/page_column';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import { settingsRows } from './settings_rows';
@@ -9,7 +10,7 @@ import { settingsRows } from './settings_rows';
 /** The list of what is no feature: backup, privacy. Coming back from these shows no interstitial. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.body}>
+    <ScrollView style={styles.page} contentContainerStyle={[styles.body, pageColumn]}>
       <View style={styles.list}>
         {settingsRows.map((row, i) => (
           <View key={row.route}>
