@@ -13,6 +13,10 @@ module.exports = {
     ),
     ...preset.transformIgnorePatterns.slice(1),
   ],
+  // lib0 (under Yjs) wants isomorphic-webcrypto on React Native; see metro.config.js.
+  moduleNameMapper: {
+    '^isomorphic-webcrypto/src/react-native$': '<rootDir>/src/sync/native_webcrypto.ts',
+  },
   globalSetup: '<rootDir>/src/testing/global_setup.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/console_guard.js'],

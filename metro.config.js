@@ -17,10 +17,16 @@ const iconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconSets.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons(platform) }
-    : context.resolveRequest(context, moduleName, platform);
+// lib0 (under Yjs) wants isomorphic-webcrypto on native builds; expo-crypto stands in for it.
+const webcryptoShim = path.resolve(__dirname, 'src/sync/native_webcrypto.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
+  if (moduleName === 'isomorphic-webcrypto/src/react-native') {
+    return { type: 'sourceFile', filePath: webcryptoShim };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // Modules run when first used rather than all at start-up (React Native's own default), so
 // opening the home screen does not execute what only later taps need; plain CommonJS output is
