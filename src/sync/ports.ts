@@ -1,3 +1,5 @@
+import type { Doc } from 'yjs';
+
 /**
  * What the sync engine needs of the rest of the app, kept narrow so the store underneath can
  * change: one port per shared list, one for the engine's own bookkeeping, one for the secrets.
@@ -33,7 +35,7 @@ export interface SecretPort {
 /** Where the phone keeps its copy of the shared document between starts. */
 export interface DocPersistencePort {
   /** Loads what was kept into `doc` and keeps every later update of it. */
-  attach(doc: import('yjs').Doc): Promise<void>;
+  attach(doc: Doc): Promise<void>;
   /** Stops keeping it (the copy stays). */
   detach(): Promise<void>;
   /** Forgets the copy. */
