@@ -15,6 +15,8 @@ import { lazyScreen, preloadWhenIdle } from './lazy_screen';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
+import { followPartnerLinks } from './screen/partner/links';
+import { startSharingIfPaired } from './sync/autostart';
 import { pink, theme } from './theme';
 import { Ad } from './utils/ad/ad';
 import { AdProvider } from './utils/ad/ad_provider';
@@ -59,6 +61,7 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
     import('./screen/insights_analytics').then((m) => m.InsightsAnalytics),
   ),
   Backup: lazyScreen(() => import('./screen/backup').then((m) => m.BackupScreen)),
+  Partner: lazyScreen(() => import('./screen/partner').then((m) => m.PartnerScreen)),
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
 
@@ -66,7 +69,14 @@ const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, Laz
 export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentType }) {
   // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
   const stopPreload = useRef<(() => void) | null>(null);
-  useEffect(() => () => stopPreload.current?.(), []);
+  const stopLinks = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      stopPreload.current?.();
+      stopLinks.current?.();
+    },
+    [],
+  );
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -74,7 +84,13 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Pairwell' }}
-            onReady={() => (stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s)))}
+            onReady={() => {
+              stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s));
+              stopLinks.current ??= followPartnerLinks((params) =>
+                navigationRef.navigate('Partner', params),
+              );
+              void startSharingIfPaired();
+            }}
           >
             <Stack.Navigator
               initialRouteName="Home"

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** One stack; every feature takes no parameters. */
+/** One stack; only the Partner screen takes parameters. */
 export type RootStackParamList = {
   Home: undefined;
   PersonalityTest: undefined;
@@ -16,11 +16,13 @@ export type RootStackParamList = {
   JournalSearch: undefined;
   InsightsAnalytics: undefined;
   Backup: undefined;
+  /** An invite code when the screen was opened from an invite link. */
+  Partner: { invite?: string } | undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup'
+  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup' | 'Partner'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -42,6 +44,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   JournalSearch: 'Search journal',
   InsightsAnalytics: 'Insights & Analytics',
   Backup: 'Backup & Restore',
+  Partner: 'Share with your partner',
 };
 
 /** The app's navigation, reachable outside the screens (tests act as the system back action). */
