@@ -32,14 +32,18 @@ export type Connect = (
 /** A Hocuspocus provider on `url`, coming back by itself after the network or server returns. */
 export function hocuspocusConnect(url: string): Connect {
   return (doc, space, token, events) => {
-    const socket = new HocuspocusProviderWebsocket({ url, delay: 500, maxDelay: 5000 });
+    const socket = new HocuspocusProviderWebsocket({
+      url,
+      delay: 500,
+      maxDelay: 5000,
+      onStatus: ({ status }) => events.online(status === 'connected'),
+    });
     const provider = new HocuspocusProvider({
       websocketProvider: socket,
       name: space,
       token,
       document: doc,
       // Presence is not shared; the server's idle check is met by the socket's own pings.
-      onStatus: ({ status }) => events.online(status === 'connected'),
       onSynced: ({ state }) => state && events.synced(),
       onUnsyncedChanges: ({ number }) => events.pending(number > 0),
       onAuthenticationFailed: ({ reason }) => events.refused(reason),
