@@ -13,9 +13,11 @@ module.exports = {
     ),
     ...preset.transformIgnorePatterns.slice(1),
   ],
-  // lib0 (under Yjs) wants isomorphic-webcrypto on React Native; see metro.config.js.
   moduleNameMapper: {
+    // lib0 (under Yjs) wants isomorphic-webcrypto on React Native; see metro.config.js.
     '^isomorphic-webcrypto/src/react-native$': '<rootDir>/src/sync/native_webcrypto.ts',
+    // The app's one store runs over a backend each test chooses (src/testing/test_store_options.ts).
+    '^\./platform_options$': '<rootDir>/src/testing/test_store_options.ts',
   },
   globalSetup: '<rootDir>/src/testing/global_setup.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-// The app's store on the web: AsyncStorage 3 keeps every value in IndexedDB "pairwell", object
+// The app's store on the web: async-storage 3 keeps every value in IndexedDB "pairwell", object
 // store "entries", keyed by name.
 
 /** Writes raw values into the app's store, as the app would have stored them. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -72,6 +73,33 @@ describe('a lazy screen', () => {
     await act(async () => calls[2].resolve());
     expect(await screen.findByText('content of the screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a screen that mounted while its chunk loaded keeps its state when it renders again', async () => {
+    function Counter({ label }: { label: string }) {
+      const [taps, setTaps] = useState(0);
+      return (
+        <Text onPress={() => setTaps((n) => n + 1)}>
+          {label}: {taps}
+        </Text>
+      );
+    }
+    let resolve: () => void = () => {};
+    const Screen = lazyScreen(
+      () => new Promise<typeof Counter>((done) => (resolve = () => done(Counter))),
+    ).Screen as typeof Counter;
+    const page = (label: string) => (
+      <PaperProvider theme={theme}>
+        <Screen label={label} />
+      </PaperProvider>
+    );
+    const view = render(page('taps'));
+    await act(async () => resolve());
+    fireEvent.press(await screen.findByText('taps: 0'));
+    expect(screen.getByText('taps: 1')).toBeTruthy();
+    // The navigator renders the screen again (new options, a focus change): same instance.
+    view.rerender(page('taps again'));
+    expect(screen.getByText('taps again: 1')).toBeTruthy();
   });
 
   it('once preloaded it renders at once, without the loading bar, and loads only once', async () => {

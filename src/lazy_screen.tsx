@@ -42,7 +42,10 @@ export function lazyScreen(load: () => Promise<ComponentType<never>>): LazyScree
 
   function Screen(props: object) {
     const [tries, setTries] = useState(0);
-    const Loaded = loaded;
+    // Each instance keeps the tree it started with: one that mounted while the chunk was loading
+    // stays under its Suspense, since swapping the tree would mount the screen again, losing its
+    // state.
+    const [Loaded] = useState<AnyScreen | null>(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     const Deferred = attempt;
     return (

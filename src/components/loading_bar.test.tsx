@@ -1,17 +1,21 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { listCodec } from '../store/codecs';
 import { MemoryBackend } from '../testing/memory_backend';
-import { resetPreferences } from '../utils/preferences';
+import { setTestBackend } from '../testing/test_store_options';
 import { LoadingBar } from './loading_bar';
 import { useStoredList } from './use_stored_list';
 
-const codec = {
-  decode: (value: unknown) => ({ ok: true as const, value: value as { n: number } }),
-  toMap: (record: { n: number }) => ({ n: record.n }),
+const probe = {
+  key: 'probe',
+  codec: listCodec({
+    decode: (value: unknown) => ({ ok: true as const, value: value as { n: number } }),
+    toMap: (record: { n: number }) => ({ n: record.n }),
+  }),
 };
 
 function Probe() {
-  const { loaded } = useStoredList('probe', codec);
+  const { loaded } = useStoredList(probe);
   return <LoadingBar loading={!loaded} />;
 }
 
@@ -20,7 +24,7 @@ it('shows while the stored list is being read and goes once it has arrived', asy
   let release: (() => void) | undefined;
   const read = backend.getItem.bind(backend);
   backend.getItem = (key) => new Promise((resolve) => (release = () => resolve(read(key))));
-  resetPreferences(backend);
+  setTestBackend(backend);
   render(<Probe />);
   await waitFor(() => expect(release).toBeDefined());
   expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { StoredKey, StoredValue } from '../store';
+import { ChangeRefused, store } from '../store';
 import { RecordGone } from '../utils/list_changes';
-import type { StoredValue } from '../utils/preferences';
-import type { RecordCodec } from '../utils/stored_list';
-import { storedList } from '../utils/stored_list';
 
 /** A change to a list. Build new records outside it: it may run more than once. */
 export type ListChange<T> = (items: readonly T[]) => readonly T[];
@@ -25,8 +24,8 @@ export interface StoredListState<T> {
 
 interface Unsaved<T> {
   change: ListChange<T>;
-  /** waiting: the store is not open yet; failed: its write failed, it goes out again. */
-  state: 'waiting' | 'sent' | 'failed';
+  /** failed: it could not be read or saved; it goes out again with the next change. */
+  state: 'sent' | 'failed';
 }
 
 function applyAll<T>(items: readonly T[], unsaved: readonly Unsaved<T>[]): readonly T[] {
@@ -51,15 +50,13 @@ function applyAll<T>(items: readonly T[], unsaved: readonly Unsaved<T>[]): reado
  * again.
  */
 export function useStoredList<T>(
-  key: string,
-  codec: RecordCodec<T>,
+  storedKey: StoredKey<T[]>,
   messages: StoredListMessages = {},
 ): StoredListState<T> {
   const [stored, setStored] = useState<readonly T[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [unsaved, setUnsaved] = useState<readonly Unsaved<T>[]>([]);
   const pending = useRef<Unsaved<T>[]>([]);
-  const value = useRef<StoredValue<T[]> | null>(null);
   const open = useRef(true);
   const said = useRef(messages);
   useEffect(() => {
@@ -68,69 +65,50 @@ export function useStoredList<T>(
 
   const changed = useCallback(() => setUnsaved([...pending.current]), []);
 
+  const value = useMemo<StoredValue<T[]>>(() => store.value(storedKey), [storedKey]);
   const send = useCallback(
     (entry: Unsaved<T>) => {
-      const target = value.current;
-      if (!target) return;
       entry.state = 'sent';
-      target.enqueue({
-        apply: (items) => [...entry.change(items)],
-        empty: [],
-        stored() {
-          pending.current = pending.current.filter((e) => e !== entry);
-          if (open.current) changed();
-        },
-        failed(error) {
-          if (error instanceof RecordGone) {
-            pending.current = pending.current.filter((e) => e !== entry);
-            if (!open.current) return;
-            changed();
-            said.current.gone?.();
+      const settled = () => {
+        pending.current = pending.current.filter((e) => e !== entry);
+        if (open.current) changed();
+      };
+      // Settles in the task in which the list is heard with it: one render, never shown twice.
+      void value
+        .change((items) => [...entry.change(items)], [])
+        .then(settled, (error: unknown) => {
+          if (error instanceof ChangeRefused) {
+            // Refused for good (its record was changed elsewhere): dropped, not sent again.
+            settled();
+            if (open.current && error.cause instanceof RecordGone) said.current.gone?.();
           } else {
             entry.state = 'failed';
             if (open.current) said.current.saveFailed?.();
           }
-        },
-      });
+        });
     },
-    [changed],
+    [changed, value],
   );
 
   useEffect(() => {
     open.current = true;
-    let unsubscribe = () => {};
-    storedList(key, codec).then(
-      (list) => {
-        if (!open.current) return;
-        value.current = list.value;
-        unsubscribe = list.value.subscribe((result) => {
-          if (!open.current) return;
-          // Absent or unreadable (already logged): an empty list, set aside before it is saved.
-          setStored(result.kind === 'ok' ? result.value : []);
-          setLoaded(true);
-        });
-        // Changes made before the store was open go out now, on top of what it holds.
-        pending.current.filter((e) => e.state === 'waiting').forEach(send);
-      },
-      (error: unknown) => {
-        console.error(`Could not load "${key}":`, error);
-        if (open.current) setLoaded(true);
-      },
-    );
+    const unsubscribe = value.subscribe((result) => {
+      if (!open.current) return;
+      // Absent or unreadable (already logged): an empty list, set aside before it is saved.
+      setStored(result.kind === 'ok' ? result.value : []);
+      setLoaded(true);
+    });
     return () => {
       open.current = false;
-      value.current = null;
       unsubscribe();
     };
-    // The codec is a module constant of the screen; the key decides what is loaded.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [value]);
 
   const update = useCallback(
     (change: ListChange<T>) => {
       // What failed before goes out again first, in its order.
       pending.current.filter((e) => e.state === 'failed').forEach(send);
-      const entry: Unsaved<T> = { change, state: 'waiting' };
+      const entry: Unsaved<T> = { change, state: 'sent' };
       pending.current = [...pending.current, entry];
       changed();
       send(entry);

@@ -8,7 +8,7 @@ import { adDocuments, FakeConfigSource, FakeNetwork, testDocumentIds } from '../
 import { MemoryBackend } from '../testing/memory_backend';
 import { renderScreen } from '../testing/render';
 import type { RootStackParamList } from '../navigation';
-import { resetPreferences } from '../utils/preferences';
+import { setTestBackend } from '../testing/test_store_options';
 import { CompatibilityAnalysis } from './compatibility_analysis';
 import { ScoreBar } from './compatibility_analysis/results_dialog';
 import { DatingCoach } from './dating_coach';
@@ -28,7 +28,7 @@ let said: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetPreferences(new MemoryBackend());
+  setTestBackend(new MemoryBackend());
   said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
 });
 

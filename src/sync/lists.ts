@@ -1,8 +1,9 @@
 import type { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { journalEntryCodec, JOURNAL_KEY } from '../screen/couples_journal/journal_entry';
-import { milestoneCodec, milestonesKey } from '../screen/milestone_tracker/milestone';
+import { journalEntryCodec } from '../screen/couples_journal/journal_entry';
 import type { Milestone } from '../screen/milestone_tracker/milestone';
-import type { RecordCodec } from '../utils/stored_list';
+import { milestoneCodec } from '../screen/milestone_tracker/milestone';
+import type { RecordCodec, StoredKey } from '../store';
+import { appKeys } from '../store/registry';
 import type { ListName } from './shared_document';
 import type { ListRules, RecordMap } from './list_mapping';
 import { CONFLICT_SUFFIX } from './list_mapping';
@@ -10,7 +11,8 @@ import { CONFLICT_SUFFIX } from './list_mapping';
 /** A shared list: where it is stored, its record codec and how its versions merge. */
 export interface SharedList<T> {
   name: ListName;
-  storeKey: string;
+  /** The stored list, as the screens read it. */
+  stored: StoredKey<T[]>;
   codec: RecordCodec<T>;
   rules: ListRules;
 }
@@ -32,7 +34,7 @@ function rulesFor<T>(codec: RecordCodec<T>, words: readonly string[]): ListRules
 /** Entries: the words are the title and the content (the date follows each edit). */
 export const journalList: SharedList<JournalEntry> = {
   name: 'journal',
-  storeKey: JOURNAL_KEY,
+  stored: appKeys.journal,
   codec: journalEntryCodec,
   rules: rulesFor(journalEntryCodec, ['title', 'content']),
 };
@@ -40,7 +42,7 @@ export const journalList: SharedList<JournalEntry> = {
 /** Milestones: a version that differs only in being complete is a toggle, and the later one wins. */
 export const milestoneList: SharedList<Milestone> = {
   name: 'milestones',
-  storeKey: milestonesKey,
+  stored: appKeys.milestones,
   codec: milestoneCodec,
   rules: rulesFor(milestoneCodec, ['title', 'description']),
 };

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { getPreferences } from '../utils/preferences';
 import { describeError } from '../utils/log';
 import { fromBase64Url, toBase64Url } from './base64url';
 import { hocuspocusConnect } from './connection';
@@ -13,9 +12,9 @@ import { encodeInvite, inviteLink, SECRET_BYTES, SPACE_ID_BYTES } from './invite
 import { sharedLists } from './lists';
 import { randomBytes } from './random';
 import { randomId } from './shared_document';
-import { storeListPort, storeStatePort } from './store_adapter';
+import { pairedFlag, storeListPort, storeStatePort } from './store_adapter';
 import { platformSecrets } from './secrets';
-import { PAIRED_KEY, SYNC_URL } from './settings';
+import { SYNC_URL } from './settings';
 
 export interface SharingState {
   pairing: Pairing | null;
@@ -167,7 +166,7 @@ class Sharing {
 
   private async pair(pairing: Pairing) {
     await platformSecrets.write(JSON.stringify(pairing));
-    await (await getPreferences()).setString(PAIRED_KEY, '1');
+    await pairedFlag.write(true);
     this.pairing = pairing;
     this.status = null;
     this.tell();
@@ -178,7 +177,7 @@ class Sharing {
   private async forget() {
     await this.halt();
     await platformSecrets.remove();
-    await (await getPreferences()).setString(PAIRED_KEY, '');
+    await pairedFlag.write(false);
     this.pairing = null;
     this.status = null;
     this.tell();
@@ -210,14 +209,13 @@ class Sharing {
       return;
     }
     try {
-      const prefs = await getPreferences();
       const engine = new SyncEngine({
         pairing,
         lists: sharedLists.map((list) => ({
           list: list as never,
-          port: storeListPort(prefs, list.storeKey, list.codec as never),
+          port: storeListPort(list.stored as never),
         })),
-        state: storeStatePort(prefs),
+        state: storeStatePort,
         persistence: platformDocPersistence(pairing.spaceId),
         connect: hocuspocusConnect(SYNC_URL),
       });

@@ -1,18 +1,13 @@
-import type { Codec, Preferences } from '../utils/preferences';
-import { getPreferences, stringCodec } from '../utils/preferences';
-import type { RecordCodec } from '../utils/stored_list';
-import { listCodec } from '../utils/stored_list';
+import type { StoredKey } from '../store';
+import { store, stringCodec } from '../store';
 import type { SharedListPort, SyncStatePort } from './ports';
+import { PAIRED_KEY } from './settings';
 
-// The ports over today's store: each list through the same codec the screens use, so they share
-// what was decoded and a record keeps its identity across a partner's change.
+// The ports over the app's store: each list through the key the screens use (one codec, one
+// decoded view), so a record keeps its identity across a partner's change.
 
-export function storeListPort<T>(
-  prefs: Preferences,
-  key: string,
-  record: RecordCodec<T>,
-): SharedListPort<T> {
-  const value = prefs.value(key, listCodec(record) as Codec<T[]>);
+export function storeListPort<T>(key: StoredKey<T[]>): SharedListPort<T> {
+  const value = store.value(key);
   return {
     async read() {
       const result = await value.read();
@@ -24,20 +19,29 @@ export function storeListPort<T>(
   };
 }
 
-export function storeStatePort(prefs: Preferences): SyncStatePort {
-  return {
-    async read(key) {
-      const result = await prefs.value(key, stringCodec).read();
-      return result.kind === 'ok' ? result.value : null;
-    },
-    write: (key, text) => prefs.value(key, stringCodec).write(text),
-    // Today's store has no removal: an empty text stands for none.
-    async remove(keys) {
-      for (const key of keys) await prefs.value(key, stringCodec).write('');
-    },
-  };
-}
+/** The engine's own texts; the backup does not know their keys, so it never takes them. */
+const text = (key: string) => store.value({ key, codec: stringCodec });
 
-export async function appStatePort(): Promise<SyncStatePort> {
-  return storeStatePort(await getPreferences());
-}
+export const storeStatePort: SyncStatePort = {
+  async read(key) {
+    const result = await text(key).read();
+    return result.kind === 'ok' && result.value !== '' ? result.value : null;
+  },
+  write: async (key, value) => {
+    await text(key).change(() => value, '');
+  },
+  // An empty text stands for none: the store removes keys only all together.
+  async remove(keys) {
+    await Promise.all(keys.map((key) => text(key).change(() => '', '')));
+  },
+};
+
+/** Whether this phone is paired ("1"); read by start-up and the backup without the sync code. */
+export const pairedFlag = {
+  value: () => text(PAIRED_KEY),
+  async read(): Promise<boolean> {
+    const result = await text(PAIRED_KEY).read();
+    return result.kind === 'ok' && result.value === '1';
+  },
+  write: (paired: boolean) => storeStatePort.write(PAIRED_KEY, paired ? '1' : ''),
+};

@@ -1,11 +1,13 @@
-import type { KeyValueBackend } from '../utils/preferences';
+import type { KeyValueBackend } from '../store';
 
-/** An in-memory preferences backend for tests, with switchable write failures. */
+/** An in-memory store backend for tests, with switchable write failures. */
 export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
-  /** While true, every setItem rejects and stores nothing. */
+  /** While true, every write rejects and stores nothing. */
   failWrites = false;
-  /** Every successful setItem, in order. */
+  /** While true, every read rejects. */
+  failReads = false;
+  /** Every stored key and value, in order. */
   readonly writes: [key: string, value: string][] = [];
 
   constructor(initial: Record<string, string> = {}) {
@@ -13,18 +15,25 @@ export class MemoryBackend implements KeyValueBackend {
   }
 
   async getItem(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('disk unreadable');
     return this.data.get(key) ?? null;
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  async setMany(entries: Readonly<Record<string, string>>): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
-    this.data.set(key, value);
-    this.writes.push([key, value]);
+    for (const [key, value] of Object.entries(entries)) {
+      this.data.set(key, value);
+      this.writes.push([key, value]);
+    }
   }
 
-  async setMany(entries: Record<string, string>): Promise<void> {
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()].sort();
+  }
+
+  async removeAll(): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
-    for (const [key, value] of Object.entries(entries)) await this.setItem(key, value);
+    this.data.clear();
   }
 
   /** Keys that hold a copy of an unreadable value of `key`. */

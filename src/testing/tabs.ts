@@ -1,6 +1,6 @@
 import type { Clock } from '../utils/local_date_time';
-import type { Preferences } from '../utils/preferences';
-import { createPreferences } from '../utils/preferences';
+import type { Store } from '../store';
+import { createStore } from '../store/store';
 import type { ChangeChannel } from '../utils/tabs';
 import { processLocks } from '../utils/tabs';
 import { MemoryBackend } from './memory_backend';
@@ -36,7 +36,7 @@ function channels(count: number, held: boolean): HeldChannel[] {
 }
 
 export interface Tab {
-  prefs: Preferences;
+  store: Store;
   channel: HeldChannel;
   /** How often the tab asked for persistent storage. */
   persistAsks: number;
@@ -53,8 +53,8 @@ export function openTabs(
   const backend = options.backend ?? new MemoryBackend();
   const locks = processLocks();
   const tabs = channels(count, options.held ?? false).map((channel) => {
-    const tab: Tab = { channel, persistAsks: 0, prefs: null as unknown as Preferences };
-    tab.prefs = createPreferences({
+    const tab: Tab = { channel, persistAsks: 0, store: null as unknown as Store };
+    tab.store = createStore({
       backend,
       clock: options.clock ?? (() => Date.now() * 1000),
       locks,

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { MemoryBackend } from '../../testing/memory_backend';
-import { getPreferences, resetPreferences } from '../../utils/preferences';
+import { store } from '../../store';
+import { setTestBackend } from '../../testing/test_store_options';
 import {
   backedUpKeyNames,
   backupFileName,
@@ -205,16 +206,16 @@ describe('export, then restore on another device', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await fc.assert(
       fc.asyncProperty(storeArb, storeArb, async (source, target) => {
-        resetPreferences(new MemoryBackend(source));
-        const texts = await (await getPreferences()).readTexts(backedUpKeyNames);
+        setTestBackend(new MemoryBackend(source));
+        const texts = await store.readTexts(backedUpKeyNames);
         const made = encodeBackup(texts, new Date());
         expect(made.leftOut).toEqual([]);
         const read = decodeBackup(made.text);
         if (!read.ok) throw new Error(read.message);
 
         const phone = new MemoryBackend(target);
-        resetPreferences(phone, () => Date.UTC(2026, 11, 21) * 1000);
-        await (await getPreferences()).replaceTexts(read.backup.data, 'before-restore');
+        setTestBackend(phone, () => Date.UTC(2026, 11, 21) * 1000);
+        await store.replaceTexts(read.backup.data, 'before-restore');
         for (const key of backedUpKeyNames) {
           expect(phone.data.get(key)).toBe(
             (source as Record<string, string>)[key] ?? (target as Record<string, string>)[key],
@@ -238,27 +239,16 @@ describe('export, then restore on another device', () => {
     errors.mockRestore();
   });
 
-  it('writes nothing of the backup when the store fails, and keeps the set-aside copies', async () => {
+  it('writes nothing, copies included, when the store fails', async () => {
     const phone = new MemoryBackend({ journalEntries: journal });
-    const setMany = phone.setMany.bind(phone);
-    let calls = 0;
-    // The copies go in; the values then fail.
-    phone.setMany = async (entries) => {
-      if (calls++ > 0) throw new Error('disk full');
-      return setMany(entries);
-    };
-    resetPreferences(phone, () => Date.UTC(2026, 11, 21) * 1000);
+    // The copies and the values are one write, which fails.
+    phone.failWrites = true;
+    setTestBackend(phone, () => Date.UTC(2026, 11, 21) * 1000);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(
-      (await getPreferences()).replaceTexts(
-        { journalEntries: '[]', milestones: '[]' },
-        'before-restore',
-      ),
+      store.replaceTexts({ journalEntries: '[]', milestones: '[]' }, 'before-restore'),
     ).rejects.toThrow('disk full');
     errors.mockRestore();
-    expect(Object.fromEntries(phone.data)).toEqual({
-      journalEntries: journal,
-      'journalEntries.before-restore.2026-12-20T19:00:00.000': journal,
-    });
+    expect(Object.fromEntries(phone.data)).toEqual({ journalEntries: journal });
   });
 });

@@ -1,11 +1,6 @@
+import type { Counts } from '../../store/registry';
+import { appKeyList, noCounts } from '../../store/registry';
 import { parseJsonObject } from '../../utils/json_object';
-import type { Codec } from '../../utils/preferences';
-import { stringCodec, stringListCodec } from '../../utils/preferences';
-import { listCodec } from '../../utils/stored_list';
-import { profileKeys } from '../compatibility_analysis/profile';
-import { decodeHistoryRecord } from '../compatibility_analysis/scoring';
-import { JOURNAL_KEY, journalEntryCodec } from '../couples_journal/journal_entry';
-import { milestoneCodec, milestonesKey } from '../milestone_tracker/milestone';
 
 /**
  * A backup file:
@@ -18,54 +13,35 @@ export const BACKUP_VERSION = 1;
 /** No backup comes near this; a larger file is refused before it is read. */
 export const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
 
-interface BackedUpKey {
-  key: string;
-  /** As the messages name it: "The backup's <what> could not be read". */
-  what: string;
-  codec: Codec<unknown>;
+export type { Counts };
+
+export const backedUpKeyNames: readonly string[] = appKeyList.map((k) => k.key);
+
+/** The counts `value` of `key` adds; an unreadable one adds nothing. */
+export function countOf(key: string, value: unknown): Partial<Counts> {
+  const appKey = appKeyList.find((k) => k.key === key);
+  return appKey?.count?.(value) ?? {};
 }
 
-/** Every key the app stores a user's data under, checked with the codec its screen reads it by. */
-export const backedUpKeys: readonly BackedUpKey[] = [
-  { key: JOURNAL_KEY, what: 'journal', codec: listCodec(journalEntryCodec) },
-  { key: milestonesKey, what: 'milestones', codec: listCodec(milestoneCodec) },
-  { key: profileKeys.history, what: 'analyses', codec: stringListCodec },
-  { key: profileKeys.customLoveLanguages, what: 'custom love languages', codec: stringListCodec },
-  {
-    key: profileKeys.customRelationshipGoals,
-    what: 'custom relationship goals',
-    codec: stringListCodec,
-  },
-  { key: profileKeys.partnerName, what: 'partner name', codec: stringCodec },
-  { key: profileKeys.relationship, what: 'relationship', codec: stringCodec },
-  { key: profileKeys.communicationStyle, what: 'communication style', codec: stringCodec },
-  { key: profileKeys.loveLanguage, what: 'love language', codec: stringCodec },
-  { key: profileKeys.relationshipGoal, what: 'relationship goal', codec: stringCodec },
-] as BackedUpKey[];
-
-export const backedUpKeyNames: readonly string[] = backedUpKeys.map((k) => k.key);
-
-export interface Counts {
-  journalEntries: number;
-  milestones: number;
-  analyses: number;
-}
-
-function listLength(text: string | null | undefined, codec: Codec<unknown>): number {
-  if (text == null) return 0;
-  const decoded = codec.decode(text);
-  return decoded.ok && Array.isArray(decoded.value) ? decoded.value.length : 0;
+/** The sum of counts, as the screens count them. */
+export function sumCounts(parts: Iterable<Partial<Counts>>): Counts {
+  const sum = { ...noCounts };
+  for (const part of parts) {
+    for (const name of Object.keys(sum) as (keyof Counts)[]) sum[name] += part[name] ?? 0;
+  }
+  return sum;
 }
 
 /** What the texts hold, as the screens count it (an analysis that is not a record is not shown). */
 export function countsOf(texts: Readonly<Record<string, string | null | undefined>>): Counts {
-  const history = texts[profileKeys.history];
-  const decoded = history == null ? null : stringListCodec.decode(history);
-  return {
-    journalEntries: listLength(texts[JOURNAL_KEY], listCodec(journalEntryCodec)),
-    milestones: listLength(texts[milestonesKey], listCodec(milestoneCodec)),
-    analyses: decoded?.ok ? decoded.value.filter((t) => decodeHistoryRecord(t) !== null).length : 0,
-  };
+  return sumCounts(
+    appKeyList.map(({ key, codec }) => {
+      const text = texts[key];
+      if (text == null) return {};
+      const decoded = codec.decode(text);
+      return decoded.ok ? countOf(key, decoded.value) : {};
+    }),
+  );
 }
 
 export interface Export {
@@ -82,7 +58,7 @@ export function encodeBackup(
 ): Export {
   const data: Record<string, string> = {};
   const leftOut: string[] = [];
-  for (const { key, what, codec } of backedUpKeys) {
+  for (const { key, what, codec } of appKeyList) {
     const text = texts[key];
     if (text == null) continue;
     if (codec.decode(text).ok) data[key] = text;
@@ -125,7 +101,7 @@ export function decodeBackup(text: string): BackupRead {
   const values = data as Record<string, unknown>;
   const kept: Record<string, string> = {};
   // Other members are not the app's: nothing outside its own keys is ever written from a file.
-  for (const { key, what, codec } of backedUpKeys) {
+  for (const { key, what, codec } of appKeyList) {
     if (!Object.prototype.hasOwnProperty.call(values, key)) continue;
     const value = values[key];
     if (typeof value !== 'string' || !codec.decode(value).ok) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
-import { resetPreferences } from '../../utils/preferences';
+import { setTestBackend } from '../../testing/test_store_options';
 import { BackupScreen } from '.';
 import type { BackupIo, PickedFile } from './backup_io';
 
@@ -44,7 +44,7 @@ const picked = (text: string, size = text.length): PickedFile => ({ size, text: 
 
 async function open(io: BackupIo, seed: Record<string, string> = {}) {
   backend = new MemoryBackend(seed);
-  resetPreferences(backend, () => Date.UTC(2026, 11, 21) * 1000);
+  setTestBackend(backend, () => Date.UTC(2026, 11, 21) * 1000);
   renderScreen('Backup', () => (
     <BackupScreen io={io} now={() => new Date(Date.UTC(2026, 11, 21, 3))} />
   ));
@@ -89,23 +89,17 @@ describe('BackupScreen', () => {
     expect(text).not.toHaveBeenCalled();
   });
 
-  it('reports a failed restore and keeps the copies it set aside', async () => {
+  it('reports a failed restore, which changes nothing', async () => {
     const io = fakeIo(picked(backupText));
     await open(io, { journalEntries: '[]' });
     fireEvent.press(screen.getByText('Restore from file'));
     io.hand();
     await settle();
-    const setMany = backend.setMany.bind(backend);
-    let calls = 0;
-    backend.setMany = async (entries) => {
-      if (calls++ > 0) throw new Error('disk full');
-      await setMany(entries);
-    };
+    backend.failWrites = true;
     fireEvent.press(screen.getByText('Restore'));
     await settle(400);
     expect(screen.getByText('Could not restore the backup')).toBeTruthy();
     expect(screen.queryByText('Backup restored')).toBeNull();
-    expect(backend.data.get('journalEntries')).toBe('[]');
-    expect(backend.data.get('journalEntries.before-restore.2026-12-20T19:00:00.000')).toBe('[]');
+    expect(Object.fromEntries(backend.data)).toEqual({ journalEntries: '[]' });
   });
 });

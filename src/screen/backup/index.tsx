@@ -9,17 +9,19 @@ import { PillButton } from '../../components/pill_button';
 import { useSnackbar } from '../../components/snackbar';
 import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
-import { PAIRED_KEY } from '../../sync/settings';
-import { getPreferences, stringCodec } from '../../utils/preferences';
+import { pairedFlag } from '../../sync/store_adapter';
+import { store } from '../../store';
+import { appKeyList } from '../../store/registry';
 import type { Counts } from './backup_file';
 import {
   backedUpKeyNames,
   backupFileName,
-  countsOf,
+  countOf,
   decodeBackup,
   describeBackup,
   encodeBackup,
   MAX_BACKUP_BYTES,
+  sumCounts,
 } from './backup_file';
 import type { BackupIo } from './backup_io';
 import { platformBackupIo } from './backup_io';
@@ -33,24 +35,21 @@ export interface BackupProps {
 
 type Busy = 'export' | 'restore' | null;
 
-/** Counts what is stored now, and follows it as it changes here or in another tab. */
+/**
+ * Counts what is stored now, and follows it as it changes here or in another tab. Each key is
+ * counted from the value the store already decoded for it, and only the key that changed again.
+ */
 function useStoredCounts(): Counts | null {
   const [counts, setCounts] = useState<Counts | null>(null);
   useEffect(() => {
     let open = true;
-    const texts: Record<string, string | null> = {};
-    const stops: (() => void)[] = [];
-    void getPreferences().then((prefs) => {
-      if (!open) return;
-      for (const key of backedUpKeyNames) {
-        stops.push(
-          prefs.value(key, stringCodec).subscribe((result) => {
-            texts[key] = result.kind === 'ok' ? result.value : null;
-            if (open) setCounts(countsOf(texts));
-          }),
-        );
-      }
-    });
+    const parts = new Map<string, Partial<Counts>>();
+    const stops = appKeyList.map(({ key, codec }) =>
+      store.value({ key, codec }).subscribe((result) => {
+        parts.set(key, result.kind === 'ok' ? countOf(key, result.value) : {});
+        if (open && parts.size === appKeyList.length) setCounts(sumCounts(parts.values()));
+      }),
+    );
     return () => {
       open = false;
       stops.forEach((stop) => stop());
@@ -63,18 +62,9 @@ function useStoredCounts(): Counts | null {
 function usePaired(): boolean {
   const [paired, setPaired] = useState(false);
   useEffect(() => {
-    let stop = () => {};
-    let open = true;
-    void getPreferences().then((prefs) => {
-      if (!open) return;
-      stop = prefs
-        .value(PAIRED_KEY, stringCodec)
-        .subscribe((result) => setPaired(result.kind === 'ok' && result.value === '1'));
-    });
-    return () => {
-      open = false;
-      stop();
-    };
+    return pairedFlag
+      .value()
+      .subscribe((result) => setPaired(result.kind === 'ok' && result.value === '1'));
   }, []);
   return paired;
 }
@@ -114,9 +104,8 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
 
   const exportBackup = () =>
     run('export', async () => {
-      const prefs = await getPreferences();
       const at = now();
-      const file = encodeBackup(await prefs.readTexts(backedUpKeyNames), at);
+      const file = encodeBackup(await store.readTexts(backedUpKeyNames), at);
       try {
         await io.save(backupFileName(at), file.text);
       } catch (error) {
@@ -159,7 +148,7 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
       });
       if (!yes || !mounted.current) return;
       try {
-        await (await getPreferences()).replaceTexts(read.backup.data, 'before-restore');
+        await store.replaceTexts(read.backup.data, 'before-restore');
       } catch (error) {
         console.error(`Could not restore the backup: ${describeError(error)}`);
         if (mounted.current) await tell('Could not restore the backup');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
-import { resetPreferences } from '../../utils/preferences';
+import { setTestBackend } from '../../testing/test_store_options';
 import type { ShareOutcome } from '../../utils/share';
 import { setShareSheet } from '../../utils/share';
 import { CompatibilityAnalysis } from '.';
@@ -18,7 +18,7 @@ let shareOutcome: ShareOutcome;
 beforeEach(() => {
   jest.useFakeTimers();
   backend = new MemoryBackend();
-  resetPreferences(backend);
+  setTestBackend(backend);
   shared = [];
   shareOutcome = 'shared';
   setShareSheet({
@@ -397,7 +397,7 @@ describe('a load that is slow or fails', () => {
   it('a confirmed analysis waits for the load and keeps the stored history', async () => {
     const slow = new SlowBackend({ partnerName: 'Kim', compatibilityHistory: storedHistory });
     backend = slow;
-    resetPreferences(slow);
+    setTestBackend(slow);
     await open();
     fill('Sam', 'Dating');
     await analyse();
@@ -414,7 +414,7 @@ describe('a load that is slow or fails', () => {
   it('what is typed before the stored profile arrives is kept; untouched fields take the stored values', async () => {
     const slow = new SlowBackend({ partnerName: 'Kim', relationship: 'Married' });
     backend = slow;
-    resetPreferences(slow);
+    setTestBackend(slow);
     await open();
     fireEvent.changeText(partnerField(), 'Sam');
     await act(async () => slow.release());
@@ -428,7 +428,7 @@ describe('a load that is slow or fails', () => {
     slow.failReads = true;
     slow.release();
     backend = slow;
-    resetPreferences(slow);
+    setTestBackend(slow);
     await open();
     fill('Sam', 'Dating');
     await analyse();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -6,29 +6,24 @@ import { announce } from '../../components/a11y/announce';
 import { Heading } from '../../components/a11y/structure';
 import { GradientPage } from '../../components/gradient_page';
 import { useSnackbar } from '../../components/snackbar';
+import { useStoredList } from '../../components/use_stored_list';
 import type { ScreenProps } from '../../navigation';
+import { appKeys } from '../../store/registry';
 import { pink } from '../../theme';
 import { shareSheet } from '../../utils/share';
 import type { CustomCategory } from './custom_option_dialog';
 import { CustomOptionDialog } from './custom_option_dialog';
 import { HistoryCard } from './history_card';
 import { fieldBackground, OptionSelector } from './option_selector';
-import type { Profile, StoredLists } from './profile';
-import {
-  defaultProfile,
-  followStoredLists,
-  historyEntry,
-  loadUserData,
-  mergeLoaded,
-  saveCompatibilityHistory,
-  withAdditions,
-} from './profile';
+import type { FormValues } from './profile';
+import { defaultForm, formFields, loadUserData, saveCompatibilityHistory } from './profile';
 import { ResultsDialog } from './results_dialog';
-import type { HistoryRecord, Scores, Selections } from './scoring';
+import type { HistoryRecord, Scores } from './scoring';
 import {
   calculateCompatibility,
   communicationStyles,
   currentShareText,
+  decodeHistoryRecord,
   loveLanguages,
   recordShareText,
   relationshipGoals,
@@ -44,127 +39,90 @@ const noScores: Scores = {
   compatibility: 0,
 };
 
-/** The fields the user fills in or chooses. */
-const FORM_FIELDS = [
-  'partnerName',
-  'relationship',
-  'communicationStyle',
-  'loveLanguage',
-  'relationshipGoal',
-] as const;
-
-type LoadState = { kind: 'loading'; done: Promise<void> } | { kind: 'loaded' } | { kind: 'failed' };
+const noOptions = { customLoveLanguages: [] as string[], customRelationshipGoals: [] as string[] };
 
 /** The options of a selector, plus the stored selection when it is none of them. */
 function offered(options: readonly string[], stored: string | undefined): readonly string[] {
   return stored === undefined || options.includes(stored) ? options : [...options, stored];
 }
 
+/**
+ * The form's texts and choices: the stored ones once read, except a field the user changed
+ * before they arrived. `loaded` settles with the stored ones (rejects if the store failed).
+ */
+function useForm() {
+  const [form, setFormState] = useState<FormValues>(defaultForm);
+  const formRef = useRef<FormValues>(defaultForm);
+  const [stored, setStored] = useState<FormValues | null>(null);
+  const touched = useRef(new Set<keyof FormValues>());
+  const [loaded] = useState(() => loadUserData());
+
+  const setForm = useCallback((next: FormValues) => {
+    formRef.current = next;
+    setFormState(next);
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    loaded.then(
+      (values) => {
+        if (!active) return;
+        setStored(values);
+        const next = { ...formRef.current };
+        for (const name of formFields) {
+          if (!touched.current.has(name)) next[name] = values[name];
+        }
+        setForm(next);
+      },
+      (error: unknown) => {
+        if (active) console.error('Could not load the compatibility profile:', error);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [loaded, setForm]);
+
+  const change = (patch: Partial<FormValues>) => {
+    for (const name of Object.keys(patch) as (keyof FormValues)[]) touched.current.add(name);
+    setForm({ ...formRef.current, ...patch });
+  };
+  return { form, formRef, stored, loaded, change };
+}
+
 export function CompatibilityAnalysis({ navigation }: ScreenProps<'CompatibilityAnalysis'>) {
-  const [profile, setProfileState] = useState<Profile>(defaultProfile);
-  const profileRef = useRef<Profile>(defaultProfile);
-  const [stored, setStored] = useState<Selections | null>(null);
+  const { form, formRef, stored, loaded, change } = useForm();
   const [errors, setErrors] = useState({ partnerName: false, relationship: false });
   const [isAnalyzing, setIsAnalyzing] = useState(false);
   const [scores, setScores] = useState<Scores>(noScores);
   const [resultsVisible, setResultsVisible] = useState(false);
   const [customCategory, setCustomCategory] = useState<CustomCategory | null>(null);
+  /** Custom options added on this visit; stored with the next confirmed analysis. */
+  const [unsaved, setUnsaved] = useState(noOptions);
   const { showMessage, snackbar } = useSnackbar();
+  const saveFailed = { saveFailed: () => showMessage('Could not save the analysis') };
+  const history = useStoredList(appKeys.history, saveFailed);
+  const storedLoveLanguages = useStoredList(appKeys.customLoveLanguages, saveFailed);
+  const storedGoals = useStoredList(appKeys.customRelationshipGoals, saveFailed);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Mirrors isAnalyzing for taps that come before the next render. */
   const analyzing = useRef(false);
-  const loadState = useRef<LoadState>({ kind: 'loaded' });
-  /** The stored lists as this screen last heard them; what it shows beyond them is its own. */
-  const heard = useRef<StoredLists | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerStyle: { backgroundColor: pink[400] } });
   }, [navigation]);
 
-  const setProfile = useCallback((next: Profile) => {
-    profileRef.current = next;
-    setProfileState(next);
-  }, []);
-
-  /** Texts and choices the user changed before the stored profile arrived: the load keeps them. */
-  const changedBeforeLoad = useRef<Partial<Profile>>({});
-  const change = (patch: Partial<Profile>) => {
-    if (loadState.current.kind === 'loading') {
-      for (const key of FORM_FIELDS) {
-        if (key in patch) Object.assign(changedBeforeLoad.current, { [key]: patch[key] });
-      }
-    }
-    setProfile({ ...profileRef.current, ...patch });
-  };
-
-  /** Takes in lists changed elsewhere (another tab, a restore), keeping this screen's additions. */
-  const follow = useCallback(
-    async (isActive: () => boolean) => {
-      const stop = await followStoredLists((name, texts) => {
-        if (!isActive()) return;
-        const base = heard.current;
-        const current = profileRef.current;
-        if (name === 'history') {
-          const byText = new Map(current.history.map((entry) => [entry.text, entry]));
-          const mine = current.history.map((entry) => entry.text);
-          const merged = withAdditions(
-            texts,
-            mine,
-            base?.history.map((e) => e.text) ?? texts,
-            'front',
-          );
-          const history = merged.map((text) => byText.get(text) ?? historyEntry(text));
-          heard.current = {
-            ...(base ?? current),
-            history: texts.map((text) => byText.get(text) ?? historyEntry(text)),
-          };
-          setProfile({ ...current, history });
-        } else {
-          const merged = withAdditions(texts, current[name], base?.[name] ?? texts, 'end');
-          heard.current = { ...(base ?? current), [name]: texts };
-          setProfile({ ...current, [name]: merged });
-        }
-      });
-      return stop;
-    },
-    [setProfile],
-  );
-
   useEffect(() => {
     mounted.current = true;
-    // Per run of the effect, so a load from an earlier mount can never be merged in twice.
-    let active = true;
-    let unfollow = () => {};
-    const done = loadUserData().then(
-      (loaded) => {
-        if (!active) return;
-        loadState.current = { kind: 'loaded' };
-        heard.current = loaded;
-        setStored(loaded);
-        setProfile({
-          ...mergeLoaded(profileRef.current, loaded, true),
-          ...changedBeforeLoad.current,
-        });
-        changedBeforeLoad.current = {};
-        void follow(() => active).then((stop) => {
-          if (active) unfollow = stop;
-          else stop();
-        });
-      },
-      (error: unknown) => {
-        loadState.current = { kind: 'failed' };
-        console.error('Could not load the compatibility profile:', error);
-      },
-    );
-    loadState.current = { kind: 'loading', done };
     return () => {
-      active = false;
-      unfollow();
       mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [setProfile, follow]);
+  }, []);
+
+  const customLoveLanguages = [...storedLoveLanguages.items, ...unsaved.customLoveLanguages];
+  const customRelationshipGoals = [...storedGoals.items, ...unsaved.customRelationshipGoals];
 
   const showCompatibilityResults = () => setResultsVisible(true);
 
@@ -172,7 +130,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     // A second tap that lands before the layer covers the button must not start a second analysis.
     if (analyzing.current) return;
     Keyboard.dismiss();
-    const { partnerName, relationship } = profileRef.current;
+    const { partnerName, relationship } = formRef.current;
     // Only an empty text is missing: a text of spaces is a valid answer.
     const missing = { partnerName: partnerName === '', relationship: relationship === '' };
     setErrors(missing);
@@ -182,57 +140,33 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
     announce('Analyzing');
     timer.current = setTimeout(() => {
       timer.current = null;
-      setScores(calculateCompatibility(profileRef.current));
+      setScores(calculateCompatibility(formRef.current));
       showCompatibilityResults();
     }, analysisDelayMs);
   };
 
   /**
-   * Stores the confirmed analysis. Saving writes every key whole, so it must not happen before
-   * the stored profile is known: a running load is awaited, a failed one retried once, and if the
-   * profile still cannot be read nothing is written over it.
+   * Stores the confirmed analysis. The texts are written whole, so not before the stored ones
+   * are known: if they could not be read, nothing is written over them.
    */
   const storeAnalysis = async (compatibility: number) => {
-    const state = loadState.current;
-    if (state.kind !== 'loaded') {
-      // A late load fills in the stored texts; the record is of what was analysed.
-      const { partnerName, relationship, communicationStyle, loveLanguage, relationshipGoal } =
-        profileRef.current;
-      const analysed = {
-        partnerName,
-        relationship,
-        communicationStyle,
-        loveLanguage,
-        relationshipGoal,
-      };
-      if (state.kind === 'loading') await state.done;
-      if (!mounted.current) return;
-      if (loadState.current.kind === 'failed') {
-        try {
-          const loaded = await loadUserData();
-          if (!mounted.current) return;
-          loadState.current = { kind: 'loaded' };
-          heard.current = loaded;
-          setStored(loaded);
-          setProfile(mergeLoaded(profileRef.current, loaded, false));
-        } catch (error) {
-          console.error('Could not load the compatibility profile:', error);
-          if (mounted.current) showMessage('Could not save the analysis');
-          return;
-        }
-      }
-      setProfile({ ...profileRef.current, ...analysed });
-    }
-    const { profile: next, saved } = saveCompatibilityHistory(
-      profileRef.current,
-      compatibility,
-      heard.current ?? undefined,
-    );
-    // What it sends counts as heard: the store answers with it, on top of other tabs' additions.
-    heard.current = next;
-    setProfile(next);
+    const analysed = formRef.current;
+    const options = unsaved;
     try {
-      await saved;
+      await loaded;
+    } catch {
+      if (mounted.current) showMessage('Could not save the analysis');
+      return;
+    }
+    if (!mounted.current) return;
+    setUnsaved(noOptions);
+    try {
+      // The lists through their views: shown at once, and retried with the next change.
+      await saveCompatibilityHistory(analysed, compatibility, options, {
+        history: history.update,
+        customLoveLanguages: storedLoveLanguages.update,
+        customRelationshipGoals: storedGoals.update,
+      });
     } catch {
       if (mounted.current) showMessage('Could not save the analysis');
     }
@@ -248,7 +182,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   };
 
   const shareCompatibilityResults = async (record?: HistoryRecord) => {
-    const current = profileRef.current;
+    const current = formRef.current;
     const text = record
       ? recordShareText(record)
       : currentShareText(current.partnerName, current.relationship, scores.compatibility);
@@ -261,15 +195,19 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
   const showCustomOptionsDialog = (category: CustomCategory) => setCustomCategory(category);
 
   const addCustomOption = (category: CustomCategory, text: string) => {
-    const p = profileRef.current;
-    if (category === 'Love Language') {
-      change({ customLoveLanguages: [...p.customLoveLanguages, text] });
-    } else {
-      change({ customRelationshipGoals: [...p.customRelationshipGoals, text] });
-    }
+    const name = category === 'Love Language' ? 'customLoveLanguages' : 'customRelationshipGoals';
+    setUnsaved((current) => ({ ...current, [name]: [...current[name], text] }));
   };
 
-  const records = profile.history.flatMap((entry) => (entry.record ? [entry.record] : []));
+  // An entry that is not a record is shown nowhere (and kept as it is stored).
+  const records = useMemo(
+    () =>
+      history.items.flatMap((text) => {
+        const record = decodeHistoryRecord(text);
+        return record ? [record] : [];
+      }),
+    [history.items],
+  );
 
   return (
     <GradientPage colors={[pink[200], pink[400]]} direction="diagonal">
@@ -278,7 +216,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           <Label>Partner&apos;s Name</Label>
           <FormField
             label="Partner's Name"
-            value={profile.partnerName}
+            value={form.partnerName}
             placeholder="Enter partner's name"
             onChangeText={(partnerName) => change({ partnerName })}
             error={errors.partnerName ? "Please enter your partner's name" : null}
@@ -286,7 +224,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           <Label>Relationship Type</Label>
           <FormField
             label="Relationship Type"
-            value={profile.relationship}
+            value={form.relationship}
             placeholder="Enter relationship type"
             onChangeText={(relationship) => change({ relationship })}
             error={errors.relationship ? 'Please enter your relationship type' : null}
@@ -294,7 +232,7 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           <Label>Communication Style</Label>
           <OptionSelector
             label="Communication Style"
-            value={profile.communicationStyle}
+            value={form.communicationStyle}
             options={offered(communicationStyles, stored?.communicationStyle)}
             onSelect={(communicationStyle) => change({ communicationStyle })}
             testID="select-communication-style"
@@ -302,11 +240,8 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           <Label>Love Language</Label>
           <OptionSelector
             label="Love Language"
-            value={profile.loveLanguage}
-            options={offered(
-              [...loveLanguages, ...profile.customLoveLanguages],
-              stored?.loveLanguage,
-            )}
+            value={form.loveLanguage}
+            options={offered([...loveLanguages, ...customLoveLanguages], stored?.loveLanguage)}
             onSelect={(loveLanguage) => change({ loveLanguage })}
             testID="select-love-language"
           />
@@ -321,9 +256,9 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
           <Label>Relationship Goal</Label>
           <OptionSelector
             label="Relationship Goal"
-            value={profile.relationshipGoal}
+            value={form.relationshipGoal}
             options={offered(
-              [...relationshipGoals, ...profile.customRelationshipGoals],
+              [...relationshipGoals, ...customRelationshipGoals],
               stored?.relationshipGoal,
             )}
             onSelect={(relationshipGoal) => change({ relationshipGoal })}
@@ -371,8 +306,8 @@ export function CompatibilityAnalysis({ navigation }: ScreenProps<'Compatibility
       </View>
       <ResultsDialog
         visible={resultsVisible}
-        partnerName={profile.partnerName}
-        relationship={profile.relationship}
+        partnerName={form.partnerName}
+        relationship={form.relationship}
         scores={scores}
         onOk={confirmResults}
         onShare={() => void shareCompatibilityResults()}

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
 import { LocalDateTime } from '../../utils/local_date_time';
-import { resetPreferences } from '../../utils/preferences';
+import { setTestBackend } from '../../testing/test_store_options';
 import { CouplesJournal } from '.';
 
 const KEY = 'journalEntries';
@@ -47,7 +47,7 @@ beforeEach(() => {
   // Dialog and row animations run on timers: finish them inside each test, not after it.
   jest.useFakeTimers();
   backend = new MemoryBackend();
-  resetPreferences(backend);
+  setTestBackend(backend);
   nowUs = at('2026-12-20T18:30:12.345678');
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });

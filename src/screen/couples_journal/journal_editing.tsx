@@ -13,7 +13,8 @@ import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime } from '../../utils/local_date_time';
 import { devLog } from '../../utils/log';
-import { JOURNAL_KEY, JournalEntry, journalEntryCodec } from './journal_entry';
+import { appKeys } from '../../store/registry';
+import { JournalEntry } from './journal_entry';
 
 const FIELDS = [{ label: 'Title' }, { label: 'Content', lines: 5 }] as const;
 
@@ -51,7 +52,7 @@ export function useJournalEditing({
     items: entries,
     loaded,
     update,
-  } = useStoredList(JOURNAL_KEY, journalEntryCodec, {
+  } = useStoredList(appKeys.journal, {
     saveFailed: () => showMessage('Could not save your journal'),
     gone: () => showMessage('This entry was changed in another window'),
   });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { LocalDateTime } from '../../utils/local_date_time';
-import { listCodec } from '../../utils/stored_list';
+import { listCodec } from '../../store/codecs';
 import { JournalEntry, journalEntryCodec } from './journal_entry';
 import { arbitraryLocalDateTime } from '../../testing/arbitraries';
 

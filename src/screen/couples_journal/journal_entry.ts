@@ -1,5 +1,4 @@
-import type { Decoded } from '../../utils/preferences';
-import type { RecordCodec } from '../../utils/stored_list';
+import type { Decoded, RecordCodec } from '../../store/codecs';
 import { LocalDateTime } from '../../utils/local_date_time';
 
 /** The preferences key of the journal: one compact JSON array text, in list order. */

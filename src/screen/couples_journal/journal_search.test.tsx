@@ -5,10 +5,11 @@ import type { ScreenProps } from '../../navigation';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
 import { LocalDateTime } from '../../utils/local_date_time';
-import { getPreferences, resetPreferences } from '../../utils/preferences';
-import { listCodec } from '../../utils/stored_list';
+import { store } from '../../store';
+import { setTestBackend } from '../../testing/test_store_options';
+import { appKeys } from '../../store/registry';
 import { CouplesJournal } from '.';
-import { JOURNAL_KEY, JournalEntry, journalEntryCodec } from './journal_entry';
+import { JOURNAL_KEY, JournalEntry } from './journal_entry';
 import { JournalSearch } from './journal_search';
 
 let backend: MemoryBackend;
@@ -75,7 +76,7 @@ async function press(label: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   backend = new MemoryBackend();
-  resetPreferences(backend);
+  setTestBackend(backend);
   nowUs = LocalDateTime.parse('2026-12-20T18:30:00.000')!.toEpochMicroseconds();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -204,7 +205,7 @@ describe('acting on a result', () => {
 
 describe('following the stored journal', () => {
   const elsewhere = async (change: (list: JournalEntry[]) => JournalEntry[]) => {
-    const value = (await getPreferences()).value(JOURNAL_KEY, listCodec(journalEntryCodec));
+    const value = store.value(appKeys.journal);
     await act(async () => {
       await value.change(change, []);
     });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
 import { LocalDateTime } from '../../utils/local_date_time';
-import { resetPreferences } from '../../utils/preferences';
+import { setTestBackend } from '../../testing/test_store_options';
 import { InsightsAnalytics } from '.';
 
 const KEY = 'journalEntries';
@@ -61,7 +61,7 @@ beforeEach(() => {
   // The picker opens on the current month.
   jest.setSystemTime(new Date(2026, 11, 20, 12));
   backend = new MemoryBackend();
-  resetPreferences(backend);
+  setTestBackend(backend);
 });
 
 afterEach(() => {

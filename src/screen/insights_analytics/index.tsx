@@ -10,7 +10,7 @@ import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
-import { JOURNAL_KEY, journalEntryCodec } from '../couples_journal/journal_entry';
+import { appKeys } from '../../store/registry';
 import { LabelledBarChart, TimeLineChart } from './charts';
 import type { DateRange } from './statistics';
 import {
@@ -39,7 +39,7 @@ export interface InsightsAnalyticsProps {
 export function InsightsAnalytics({ clock = systemClock }: InsightsAnalyticsProps) {
   // loadEntries: shown at once with empty statistics; the journal arrives in the background and
   // is followed as it changes (another tab, a restore). Absent or unreadable: empty statistics.
-  const { items: entries, loaded } = useStoredList(JOURNAL_KEY, journalEntryCodec);
+  const { items: entries, loaded } = useStoredList(appKeys.journal);
   const wordFrequency = useMemo(() => calculateWordFrequency(entries), [entries]);
   const [selectedDateRange, setSelectedDateRange] = useState<DateRange | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);

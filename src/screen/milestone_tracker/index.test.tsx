@@ -5,7 +5,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { MemoryBackend } from '../../testing/memory_backend';
 import { renderScreen } from '../../testing/render';
-import { resetPreferences } from '../../utils/preferences';
+import { setTestBackend } from '../../testing/test_store_options';
 import { MilestoneTracker } from '.';
 
 type Stored = { title: string; description: string; isComplete: boolean };
@@ -38,7 +38,7 @@ async function open(stored?: Stored[] | string, store: MemoryBackend = new Memor
   if (stored !== undefined) {
     backend.data.set('milestones', typeof stored === 'string' ? stored : JSON.stringify(stored));
   }
-  resetPreferences(backend);
+  setTestBackend(backend);
   renderScreen('MilestoneTracker', MilestoneTracker);
   await settle();
 }
@@ -177,12 +177,12 @@ describe('MilestoneTracker', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     class SlowBackend extends MemoryBackend {
       private first = true;
-      override async setItem(key: string, value: string) {
+      override async setMany(entries: Readonly<Record<string, string>>) {
         if (this.first) {
           this.first = false;
           await held;
         }
-        await super.setItem(key, value);
+        await super.setMany(entries);
       }
     }
     await open([milestone('A'), milestone('B')], new SlowBackend());

@@ -16,7 +16,8 @@ import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import { devLog } from '../../utils/log';
-import { Milestone, milestoneCodec, milestonesKey } from './milestone';
+import { appKeys } from '../../store/registry';
+import { Milestone } from './milestone';
 import { calculateProgress, percentText } from './progress';
 
 const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
@@ -46,7 +47,7 @@ export function MilestoneTracker() {
     items: milestones,
     loaded,
     update,
-  } = useStoredList(milestonesKey, milestoneCodec, {
+  } = useStoredList(appKeys.milestones, {
     saveFailed: () => showMessage('Could not save your milestones'),
     gone: () => showMessage('This milestone was changed in another window'),
   });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { listCodec } from '../../utils/stored_list';
+import { listCodec } from '../../store/codecs';
 import { Milestone, milestoneCodec } from './milestone';
 
 const codec = listCodec(milestoneCodec);

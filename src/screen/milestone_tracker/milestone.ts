@@ -1,5 +1,4 @@
-import type { Decoded } from '../../utils/preferences';
-import type { RecordCodec } from '../../utils/stored_list';
+import type { Decoded, RecordCodec } from '../../store/codecs';
 
 /** The preferences key that holds the whole checklist as one JSON array text. */
 export const milestonesKey = 'milestones';

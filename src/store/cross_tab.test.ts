@@ -2,10 +2,11 @@ import fc from 'fast-check';
 
 import type { Tab } from '../testing/tabs';
 import { openTabs } from '../testing/tabs';
-import { RecordGone, removeRecord, replaceRecord } from './list_changes';
-import type { ReadResult, StoredValue } from './preferences';
-import type { RecordCodec } from './stored_list';
-import { listCodec } from './stored_list';
+import { RecordGone, removeRecord, replaceRecord } from '../utils/list_changes';
+import type { ReadResult, RecordCodec } from './codecs';
+import { listCodec } from './codecs';
+import { ChangeRefused } from './errors';
+import type { StoredValue } from './store';
 
 interface Item {
   id: string;
@@ -25,17 +26,28 @@ const itemCodec: RecordCodec<Item> = {
 };
 
 const KEY = 'items';
+const items = { key: KEY, codec: listCodec(itemCodec) };
 const item = (id: string, text = id, done = false): Item => ({ id, text, done });
 const ids = (list: readonly Item[]) => list.map((i) => i.id);
 
 /** One tab's view of the list: what it last heard, as a screen would show it. */
 function view(tab: Tab) {
-  const value: StoredValue<Item[]> = tab.prefs.value(KEY, listCodec(itemCodec));
+  const value: StoredValue<Item[]> = tab.store.value(items);
   const seen: { list: Item[] } = { list: [] };
   value.subscribe((result: ReadResult<Item[]>) => {
     seen.list = result.kind === 'ok' ? result.value : [];
   });
   return { value, seen };
+}
+
+/** The change was refused because its record was gone. */
+async function expectGone(change: Promise<unknown>) {
+  const error = await change.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ChangeRefused);
+  expect((error as ChangeRefused).cause).toBeInstanceOf(RecordGone);
 }
 
 /** Lets queued reads and writes of the memory backend run. */
@@ -87,9 +99,7 @@ describe('two tabs over one store', () => {
     const [, y, z] = b.seen.list;
     await a.value.change((list) => removeRecord(list, a.seen.list[1]), []);
     // b still shows y in the middle; deleting it must not take z, which moved into its place.
-    await expect(b.value.change((list) => removeRecord(list, y), [])).rejects.toBeInstanceOf(
-      RecordGone,
-    );
+    await expectGone(b.value.change((list) => removeRecord(list, y), []));
     expect(ids(JSON.parse(backend.data.get(KEY)!))).toEqual(['x', 'z']);
     // z is found where it is now, not where b showed it.
     await b.value.change((list) => replaceRecord(list, z, { ...z, done: true }), []);
@@ -104,9 +114,9 @@ describe('two tabs over one store', () => {
     await settle();
     const old = b.seen.list[0];
     await a.value.change((list) => replaceRecord(list, list[0], item('x', 'edited in a')), []);
-    await expect(
+    await expectGone(
       b.value.change((list) => replaceRecord(list, old, item('x', 'edited in b')), []),
-    ).rejects.toBeInstanceOf(RecordGone);
+    );
     expect(JSON.parse(backend.data.get(KEY)!)).toEqual([item('x', 'edited in a')]);
   });
 
@@ -186,7 +196,7 @@ describe('random interleavings of two tabs', () => {
             model = planned.model!(model);
           }
           return views[tab].value.change(planned.change, []).catch((error: unknown) => {
-            if (!(error instanceof RecordGone)) throw error;
+            if (!(error instanceof ChangeRefused && error.cause instanceof RecordGone)) throw error;
           });
         };
 

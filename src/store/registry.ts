@@ -1,0 +1,59 @@
+import { decodeHistoryRecord } from '../screen/compatibility_analysis/scoring';
+import type { JournalEntry } from '../screen/couples_journal/journal_entry';
+import { JOURNAL_KEY, journalEntryCodec } from '../screen/couples_journal/journal_entry';
+import type { Milestone } from '../screen/milestone_tracker/milestone';
+import { milestoneCodec, milestonesKey } from '../screen/milestone_tracker/milestone';
+import type { Codec } from './codecs';
+import { listCodec, stringCodec, stringListCodec } from './codecs';
+import type { StoredKey } from './store';
+
+/** One key the app keeps a user's data under. */
+export interface AppKey<T> extends StoredKey<T> {
+  /** As messages name it: "The backup's <what> could not be read". */
+  what: string;
+  /** What it adds to the counts a backup shows. */
+  count?(value: T): Partial<Counts>;
+}
+
+export interface Counts {
+  journalEntries: number;
+  milestones: number;
+  analyses: number;
+}
+
+const key = <T>(k: string, codec: Codec<T>, what: string, count?: AppKey<T>['count']) => ({
+  key: k,
+  codec,
+  what,
+  count,
+});
+
+/** Every key the app stores, each with the one codec it is read by; the backup keeps these. */
+export const appKeys = {
+  journal: key<JournalEntry[]>(JOURNAL_KEY, listCodec(journalEntryCodec), 'journal', (list) => ({
+    journalEntries: list.length,
+  })),
+  milestones: key<Milestone[]>(milestonesKey, listCodec(milestoneCodec), 'milestones', (list) => ({
+    milestones: list.length,
+  })),
+  // An analysis that is not a record is shown nowhere, so it is not counted.
+  history: key('compatibilityHistory', stringListCodec, 'analyses', (list) => ({
+    analyses: list.filter((text) => decodeHistoryRecord(text) !== null).length,
+  })),
+  customLoveLanguages: key('customLoveLanguages', stringListCodec, 'custom love languages'),
+  customRelationshipGoals: key(
+    'customRelationshipGoals',
+    stringListCodec,
+    'custom relationship goals',
+  ),
+  partnerName: key('partnerName', stringCodec, 'partner name'),
+  relationship: key('relationship', stringCodec, 'relationship'),
+  communicationStyle: key('communicationStyle', stringCodec, 'communication style'),
+  loveLanguage: key('loveLanguage', stringCodec, 'love language'),
+  relationshipGoal: key('relationshipGoal', stringCodec, 'relationship goal'),
+};
+
+/** In the order a backup lists them. */
+export const appKeyList: readonly AppKey<unknown>[] = Object.values(appKeys) as AppKey<unknown>[];
+
+export const noCounts: Counts = { journalEntries: 0, milestones: 0, analyses: 0 };
