@@ -36,3 +36,12 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 module.exports = config;
+
+// Babel inlines EXPO_PUBLIC_* values into the transformed files, yet Metro's transform cache (shared
+// by every build on this machine) keys on the file alone: a build with another sync server address
+// would reuse the old one. The values join the cache key.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');

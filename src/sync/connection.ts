@@ -1,6 +1,8 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import type * as Y from 'yjs';
 
+import { describeError } from '../utils/log';
+
 /** What the engine hears from its connection to the server. */
 export interface ConnectionEvents {
   online(online: boolean): void;
@@ -29,14 +31,27 @@ export type Connect = (
   events: ConnectionEvents,
 ) => Connection;
 
-/** A Hocuspocus provider on `url`, coming back by itself after the network or server returns. */
-export function hocuspocusConnect(url: string): Connect {
+/** How soon the socket tries again after losing the server, at first and at most (ms). */
+export const RETRY = { delay: 500, maxDelay: 5000 };
+
+/**
+ * A Hocuspocus provider on `url`, coming back by itself after the network or server returns.
+ * `WebSocket` stands in for the platform's where it has none (Node).
+ */
+export function hocuspocusConnect(url: string, WebSocket?: unknown): Connect {
   return (doc, space, token, events) => {
     const socket = new HocuspocusProviderWebsocket({
       url,
-      delay: 500,
-      maxDelay: 5000,
+      // The retry refuses a delay below its minDelay (1 s unless given) and then never opens a
+      // socket at all, reporting it only as maxAttemptsFailed: both are set together.
+      delay: RETRY.delay,
+      minDelay: RETRY.delay,
+      maxDelay: RETRY.maxDelay,
+      ...(WebSocket ? { WebSocketPolyfill: WebSocket } : {}),
       onStatus: ({ status }) => events.online(status === 'connected'),
+      // Tries are unbounded, so this is the provider giving up on a fault of its own: say so.
+      onMaxAttemptsFailed: ({ error }) =>
+        console.error(`The sync connection gave up: ${describeError(error)}`),
     });
     const provider = new HocuspocusProvider({
       websocketProvider: socket,
