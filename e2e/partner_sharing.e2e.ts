@@ -58,17 +58,25 @@ async function invite(page: Page, name: string): Promise<string> {
   return (await page.getByLabel('Invite link', { exact: true }).textContent())!.trim();
 }
 
+const joinDialog = (page: Page, inviter: string) =>
+  page.getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` });
+
 async function joinByLink(page: Page, link: string, inviter: string, name: string) {
   await page.goto(link);
-  await expect(
-    page
-      .getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` })
-      .or(page.getByRole('dialog', { name: `Join ${inviter}'s shared journal?` })),
-  ).toBeVisible();
+  await expect(joinDialog(page, inviter)).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Join', exact: true }).last().click();
   await expect(page.getByText('Enter your name first')).toBeVisible();
   await page.getByLabel('Your name').fill(name);
   await page.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** The invite code with one byte of its space key changed (bytes 17 to 48 of the code). */
+function withChangedKey(link: string): string {
+  const [address, code] = link.split('#');
+  const bytes = Buffer.from(code, 'base64url');
+  bytes[20] ^= 0x01;
+  return `${address}#${bytes.toString('base64url')}`;
 }
 
 const journal = async (page: Page) =>
@@ -105,125 +113,164 @@ async function editEntry(page: Page, title: string, content: string) {
 
 const written: string[] = [];
 
-// Not passing yet: in Chromium the provider's WebSocket reports no status and never syncs (see the
-// branch's report); the flow below is the one to make pass.
-test.fixme(
-  'two phones pair by the link, share the journal and milestones, merge offline changes and stop sharing',
-  async ({ browser }) => {
-    const alex = await phone(browser);
-    const sam = await phone(browser);
+test('two phones pair by the link, share the journal and milestones, merge offline changes and stop sharing', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
 
-    const link = await invite(alex.page, 'Alex');
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pair#[A-Za-z0-9_-]+$/);
-    await expectAccessible(alex.page);
-    await joinByLink(sam.page, link, 'Alex', 'Sam');
-    await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
-    await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
-    await expect(sam.page.getByText('Up to date')).toBeVisible();
-    await expectAccessible(sam.page);
+  const link = await invite(alex.page, 'Alex');
+  expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pair#[A-Za-z0-9_-]+$/);
+  await expectAccessible(alex.page);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
+  await expect(sam.page.getByText('Up to date')).toBeVisible();
+  await expectAccessible(sam.page);
 
-    // An entry added on one phone shows on the other's open screen.
-    await openJournal(alex.page);
-    await openJournal(sam.page);
-    await addEntry(alex.page, 'Picnic by the lake', 'Strawberries and rain');
-    written.push('Picnic by the lake', 'Strawberries and rain');
-    await expect(sam.page.getByText('Picnic by the lake')).toBeVisible();
+  // An entry added on one phone shows on the other's open screen.
+  await openJournal(alex.page);
+  await openJournal(sam.page);
+  await addEntry(alex.page, 'Picnic by the lake', 'Strawberries and rain');
+  written.push('Picnic by the lake', 'Strawberries and rain');
+  await expect(sam.page.getByText('Picnic by the lake')).toBeVisible();
 
-    // A milestone toggled on one shows on the other.
-    await sam.page.goto('/');
-    await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
-    await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
-    await sam.page.getByLabel('Title').fill('Meet the parents');
-    await sam.page.getByLabel('Description').fill('Sunday lunch');
-    await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
-    written.push('Meet the parents', 'Sunday lunch');
-    await alex.page.goto('/');
-    await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
-    await expect(alex.page.getByText('Meet the parents')).toBeVisible();
-    await alex.page.getByText('Meet the parents').click();
-    await expect(sam.page.getByText('100% Complete')).toBeVisible();
+  // A milestone toggled on one shows on the other.
+  await sam.page.goto('/');
+  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
+  await sam.page.getByLabel('Title').fill('Meet the parents');
+  await sam.page.getByLabel('Description').fill('Sunday lunch');
+  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
+  written.push('Meet the parents', 'Sunday lunch');
+  await alex.page.goto('/');
+  await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await expect(alex.page.getByText('Meet the parents')).toBeVisible();
+  await alex.page.getByText('Meet the parents').click();
+  await expect(sam.page.getByText('100% Complete')).toBeVisible();
 
-    // Apart: the server stops, each phone writes, one reloads while offline.
-    await stopServer();
-    await openPartner(alex.page);
-    await expect(
-      alex.page.getByText('Offline: changes will be sent when you are back online'),
-    ).toBeVisible();
-    await openJournal(alex.page);
-    await openJournal(sam.page);
-    await addEntry(alex.page, 'Alex offline', 'Written on the train');
-    await addEntry(sam.page, 'Sam offline', 'Written in the tunnel');
-    // Both edit the same entry while apart.
-    await editEntry(alex.page, 'Picnic by the lake', 'Alex remembers the swans');
-    await editEntry(sam.page, 'Picnic by the lake', 'Sam remembers the thunder');
-    written.push(
-      'Alex offline',
-      'Written on the train',
-      'Sam offline',
-      'Written in the tunnel',
+  // Apart: the server stops, each phone writes, one reloads while offline.
+  await stopServer();
+  await openPartner(alex.page);
+  await expect(
+    alex.page.getByText('Offline: changes will be sent when you are back online'),
+  ).toBeVisible();
+  await expectAccessible(alex.page);
+  await openJournal(alex.page);
+  await openJournal(sam.page);
+  await addEntry(alex.page, 'Alex offline', 'Written on the train');
+  await addEntry(sam.page, 'Sam offline', 'Written in the tunnel');
+  // Both edit the same entry while apart.
+  await editEntry(alex.page, 'Picnic by the lake', 'Alex remembers the swans');
+  await editEntry(sam.page, 'Picnic by the lake', 'Sam remembers the thunder');
+  written.push(
+    'Alex offline',
+    'Written on the train',
+    'Sam offline',
+    'Written in the tunnel',
+    'Alex remembers the swans',
+    'Sam remembers the thunder',
+  );
+  // The app opens on its home screen again.
+  await sam.page.reload();
+  await sam.page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(sam.page.getByText('Sam offline')).toBeVisible();
+  await startServer();
+
+  const expected = [
+    'Picnic by the lake',
+    'Picnic by the lake (edited on both phones)',
+    'Alex offline',
+    'Sam offline',
+  ];
+  await expect.poll(async () => (await titles(alex.page)).sort()).toEqual([...expected].sort());
+  await expect.poll(async () => (await titles(sam.page)).sort()).toEqual([...expected].sort());
+  expect(await titles(sam.page)).toEqual(await titles(alex.page));
+  const contents = (await journal(alex.page)).map((e) => e.content).sort();
+  expect(contents).toEqual(
+    [
       'Alex remembers the swans',
       'Sam remembers the thunder',
-    );
-    await sam.page.reload();
-    await expect(sam.page.getByText('Sam offline')).toBeVisible();
-    await startServer();
+      'Written in the tunnel',
+      'Written on the train',
+    ].sort(),
+  );
 
-    const expected = [
-      'Picnic by the lake',
-      'Picnic by the lake (edited on both phones)',
-      'Alex offline',
-      'Sam offline',
-    ];
-    await expect.poll(async () => (await titles(alex.page)).sort()).toEqual([...expected].sort());
-    await expect.poll(async () => (await titles(sam.page)).sort()).toEqual([...expected].sort());
-    expect(await titles(sam.page)).toEqual(await titles(alex.page));
-    const contents = (await journal(alex.page)).map((e) => e.content).sort();
-    expect(contents).toEqual(
-      [
-        'Alex remembers the swans',
-        'Sam remembers the thunder',
-        'Written in the tunnel',
-        'Written on the train',
-      ].sort(),
-    );
+  // A third phone is turned away (a space holds two) and learns nothing.
+  const third = await phone(browser);
+  await joinByLink(third.page, link, 'Alex', 'Kim');
+  await expect(third.page.getByText('This invite can no longer be used')).toBeVisible();
+  await expectAccessible(third.page);
+  // It forgets the space it was refused.
+  await expect.poll(() => storedValue(third.page, 'sharing.paired')).toBe('');
+  await expect
+    .poll(() =>
+      third.page.evaluate(async () =>
+        (await indexedDB.databases()).some((db) => db.name?.startsWith('pairwell-space-')),
+      ),
+    )
+    .toBe(false);
+  await openJournal(third.page);
+  for (const text of written) await expect(third.page.getByText(text)).toHaveCount(0);
 
-    // A third phone with the link's key changed learns nothing of what the couple wrote.
-    const stranger = await phone(browser);
-    const code = link.split('#')[1];
-    const flipped = code.slice(0, 30) + (code[30] === 'A' ? 'B' : 'A') + code.slice(31);
-    await joinByLink(stranger.page, link.replace(code, flipped), 'Alex', 'Kim');
-    await expect(stranger.page.getByText('This invite can no longer be used')).toBeVisible();
-    await openJournal(stranger.page);
-    for (const text of written) await expect(stranger.page.getByText(text)).toHaveCount(0);
+  // The server's files hold none of the words.
+  await stopServer();
+  const files = readdirSync(dataDir).map((name) =>
+    readFileSync(join(dataDir, name)).toString('latin1'),
+  );
+  for (const text of written)
+    expect(
+      files.some((f) => f.includes(text)),
+      text,
+    ).toBe(false);
+  await startServer();
 
-    // The server's files hold none of the words.
-    await stopServer();
-    const files = readdirSync(dataDir).map((name) =>
-      readFileSync(join(dataDir, name)).toString('latin1'),
-    );
-    for (const text of written)
-      expect(
-        files.some((f) => f.includes(text)),
-        text,
-      ).toBe(false);
-    await startServer();
+  // Stop sharing: Sam keeps everything, Alex hears it.
+  await openPartner(sam.page);
+  await openPartner(alex.page);
+  await expect(sam.page.getByText('Up to date')).toBeVisible();
+  await sam.page.getByRole('button', { name: 'Stop sharing' }).click();
+  await expect(
+    sam.page.getByText('Your journal and milestones stay on this phone. Alex keeps their copy.'),
+  ).toBeVisible();
+  await expectAccessible(sam.page);
+  await sam.page.getByRole('button', { name: 'Stop sharing' }).last().click();
+  await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
+  await expectAccessible(alex.page);
+  expect((await titles(sam.page)).sort()).toEqual([...expected].sort());
+  expect((await titles(alex.page)).sort()).toEqual([...expected].sort());
 
-    // Stop sharing: Sam keeps everything, Alex hears it.
-    await openPartner(sam.page);
-    await openPartner(alex.page);
-    await expect(sam.page.getByText('Up to date')).toBeVisible();
-    await sam.page.getByRole('button', { name: 'Stop sharing' }).click();
-    await expect(
-      sam.page.getByText('Your journal and milestones stay on this phone. Alex keeps their copy.'),
-    ).toBeVisible();
-    await sam.page.getByRole('button', { name: 'Stop sharing' }).last().click();
-    await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
-    await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
-    expect((await titles(sam.page)).sort()).toEqual([...expected].sort());
+  for (const p of [alex, sam, third]) await p.context.close();
+});
 
-    for (const p of [alex, sam, stranger]) await p.context.close();
-  },
-);
+test('a phone whose link has another key gets in but reads nothing of the couple', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const link = await invite(alex.page, 'Alex');
+  await openJournal(alex.page);
+  await addEntry(alex.page, 'Our first flat', 'Boxes everywhere');
+  await openPartner(alex.page);
+
+  // The access secret is right, so the server lets it in; the key is not.
+  const stranger = await phone(browser);
+  await joinByLink(stranger.page, withChangedKey(link), 'Alex', 'Kim');
+  await expect(stranger.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(
+    stranger.page.getByText('A change from your partner could not be read'),
+  ).toBeVisible();
+  await expectAccessible(stranger.page);
+  // Alex cannot read the stranger's record either, and says so.
+  await expect(alex.page.getByText('A change from your partner could not be read')).toBeVisible();
+
+  // The sealed entry has arrived (it is what could not be read): the journal stays empty.
+  await openJournal(stranger.page);
+  for (const text of ['Our first flat', 'Boxes everywhere'])
+    await expect(stranger.page.getByText(text)).toHaveCount(0);
+  expect(await titles(stranger.page)).toEqual([]);
+  for (const p of [alex, stranger]) await p.context.close();
+});
 
 test('a bad code changes nothing', async ({ browser }) => {
   const { context, page } = await phone(browser);
@@ -232,6 +279,7 @@ test('a bad code changes nothing', async ({ browser }) => {
   await page.getByLabel('Invite code').fill('not-a-code');
   await page.getByRole('button', { name: 'Join', exact: true }).click();
   await expect(page.getByText('This invite link is not valid')).toBeVisible();
+  await expectAccessible(page);
   expect(await storedValue(page, 'sharing.paired')).toBeUndefined();
   await context.close();
 });

@@ -216,4 +216,37 @@ describe('the sync engine', () => {
     expect(b.titles()).toEqual(['Ours']);
     await a.engine.stop();
   });
+
+  it.each([
+    ['unauthorized', 'refused'],
+    ['space-full', 'full'],
+  ])(
+    'a phone the server refuses (%s) reports it, and stops although its lists never synced',
+    async (reason, problem) => {
+      const journal = memoryList<JournalEntry>();
+      journal.value = [entry('Mine')];
+      const refusing: Connect = (_doc, _space, _token, events) => {
+        setTimeout(() => events.refused(reason), 0);
+        return {
+          synced: false,
+          pending: false,
+          sendStateless: () => {},
+          destroy: () => {},
+        };
+      };
+      const engine = new SyncEngine({
+        pairing: { ...pairing('Kim'), state: 'joining' },
+        lists: [{ list: journalList as never, port: journal as never }],
+        state: memoryState(),
+        persistence: noPersistence,
+        connect: refusing,
+      });
+      await engine.start();
+      await eventually(() => engine.status.problem !== null);
+      expect(engine.status).toMatchObject({ problem, admitted: false, line: 'offline' });
+      // The list waits for a first sync that never comes; stopping must not wait with it.
+      await engine.stop();
+      expect(journal.value.map((e) => e.title)).toEqual(['Mine']);
+    },
+  );
 });

@@ -178,6 +178,8 @@ export class SyncEngine {
     this.stopped = true;
     this.stops.forEach((stop) => stop());
     this.disconnect();
+    // A list waiting for a first sync that will not come now (refused, or stopped before) ends.
+    this.heardFirstSync();
     await Promise.all(this.running.values());
     await this.options.persistence.detach();
     this.doc.destroy();

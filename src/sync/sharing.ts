@@ -175,7 +175,16 @@ class Sharing {
   }
 
   private async forget() {
+    const spaceId = this.pairing?.spaceId;
     await this.halt();
+    // A refused join leaves no copy of a space behind (leaving has cleared its own already).
+    if (spaceId) {
+      await platformDocPersistence(spaceId)
+        .clear()
+        .catch((error: unknown) =>
+          console.warn(`Could not forget the shared copy: ${describeError(error)}`),
+        );
+    }
     await platformSecrets.remove();
     await pairedFlag.write(false);
     this.pairing = null;
