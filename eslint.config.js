@@ -27,7 +27,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['jest.setup.js', 'src/testing/console_guard.js'],
+    files: ['jest.setup.js', 'src/testing/console_guard.js', 'scripts/**/*.test.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
 ]);
