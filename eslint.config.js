@@ -22,7 +22,10 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  { files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js', 'server/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['jest.setup.js', 'src/testing/console_guard.js', 'scripts/**/*.test.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },

@@ -13,8 +13,12 @@ module.exports = {
     ),
     ...preset.transformIgnorePatterns.slice(1),
   ],
-  // The app's one store runs over a backend each test chooses (src/testing/test_store_options.ts).
-  moduleNameMapper: { '^\\./platform_options$': '<rootDir>/src/testing/test_store_options.ts' },
+  moduleNameMapper: {
+    // lib0 (under Yjs) wants isomorphic-webcrypto on React Native; see metro.config.js.
+    '^isomorphic-webcrypto/src/react-native$': '<rootDir>/src/sync/native_webcrypto.ts',
+    // The app's one store runs over a backend each test chooses (src/testing/test_store_options.ts).
+    '^\./platform_options$': '<rootDir>/src/testing/test_store_options.ts',
+  },
   globalSetup: '<rootDir>/src/testing/global_setup.js',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/console_guard.js'],

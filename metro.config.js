@@ -17,10 +17,16 @@ const iconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconSets.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons(platform) }
-    : context.resolveRequest(context, moduleName, platform);
+// lib0 (under Yjs) wants isomorphic-webcrypto on native builds; expo-crypto stands in for it.
+const webcryptoShim = path.resolve(__dirname, 'src/sync/native_webcrypto.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
+  if (moduleName === 'isomorphic-webcrypto/src/react-native') {
+    return { type: 'sourceFile', filePath: webcryptoShim };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // Modules run when first used rather than all at start-up (React Native's own default), so
 // opening the home screen does not execute what only later taps need; plain CommonJS output is
@@ -30,3 +36,12 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 module.exports = config;
+
+// Babel inlines EXPO_PUBLIC_* values into the transformed files, yet Metro's transform cache (shared
+// by every build on this machine) keys on the file alone: a build with another sync server address
+// would reuse the old one. The values join the cache key.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');

@@ -6,8 +6,11 @@ import type { RootStackParamList } from './navigation';
 
 type Route = keyof RootStackParamList;
 
-/** An address, and other addresses that open the same screen. */
-type ScreenPath = string | { path: string; alias: readonly string[] };
+/**
+ * An address, other addresses that open the same screen, and the params the address never
+ * carries (a secret, such as an invite code, must not reach the history).
+ */
+type ScreenPath = string | { path: string; alias: readonly string[]; secret?: readonly string[] };
 
 /**
  * Each screen's address on the web, from the site's root, one line per route. A screen whose
@@ -30,6 +33,8 @@ export const screenPaths: Record<Route, ScreenPath> = {
   Settings: 'settings',
   Backup: 'settings/backup',
   Privacy: 'settings/privacy',
+  // Invites arrive as /pair#<code> (see screen/partner/links.ts); the code stays out of addresses.
+  Partner: { path: 'settings/partner', alias: [], secret: ['invite'] },
 };
 
 const mainPath = (route: Route) => {
@@ -80,7 +85,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: Object.fromEntries(
       routes.map((route) => {
         const entry = screenPaths[route];
-        return [route, typeof entry === 'string' ? entry : { ...entry, alias: [...entry.alias] }];
+        if (typeof entry === 'string') return [route, entry];
+        const { path, alias, secret = [] } = entry;
+        // A param whose text is undefined is left out of the address.
+        const hidden = Object.fromEntries(secret.map((param) => [param, () => undefined]));
+        return [route, { path, alias: [...alias], stringify: hidden }];
       }),
     ),
   },

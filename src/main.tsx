@@ -16,6 +16,8 @@ import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
+import { followPartnerLinks } from './screen/partner/links';
+import { startSharingIfPaired } from './sync/autostart';
 import { pink, theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
@@ -64,6 +66,7 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
   Backup: lazyScreen(() => import('./screen/backup').then((m) => m.BackupScreen)),
   Settings: lazyScreen(() => import('./screen/settings').then((m) => m.SettingsScreen)),
   Privacy: lazyScreen(() => import('./screen/privacy').then((m) => m.PrivacyScreen)),
+  Partner: lazyScreen(() => import('./screen/partner').then((m) => m.PartnerScreen)),
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
 
@@ -71,7 +74,14 @@ const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, Laz
 export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentType }) {
   // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
   const stopPreload = useRef<(() => void) | null>(null);
-  useEffect(() => () => stopPreload.current?.(), []);
+  const stopLinks = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      stopPreload.current?.();
+      stopLinks.current?.();
+    },
+    [],
+  );
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -82,7 +92,13 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
             documentTitle={{
               formatter: (options, route) => documentTitle(options?.title, route?.name),
             }}
-            onReady={() => (stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s)))}
+            onReady={() => {
+              stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s));
+              stopLinks.current ??= followPartnerLinks((params) =>
+                navigationRef.navigate('Partner', params),
+              );
+              void startSharingIfPaired();
+            }}
           >
             <Stack.Navigator
               initialRouteName="Home"

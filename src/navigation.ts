@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** One stack; every feature takes no parameters. */
+/** One stack; only the Partner screen takes parameters. */
 export type RootStackParamList = {
   Home: undefined;
   PersonalityTest: undefined;
@@ -18,11 +18,20 @@ export type RootStackParamList = {
   Backup: undefined;
   Settings: undefined;
   Privacy: undefined;
+  /** An invite code when the screen was opened from an invite link. */
+  Partner: { invite?: string } | undefined;
 };
 
 export type FeatureRoute = Exclude<
   keyof RootStackParamList,
-  'Home' | 'DetailedTips' | 'TipsSearch' | 'JournalSearch' | 'Backup' | 'Settings' | 'Privacy'
+  | 'Home'
+  | 'DetailedTips'
+  | 'TipsSearch'
+  | 'JournalSearch'
+  | 'Backup'
+  | 'Settings'
+  | 'Privacy'
+  | 'Partner'
 >;
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -46,6 +55,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   Backup: 'Backup & Restore',
   Settings: 'Settings',
   Privacy: 'Privacy',
+  Partner: 'Share with your partner',
 };
 
 /** The app's navigation, reachable outside the screens (tests act as the system back action). */

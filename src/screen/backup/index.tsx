@@ -10,6 +10,7 @@ import { PillButton } from '../../components/pill_button';
 import { useSnackbar } from '../../components/snackbar';
 import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
+import { pairedFlag } from '../../sync/store_adapter';
 import { store } from '../../store';
 import { appKeyList } from '../../store/registry';
 import type { Counts } from './backup_file';
@@ -58,9 +59,21 @@ function useStoredCounts(): Counts | null {
   return counts;
 }
 
+/** Whether this phone shares its journal with a partner, following it as it changes. */
+function usePaired(): boolean {
+  const [paired, setPaired] = useState(false);
+  useEffect(() => {
+    return pairedFlag
+      .value()
+      .subscribe((result) => setPaired(result.kind === 'ok' && result.value === '1'));
+  }, []);
+  return paired;
+}
+
 /** Takes everything the app stores to a file, and brings it back from one. */
 export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: BackupProps) {
   const counts = useStoredCounts();
+  const paired = usePaired();
   const [busy, setBusy] = useState<Busy>(null);
   const [leftOut, setLeftOut] = useState<string[]>([]);
   const { showMessage, snackbar } = useSnackbar();
@@ -108,6 +121,11 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
 
   const restoreBackup = () => {
     if (running.current) return;
+    // A restore would replace the shared journal on both phones.
+    if (paired) {
+      void tell('Stop sharing before you restore a backup');
+      return;
+    }
     // Asked for within the tap: a browser opens a file chooser only then.
     const picked = io.pick();
     void run('restore', async () => {

@@ -14,6 +14,7 @@ import { useAdLookup } from '../../utils/ad/ad_provider';
 import type { PolicyLinks } from '../../utils/policy_links';
 import { policyLinks } from '../../utils/policy_links';
 import { store } from '../../store';
+import { pairedFlag } from '../../sync/store_adapter';
 import { deleteAllData } from './delete_all';
 import { useDoNotSell } from './use_do_not_sell';
 import { keptData } from './what_pairwell_keeps';
@@ -28,6 +29,13 @@ export interface PrivacyProps extends ScreenProps<'Privacy'> {
 const DO_NOT_SELL = 'Do not sell or share my information';
 
 /** What the app keeps and who receives what, with the user's choices and "Delete all my data". */
+/** The sync code loads only for a paired phone. */
+async function stopSharing(): Promise<void> {
+  const { sharing } = await import('../../sync/sharing');
+  await sharing.load();
+  await sharing.stopSharing();
+}
+
 export function PrivacyScreen({
   navigation,
   links = policyLinks,
@@ -88,8 +96,12 @@ export function PrivacyScreen({
     if (choice === 'other') navigation.navigate('Backup');
     if (choice !== 'confirm') return;
     setDeleting(true);
-    // Partner sharing will hand its stop step in here once it exists.
-    const result = await deleteAllData({ removeAll: () => store.removeAll() });
+    // A paired phone leaves its shared space first (its copy and secrets go with it).
+    const paired = await pairedFlag.read();
+    const result = await deleteAllData({
+      removeAll: () => store.removeAll(),
+      stopSharing: paired ? stopSharing : undefined,
+    });
     if (!mounted.current) return;
     setDeleting(false);
     if (result.ok) {

@@ -9,6 +9,7 @@ describe('SettingsScreen', () => {
   it('lists its rows as named buttons, in order', () => {
     renderScreen('Settings', SettingsScreen);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Share with your partner',
       'Backup & Restore',
       'Privacy',
     ]);

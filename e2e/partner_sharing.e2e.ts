@@ -1,0 +1,295 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { expectAccessible } from './axe';
+import { storedValue } from './app_store';
+
+// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<this port> (npm test does).
+const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSyncServer } = require('../server/testing/processes');
+
+type Running = { pid: number; stop(): Promise<void> };
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(90_000);
+
+let dataDir: string;
+let server: Running | null = null;
+const startServer = async () => {
+  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
+};
+const stopServer = async () => {
+  await server?.stop();
+  server = null;
+};
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-sync-'));
+  await startServer();
+});
+
+test.afterAll(async () => {
+  await stopServer();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A phone: a browser context of its own, with its own storage. */
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  return { context, page: await context.newPage() };
+}
+
+async function openPartner(page: Page) {
+  await page.goto('/partner');
+  await expect(page.getByRole('heading', { name: 'Share with your partner' })).toBeVisible();
+}
+
+async function invite(page: Page, name: string): Promise<string> {
+  await openPartner(page);
+  await page.getByLabel('Your name').fill(name);
+  await page.getByRole('button', { name: 'Invite your partner' }).click();
+  await expect(page.getByText('Waiting for your partner…')).toBeVisible();
+  return (await page.getByLabel('Invite link', { exact: true }).textContent())!.trim();
+}
+
+const joinDialog = (page: Page, inviter: string) =>
+  page.getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` });
+
+async function joinByLink(page: Page, link: string, inviter: string, name: string) {
+  await page.goto(link);
+  await expect(joinDialog(page, inviter)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Join', exact: true }).last().click();
+  await expect(page.getByText('Enter your name first')).toBeVisible();
+  await page.getByLabel('Your name').fill(name);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** The invite code with one byte of its space key changed (bytes 17 to 48 of the code). */
+function withChangedKey(link: string): string {
+  const [address, code] = link.split('#');
+  const bytes = Buffer.from(code, 'base64url');
+  bytes[20] ^= 0x01;
+  return `${address}#${bytes.toString('base64url')}`;
+}
+
+const journal = async (page: Page) =>
+  JSON.parse((await storedValue(page, 'journalEntries')) ?? '[]') as {
+    title: string;
+    content: string;
+  }[];
+const titles = async (page: Page) => (await journal(page)).map((e) => e.title);
+
+async function openJournal(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
+}
+
+async function addEntry(page: Page, title: string, content: string) {
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Content').fill(content);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Entry added!')).toBeVisible();
+}
+
+async function editEntry(page: Page, title: string, content: string) {
+  const row = page
+    .getByTestId(/^journal-entry-/)
+    .filter({ hasText: title })
+    .first();
+  await row.getByRole('button', { name: 'Edit' }).click();
+  await page.getByLabel('Content').fill(content);
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Entry updated!')).toBeVisible();
+}
+
+const written: string[] = [];
+
+test('two phones pair by the link, share the journal and milestones, merge offline changes and stop sharing', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+
+  const link = await invite(alex.page, 'Alex');
+  expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pair#[A-Za-z0-9_-]+$/);
+  await expectAccessible(alex.page);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
+  await expect(sam.page.getByText('Up to date')).toBeVisible();
+  await expectAccessible(sam.page);
+
+  // An entry added on one phone shows on the other's open screen.
+  await openJournal(alex.page);
+  await openJournal(sam.page);
+  await addEntry(alex.page, 'Picnic by the lake', 'Strawberries and rain');
+  written.push('Picnic by the lake', 'Strawberries and rain');
+  await expect(sam.page.getByText('Picnic by the lake')).toBeVisible();
+
+  // A milestone toggled on one shows on the other.
+  await sam.page.goto('/');
+  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
+  await sam.page.getByLabel('Title').fill('Meet the parents');
+  await sam.page.getByLabel('Description').fill('Sunday lunch');
+  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
+  written.push('Meet the parents', 'Sunday lunch');
+  await alex.page.goto('/');
+  await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await expect(alex.page.getByText('Meet the parents')).toBeVisible();
+  await alex.page.getByText('Meet the parents').click();
+  await expect(sam.page.getByText('100% Complete')).toBeVisible();
+
+  // Apart: the server stops, each phone writes, one reloads while offline.
+  await stopServer();
+  await openPartner(alex.page);
+  await expect(
+    alex.page.getByText('Offline: changes will be sent when you are back online'),
+  ).toBeVisible();
+  await expectAccessible(alex.page);
+  await openJournal(alex.page);
+  await openJournal(sam.page);
+  await addEntry(alex.page, 'Alex offline', 'Written on the train');
+  await addEntry(sam.page, 'Sam offline', 'Written in the tunnel');
+  // Both edit the same entry while apart.
+  await editEntry(alex.page, 'Picnic by the lake', 'Alex remembers the swans');
+  await editEntry(sam.page, 'Picnic by the lake', 'Sam remembers the thunder');
+  written.push(
+    'Alex offline',
+    'Written on the train',
+    'Sam offline',
+    'Written in the tunnel',
+    'Alex remembers the swans',
+    'Sam remembers the thunder',
+  );
+  // The app opens on its home screen again.
+  await sam.page.reload();
+  await sam.page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(sam.page.getByText('Sam offline')).toBeVisible();
+  await startServer();
+
+  const expected = [
+    'Picnic by the lake',
+    'Picnic by the lake (edited on both phones)',
+    'Alex offline',
+    'Sam offline',
+  ];
+  await expect.poll(async () => (await titles(alex.page)).sort()).toEqual([...expected].sort());
+  await expect.poll(async () => (await titles(sam.page)).sort()).toEqual([...expected].sort());
+  expect(await titles(sam.page)).toEqual(await titles(alex.page));
+  const contents = (await journal(alex.page)).map((e) => e.content).sort();
+  expect(contents).toEqual(
+    [
+      'Alex remembers the swans',
+      'Sam remembers the thunder',
+      'Written in the tunnel',
+      'Written on the train',
+    ].sort(),
+  );
+
+  // A third phone is turned away (a space holds two) and learns nothing.
+  const third = await phone(browser);
+  await joinByLink(third.page, link, 'Alex', 'Kim');
+  await expect(third.page.getByText('This invite can no longer be used')).toBeVisible();
+  await expectAccessible(third.page);
+  // It forgets the space it was refused.
+  await expect.poll(() => storedValue(third.page, 'sharing.paired')).toBe('');
+  await expect
+    .poll(() =>
+      third.page.evaluate(async () =>
+        (await indexedDB.databases()).some((db) => db.name?.startsWith('pairwell-space-')),
+      ),
+    )
+    .toBe(false);
+  await openJournal(third.page);
+  for (const text of written) await expect(third.page.getByText(text)).toHaveCount(0);
+
+  // The server's files hold none of the words.
+  await stopServer();
+  const files = readdirSync(dataDir).map((name) =>
+    readFileSync(join(dataDir, name)).toString('latin1'),
+  );
+  for (const text of written)
+    expect(
+      files.some((f) => f.includes(text)),
+      text,
+    ).toBe(false);
+  await startServer();
+
+  // Stop sharing: Sam keeps everything, Alex hears it.
+  await openPartner(sam.page);
+  await openPartner(alex.page);
+  await expect(sam.page.getByText('Up to date')).toBeVisible();
+  await sam.page.getByRole('button', { name: 'Stop sharing' }).click();
+  await expect(
+    sam.page.getByText('Your journal and milestones stay on this phone. Alex keeps their copy.'),
+  ).toBeVisible();
+  await expectAccessible(sam.page);
+  await sam.page.getByRole('button', { name: 'Stop sharing' }).last().click();
+  await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
+  await expectAccessible(alex.page);
+  expect((await titles(sam.page)).sort()).toEqual([...expected].sort());
+  expect((await titles(alex.page)).sort()).toEqual([...expected].sort());
+
+  for (const p of [alex, sam, third]) await p.context.close();
+});
+
+test('a phone whose link has another key gets in but reads nothing of the couple', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const link = await invite(alex.page, 'Alex');
+  await openJournal(alex.page);
+  await addEntry(alex.page, 'Our first flat', 'Boxes everywhere');
+  await openPartner(alex.page);
+
+  // The access secret is right, so the server lets it in; the key is not.
+  const stranger = await phone(browser);
+  await joinByLink(stranger.page, withChangedKey(link), 'Alex', 'Kim');
+  await expect(stranger.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(
+    stranger.page.getByText('A change from your partner could not be read'),
+  ).toBeVisible();
+  await expectAccessible(stranger.page);
+  // Alex cannot read the stranger's record either, and says so.
+  await expect(alex.page.getByText('A change from your partner could not be read')).toBeVisible();
+
+  // The sealed entry has arrived (it is what could not be read): the journal stays empty.
+  await openJournal(stranger.page);
+  for (const text of ['Our first flat', 'Boxes everywhere'])
+    await expect(stranger.page.getByText(text)).toHaveCount(0);
+  expect(await titles(stranger.page)).toEqual([]);
+  for (const p of [alex, stranger]) await p.context.close();
+});
+
+test('a bad code changes nothing', async ({ browser }) => {
+  const { context, page } = await phone(browser);
+  await openPartner(page);
+  await page.getByRole('button', { name: 'Join with a code' }).click();
+  await page.getByLabel('Invite code').fill('not-a-code');
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(page.getByText('This invite link is not valid')).toBeVisible();
+  await expectAccessible(page);
+  expect(await storedValue(page, 'sharing.paired')).toBeUndefined();
+  await context.close();
+});
+
+test('while paired, Backup & Restore restores nothing', async ({ browser }) => {
+  const { context, page } = await phone(browser);
+  await invite(page, 'Alex');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  await page.getByRole('button', { name: 'Restore from file' }).click();
+  await expect(page.getByText('Stop sharing before you restore a backup')).toBeVisible();
+  await context.close();
+});

@@ -1,0 +1,34 @@
+import { Linking, Platform } from 'react-native';
+
+/** Where an opened link leads: the Partner screen, with the invite code when it holds one. */
+export function partnerLinkTarget(url: string | null): { invite?: string } | null {
+  if (!url) return null;
+  const match = /^(?:https?:\/\/[^/?#]+|pairwell:\/)\/(pair|partner)\/?(?:#(.*))?$/.exec(url);
+  if (!match) return null;
+  return match[1] === 'pair' && match[2] ? { invite: match[2] } : {};
+}
+
+/**
+ * Opens the Partner screen for invite links (`/pair#<code>`, `pairwell://pair#<code>`) and
+ * `/partner`. On the web the address goes back to the app's root at once, so the code does not
+ * stay in the address bar or the history.
+ */
+export function followPartnerLinks(open: (params: { invite?: string }) => void): () => void {
+  if (Platform.OS === 'web') {
+    const target = partnerLinkTarget(globalThis.location?.href ?? null);
+    if (target) {
+      globalThis.history.replaceState(null, '', '/');
+      open(target);
+    }
+    return () => {};
+  }
+  void Linking.getInitialURL().then((url) => {
+    const target = partnerLinkTarget(url);
+    if (target) open(target);
+  });
+  const subscription = Linking.addEventListener('url', ({ url }) => {
+    const target = partnerLinkTarget(url);
+    if (target) open(target);
+  });
+  return () => subscription.remove();
+}

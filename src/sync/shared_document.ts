@@ -1,0 +1,198 @@
+import type * as Y from 'yjs';
+
+import { toBase64Url } from './base64url';
+import { open, seal } from './crypto';
+import type {
+  BaseEntry,
+  ItemBody,
+  ListOp,
+  ListRules,
+  RecordMap,
+  ResolvedEntry,
+  Version,
+} from './list_mapping';
+import { diff, parseBody, positionsAfter, resolve, toBase } from './list_mapping';
+import { randomBytes } from './random';
+
+/** The shared lists, each a Y.Map from version id to a sealed `ItemBody`. */
+export type ListName = 'journal' | 'milestones';
+
+export interface Member {
+  device: string;
+  name: string;
+  left: boolean;
+}
+
+/** A random id: 16 bytes, base64url. */
+export const randomId = () => toBase64Url(randomBytes(16));
+
+/** Applying ops to the document in transactions of at most this many, so no update grows large. */
+const OPS_PER_TRANSACTION = 400;
+
+export interface Resolved {
+  entries: ResolvedEntry[];
+  /** Versions that could not be opened with the space's key, or do not hold a record. */
+  unreadable: string[];
+}
+
+/**
+ * One phone's view of the shared document: the sealed lists and the members, opened with the
+ * space's key. Versions never change once written, so each is opened once.
+ */
+export class SharedDocument {
+  private readonly opened = new Map<string, { bytes: unknown; version: Version | null }>();
+
+  constructor(
+    readonly doc: Y.Doc,
+    private readonly key: Uint8Array,
+    readonly device: string,
+    private readonly now: () => number = Date.now,
+    /** The transaction origin of this phone's own changes. */
+    readonly origin: object = {},
+  ) {}
+
+  private items(list: ListName): Y.Map<Uint8Array> {
+    return this.doc.getMap<Uint8Array>(list);
+  }
+
+  versions(list: ListName): { versions: Version[]; unreadable: string[] } {
+    const versions: Version[] = [];
+    const unreadable: string[] = [];
+    this.items(list).forEach((bytes, id) => {
+      let known = this.opened.get(id);
+      if (!known || known.bytes !== bytes) {
+        const opened = open(this.key, bytes);
+        const body = opened.ok ? parseBody(opened.value) : null;
+        known = { bytes, version: body ? { id, body } : null };
+        this.opened.set(id, known);
+      }
+      if (known.version) versions.push(known.version);
+      else unreadable.push(id);
+    });
+    return { versions, unreadable };
+  }
+
+  resolve(list: ListName, rules: ListRules): Resolved {
+    const { versions, unreadable } = this.versions(list);
+    const entries = resolve(versions, rules);
+    // A version the list's codec refuses cannot be shown either.
+    const shown = new Set(entries.flatMap((e) => e.versions));
+    const refused = versions.filter((v) => !shown.has(v.id)).map((v) => v.id);
+    return { entries, unreadable: [...unreadable, ...refused] };
+  }
+
+  /**
+   * Applies `ops` over `before` (the list now). Safe to apply again after a crash between storing
+   * the list and its base: an addition of a record the document already holds outside `known`
+   * takes that entry, an edit to the words an entry already has changes nothing.
+   */
+  apply(
+    list: ListName,
+    ops: readonly ListOp[],
+    before: readonly ResolvedEntry[],
+    known: ReadonlySet<string>,
+    seed = false,
+  ): void {
+    if (ops.length === 0) return;
+    const items = this.items(list);
+    const byId = new Map(before.map((e) => [e.id, e]));
+    const unclaimed = new Map<string, ResolvedEntry[]>();
+    for (const e of before) {
+      if (known.has(e.id)) continue;
+      const same = unclaimed.get(e.text);
+      if (same) same.push(e);
+      else unclaimed.set(e.text, [e]);
+    }
+    const adds = ops.filter((op) => op.kind === 'add' && !unclaimed.get(op.text)?.shift());
+    const positions = positionsAfter(
+      before.map((e) => e.p),
+      adds.length,
+      this.now(),
+      this.device,
+    );
+    const addAt = new Map(adds.map((op, i) => [op, positions[i]]));
+    const writes: (() => void)[] = [];
+    const put = (entryId: string, record: RecordMap, p: string) => {
+      const body: ItemBody = {
+        e: entryId,
+        r: record,
+        t: this.now(),
+        d: this.device,
+        p,
+        ...(seed ? { s: 1 as const } : {}),
+      };
+      const id = randomId();
+      const sealed = seal(this.key, body);
+      writes.push(() => items.set(id, sealed));
+    };
+    const remove = (versions: readonly string[]) =>
+      versions.forEach((v) => writes.push(() => items.delete(v)));
+    for (const op of ops) {
+      if (op.kind === 'add') {
+        const p = addAt.get(op);
+        if (p) put(randomId(), op.record, p);
+      } else if (op.kind === 'edit') {
+        if (byId.get(op.entry.id)?.text === op.text) continue;
+        remove(op.entry.v);
+        put(op.entry.id, op.record, op.entry.p);
+      } else remove(op.entry.v);
+    }
+    for (let i = 0; i < writes.length; i += OPS_PER_TRANSACTION) {
+      this.doc.transact(
+        () => writes.slice(i, i + OPS_PER_TRANSACTION).forEach((w) => w()),
+        this.origin,
+      );
+    }
+  }
+
+  members(): { members: Member[]; unreadable: string[] } {
+    const members: Member[] = [];
+    const unreadable: string[] = [];
+    this.doc.getMap<Uint8Array>('members').forEach((bytes, device) => {
+      const opened = open(this.key, bytes);
+      const value = opened.ok ? (opened.value as { name?: unknown; left?: unknown }) : null;
+      if (value && typeof value.name === 'string') {
+        members.push({ device, name: value.name, left: value.left === true });
+      } else unreadable.push(device);
+    });
+    return { members, unreadable };
+  }
+
+  /** This phone's name as its partner sees it, and whether it stopped sharing. */
+  setMember(name: string, left = false): void {
+    const current = this.members().members.find((m) => m.device === this.device);
+    if (current && current.name === name && current.left === left) return;
+    this.doc.transact(() => {
+      this.doc
+        .getMap<Uint8Array>('members')
+        .set(this.device, seal(this.key, left ? { name, left } : { name }));
+    }, this.origin);
+  }
+}
+
+export interface Reconciled extends Resolved {
+  base: BaseEntry[];
+}
+
+/**
+ * Brings the stored list `current` and the document together: the changes made to the stored
+ * list since `base` go into the document, and the result is the document's list. Without a base
+ * (the list was never shared) the stored list is merged in: records the document already holds,
+ * equal in every member, are taken as they are; the others are added after them.
+ */
+export function reconcileList(
+  shared: SharedDocument,
+  list: ListName,
+  rules: ListRules,
+  base: readonly BaseEntry[] | null,
+  current: readonly { record: RecordMap; text: string }[],
+): Reconciled {
+  const before = shared.resolve(list, rules).entries;
+  const known = new Set(base?.map((b) => b.id) ?? []);
+  const ops: ListOp[] = base
+    ? diff(base, current)
+    : current.map(({ record, text }) => ({ kind: 'add', record, text }));
+  shared.apply(list, ops, before, known, base === null);
+  const after = shared.resolve(list, rules);
+  return { ...after, base: after.entries.map(toBase) };
+}
