@@ -1,0 +1,322 @@
+// Partner sharing between two phones (two Chromium contexts) through the real sync server on
+// loopback: the latency of one added entry, and a new phone joining a space of 10,000 entries.
+// Each figure is also given as a ratio to a floor measured on the same machine: the server's own
+// round trip of one message (two bare Hocuspocus clients), and decrypting and parsing the same
+// 10,000 records in the page.
+// The export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_TEST_PORT> (npm run
+// bench does, with 18787).
+const { randomBytes } = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const esbuild = require('esbuild');
+const { HocuspocusProvider, HocuspocusProviderWebsocket } = require('@hocuspocus/provider');
+const WebSocket = require('ws');
+const Y = require('yjs');
+
+const { startSyncServer } = require('../../server/testing/processes');
+const { median, ms } = require('./figures');
+const { journalText, seed } = require('./journal.bench');
+
+const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
+const CHANGES = 20;
+const root = path.resolve(__dirname, '..', '..');
+
+// Runs in every page before the app: the time of the last pointerdown, on the machine's clock
+// (pages have time origins of their own), and the last sync status the engine's tab announced.
+function instrument() {
+  const clock = () => performance.timeOrigin + performance.now();
+  window.__bench = { down: 0, status: null, clock };
+  document.addEventListener('pointerdown', () => (window.__bench.down = clock()), true);
+  const channel = new BroadcastChannel('pairwell-sync');
+  channel.onmessage = (event) => {
+    if (event.data?.status) window.__bench.status = event.data.status;
+  };
+}
+
+/** Resolves, in the page, with the machine's time at the first frame where `ready()` holds. */
+function whenShown(page, ready, arg) {
+  return page.evaluate(
+    ([source, arg]) =>
+      new Promise((resolve) => {
+        const check = new Function('arg', `return (${source})(arg);`);
+        const look = () => {
+          if (check(arg)) resolve(window.__bench.clock());
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    [ready.toString(), arg],
+  );
+}
+
+const rowWith = (title) =>
+  [...document.querySelectorAll('[data-testid^="journal-entry-"]')].some((row) =>
+    row.textContent.includes(title),
+  );
+
+async function newPhone(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(instrument);
+  return context;
+}
+
+async function openJournal(page, baseURL) {
+  await page.goto(baseURL);
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await page.getByRole('heading', { name: 'Couples Journal' }).waitFor();
+}
+
+async function invite(page, baseURL, name) {
+  await page.goto(`${baseURL}/partner`);
+  await page.getByLabel('Your name').fill(name);
+  await page.getByRole('button', { name: 'Invite your partner' }).click();
+  await page.getByText('Waiting for your partner…').waitFor();
+  return (await page.getByLabel('Invite link', { exact: true }).textContent()).trim();
+}
+
+/** Opens the invite link and says yes up to the last tap on "Join"; returns that tap. */
+async function readyToJoin(page, link, name) {
+  await page.goto(link);
+  await page.getByRole('alertdialog').waitFor();
+  await page.getByRole('button', { name: 'Join', exact: true }).last().click();
+  await page.getByText('Enter your name first').waitFor();
+  await page.getByLabel('Your name').fill(name);
+  return () => page.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** The number of records in the stored text of `key` in this phone's store (0 without one). */
+const storedCount = (page, key) =>
+  page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('pairwell', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(key);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ? JSON.parse(get.result).length : 0);
+          };
+        };
+      }),
+    key,
+  );
+
+/** Waits until the engine's tab has stored its base of `count` journal entries and is up to date. */
+async function untilShared(page, count) {
+  for (;;) {
+    const synced = await page.evaluate(() => window.__bench.status?.line === 'synced');
+    if (synced && (await storedCount(page, 'sharing.base.journal')) === count) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Median ms for one update to go from one bare Hocuspocus client through the server to another. */
+async function serverRoundTrip() {
+  const id = (bytes) => randomBytes(bytes).toString('base64url');
+  const space = id(16);
+  const secret = id(32);
+  const client = () => {
+    const doc = new Y.Doc();
+    const socket = new HocuspocusProviderWebsocket({
+      url: `ws://127.0.0.1:${SYNC_PORT}`,
+      WebSocketPolyfill: WebSocket,
+    });
+    let refused = () => {};
+    const provider = new HocuspocusProvider({
+      websocketProvider: socket,
+      name: space,
+      token: JSON.stringify({ secret, device: id(16) }),
+      document: doc,
+      onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
+    });
+    provider.attach();
+    const synced = new Promise((resolve, reject) => {
+      refused = reject;
+      provider.on('synced', resolve);
+    });
+    return { doc, synced, close: () => (provider.destroy(), socket.destroy()) };
+  };
+  const a = client();
+  await a.synced;
+  const b = client();
+  await b.synced;
+  const times = [];
+  const items = b.doc.getMap('items');
+  for (let i = 0; i < CHANGES + 5; i++) {
+    const heard = new Promise((resolve) => {
+      const look = () => {
+        if (items.has(`m${i}`)) {
+          items.unobserve(look);
+          resolve(performance.now());
+        }
+      };
+      items.observe(look);
+    });
+    const start = performance.now();
+    a.doc.getMap('items').set(`m${i}`, new Uint8Array(200));
+    const end = await heard;
+    if (i >= 5) times.push(end - start);
+  }
+  a.close();
+  b.close();
+  return median(times);
+}
+
+/** The app's own sealing, bundled for the page, and the time to open and parse `text`'s entries. */
+async function openAndParseFloor(page, text) {
+  const bundle = await esbuild.build({
+    stdin: {
+      contents: `import { open, seal, newKey } from './src/sync/crypto';
+        window.__crypto = { open, seal, newKey };`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  return page.evaluate((text) => {
+    const { open, seal, newKey } = window.__crypto;
+    const key = newKey();
+    // Each entry as the document holds it: a sealed version of the record.
+    const sealed = JSON.parse(text).map((r, i) =>
+      seal(key, { e: `entry${i}`, r, t: 1, d: 'device', p: String(i).padStart(8, '0') }),
+    );
+    const times = [];
+    for (let run = 0; run < 5; run++) {
+      const start = performance.now();
+      let count = 0;
+      for (const bytes of sealed) if (open(key, bytes).ok) count++;
+      times.push(performance.now() - start);
+      if (count !== sealed.length) throw new Error('the floor could not open its own records');
+    }
+    times.sort((a, b) => a - b);
+    return times[2];
+  }, text);
+}
+
+async function latency({ browser, baseURL, log }) {
+  const alexContext = await newPhone(browser);
+  const samContext = await newPhone(browser);
+  try {
+    const alex = await alexContext.newPage();
+    const sam = await samContext.newPage();
+    const link = await invite(alex, baseURL, 'Alex');
+    const join = await readyToJoin(sam, link, 'Sam');
+    await join();
+    await sam.getByText('Sharing with Alex').waitFor();
+    await alex.getByText('Sharing with Sam').waitFor();
+    await openJournal(alex, baseURL);
+    await openJournal(sam, baseURL);
+    await untilShared(sam, 0);
+
+    const times = [];
+    for (let i = 0; i < CHANGES + 2; i++) {
+      const title = `Latency ${i}`;
+      await alex.getByRole('button', { name: 'Add Entry' }).click();
+      await alex.getByLabel('Title').fill(title);
+      await alex.getByLabel('Content').fill('measured on the other phone');
+      const shown = whenShown(sam, rowWith, title);
+      await alex.getByRole('button', { name: 'Add', exact: true }).click();
+      const at = await shown;
+      const down = await alex.evaluate(() => window.__bench.down);
+      // The first two warm the path up.
+      if (i >= 2) times.push(at - down);
+      // Both phones back to an empty journal, so the next row shows in view at once.
+      await alex.getByText('Entry added!').waitFor();
+      await alex.getByTestId('journal-entry-0').getByRole('button', { name: 'Delete' }).click();
+      await alex.getByRole('button', { name: 'Delete', exact: true }).last().click();
+      await sam.waitForFunction((title) => !document.body.textContent.includes(title), title);
+    }
+    return median(times);
+  } finally {
+    await alexContext.close();
+    await samContext.close();
+  }
+}
+
+async function joining({ browser, baseURL, log }) {
+  const text = journalText();
+  const entries = JSON.parse(text).length;
+  const alexContext = await newPhone(browser);
+  const samContext = await newPhone(browser);
+  try {
+    // Alex's 10,000 entries go into the space when Alex invites.
+    const alex = await alexContext.newPage();
+    await alex.goto(baseURL);
+    await seed(alex, text);
+    let started = Date.now();
+    const link = await invite(alex, baseURL, 'Alex');
+    await untilShared(alex, entries);
+    log(
+      `inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
+    );
+    await alexContext.close();
+
+    // Sam: one tab on the journal, one on the invite; from the last tap on "Join" to the first
+    // row of Alex's journal in the journal tab (the list arrives whole).
+    const journalTab = await samContext.newPage();
+    await openJournal(journalTab, baseURL);
+    const inviteTab = await samContext.newPage();
+    const join = await readyToJoin(inviteTab, link, 'Sam');
+    const shown = whenShown(journalTab, () => {
+      const row = document.querySelector('[data-testid="journal-entry-0"]');
+      return row !== null && row.textContent.includes('Entry 0');
+    });
+    started = Date.now();
+    await join();
+    const at = await shown;
+    const down = await inviteTab.evaluate(() => window.__bench.down);
+    const stored = await storedCount(journalTab, 'journalEntries');
+    if (stored !== entries) throw new Error(`the joining phone stored ${stored} entries`);
+    const floor = await openAndParseFloor(journalTab, text);
+    return { join: at - down, floor, entries };
+  } finally {
+    await samContext.close().catch(() => {});
+  }
+}
+
+async function run({ browser, baseURL, log }) {
+  const probe = await browser.newPage();
+  await probe.goto(`${baseURL}/partner`);
+  const notSetUp = probe.getByText('Partner sharing is not set up in this build');
+  const name = probe.getByLabel('Your name');
+  await notSetUp.or(name).first().waitFor();
+  const configured = !(await notSetUp.isVisible());
+  await probe.close();
+  if (!configured) {
+    log('skipped: this export has no EXPO_PUBLIC_SYNC_URL (npm run bench builds with one)');
+    return;
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pairwell-bench-sync-'));
+  const server = await startSyncServer({ port: SYNC_PORT, dataDir });
+  try {
+    const trip = await serverRoundTrip();
+    log(
+      `server round trip of one message (bare client → server → client, median of ${CHANGES}): ${ms(trip)}`,
+    );
+    const added = await latency({ browser, baseURL, log });
+    log(
+      `partner latency, tap "Add" → row on the other phone (median of ${CHANGES}): ${ms(added)} = ${(added / trip).toFixed(1)} × round trip (goal: under 100 ms)`,
+    );
+    const { join, floor, entries } = await joining({ browser, baseURL, log });
+    log(
+      `floor: opening and parsing ${entries} sealed records in the page: ${ms(floor)} (median of 5)`,
+    );
+    log(
+      `new phone joining ${entries} entries, tap "Join" → full journal on screen: ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+module.exports = { run };
