@@ -171,9 +171,8 @@ test('two phones pair by the link, share the journal and milestones, merge offli
     'Alex remembers the swans',
     'Sam remembers the thunder',
   );
-  // The app opens on its home screen again.
+  // Closed and opened again while offline: a reload keeps the journal open.
   await sam.page.reload();
-  await sam.page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   await expect(sam.page.getByText('Sam offline')).toBeVisible();
   await startServer();
 
