@@ -403,6 +403,7 @@ async function run({ context, baseURL, log }) {
 
 module.exports = {
   run,
+  readAndParse,
   journalEntries,
   journalText,
   seed,

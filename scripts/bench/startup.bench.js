@@ -106,26 +106,7 @@ async function journalRatio(browser, baseURL, log) {
       await page.getByText('Find your perfect match').waitFor();
       // A tap once the screens' chunks have been fetched in idle time.
       await journal.whenPreloaded(page);
-      const read = await page.evaluate(async (key) => {
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('pairwell', 1);
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        const times = [];
-        for (let n = 0; n < 5; n++) {
-          const t = performance.now();
-          const value = await new Promise((resolve, reject) => {
-            const request = db.transaction('entries').objectStore('entries').get(key);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          JSON.parse(value);
-          times.push(performance.now() - t);
-        }
-        db.close();
-        return times.sort((a, b) => a - b)[2];
-      }, journal.KEY);
+      const read = await journal.readAndParse(page);
       const ready = journal.sinceTap(page, () => {
         const row = document.querySelector('[data-testid="journal-entry-0"]');
         return row !== null && row.textContent.includes('Entry 0');
