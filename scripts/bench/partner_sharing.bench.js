@@ -21,6 +21,7 @@ const { journalText, seed } = require('./journal.bench');
 
 const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
 const CHANGES = 20;
+const JOINS = 3;
 const root = path.resolve(__dirname, '..', '..');
 
 // Runs in every page before the app: the time of the last pointerdown, on the machine's clock
@@ -242,21 +243,20 @@ async function latency({ browser, baseURL, log }) {
   }
 }
 
-async function joining({ browser, baseURL, log }) {
-  const text = journalText();
-  const entries = JSON.parse(text).length;
+/** One new phone joining Alex's space of `text`'s entries: ms from the last tap on "Join". */
+async function joinOnce({ browser, baseURL, log }, text, entries) {
   const alexContext = await newPhone(browser);
   const samContext = await newPhone(browser);
   try {
-    // Alex's 10,000 entries go into the space when Alex invites.
+    // Alex's entries go into the space when Alex invites.
     const alex = await alexContext.newPage();
     await alex.goto(baseURL);
     await seed(alex, text);
-    let started = Date.now();
+    const started = Date.now();
     const link = await invite(alex, baseURL, 'Alex');
     await untilShared(alex, entries);
     log(
-      `inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
+      `  inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
     );
     await alexContext.close();
 
@@ -270,16 +270,33 @@ async function joining({ browser, baseURL, log }) {
       const row = document.querySelector('[data-testid="journal-entry-0"]');
       return row !== null && row.textContent.includes('Entry 0');
     });
-    started = Date.now();
     await join();
     const at = await shown;
     const down = await inviteTab.evaluate(() => window.__bench.down);
     const stored = await storedCount(journalTab, 'journalEntries');
     if (stored !== entries) throw new Error(`the joining phone stored ${stored} entries`);
-    const floor = await openAndParseFloor(journalTab, text);
-    return { join: at - down, floor, entries };
+    log(`  joined: ${ms(at - down)}`);
+    return at - down;
   } finally {
+    await alexContext.close().catch(() => {});
     await samContext.close().catch(() => {});
+  }
+}
+
+async function joining({ browser, baseURL, log }) {
+  const text = journalText();
+  const entries = JSON.parse(text).length;
+  const times = [];
+  for (let i = 0; i < JOINS; i++)
+    times.push(await joinOnce({ browser, baseURL, log }, text, entries));
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(baseURL);
+    const floor = await openAndParseFloor(page, text);
+    return { join: median(times), floor, entries };
+  } finally {
+    await context.close();
   }
 }
 
@@ -311,7 +328,7 @@ async function run({ browser, baseURL, log }) {
       `floor: opening and parsing ${entries} sealed records in the page: ${ms(floor)} (median of 5)`,
     );
     log(
-      `new phone joining ${entries} entries, tap "Join" → full journal on screen: ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
+      `new phone joining ${entries} entries, tap "Join" → full journal on screen (median of ${JOINS}): ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
     );
   } finally {
     await server.stop();

@@ -2,7 +2,7 @@ import * as Y from 'yjs';
 
 import { fromBase64Url } from './base64url';
 import type { Connect, Connection } from './connection';
-import type { BaseEntry } from './list_mapping';
+import type { BaseEntry, RecordMap } from './list_mapping';
 import type { SharedList } from './lists';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
 import { reconcileList, SharedDocument } from './shared_document';
@@ -77,6 +77,7 @@ export class SyncEngine {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   private readonly reported = new Set<string>();
+  private readonly items = new WeakMap<object, { record: RecordMap; text: string }>();
   private firstSync: Promise<void>;
   private heardFirstSync = () => {};
   private online = false;
@@ -227,10 +228,7 @@ export class SyncEngine {
     let unreadable: string[] = [];
     try {
       await port.change((current) => {
-        const items = current.map((record) => {
-          const map = list.codec.toMap(record);
-          return { record: map, text: JSON.stringify(map) };
-        });
+        const items = current.map((record) => this.itemOf(list, record));
         const result = reconcileList(
           this.shared,
           list.name,
@@ -252,6 +250,10 @@ export class SyncEngine {
           if (kept !== undefined) return kept;
           const decoded = list.codec.decode(e.record);
           if (!decoded.ok) throw new TypeError(`Unreadable record: ${decoded.reason}`);
+          // The next round finds this record converted already.
+          if (typeof decoded.value === 'object' && decoded.value !== null) {
+            this.items.set(decoded.value, { record: e.record, text: e.text });
+          }
           return decoded.value;
         });
         // Nothing new: the same list, so nobody hears a change.
@@ -269,6 +271,24 @@ export class SyncEngine {
     const fresh = unreadable.filter((id) => !this.reported.has(id));
     fresh.forEach((id) => this.reported.add(id));
     if (fresh.length > 0) this.set({ unreadable: true });
+  }
+
+  /**
+   * A stored record's map and JSON text, worked out once per record object: the store keeps the
+   * objects of unchanged records, so a change of one entry among thousands converts only it.
+   */
+  private itemOf(list: SharedList<unknown>, record: unknown): { record: RecordMap; text: string } {
+    if (typeof record !== 'object' || record === null) {
+      const map = list.codec.toMap(record);
+      return { record: map, text: JSON.stringify(map) };
+    }
+    let item = this.items.get(record);
+    if (!item) {
+      const map = list.codec.toMap(record);
+      item = { record: map, text: JSON.stringify(map) };
+      this.items.set(record, item);
+    }
+    return item;
   }
 
   private updatePartner() {

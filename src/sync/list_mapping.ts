@@ -84,13 +84,6 @@ export function hashText(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
-export const toBase = (entry: ResolvedEntry): BaseEntry => ({
-  id: entry.id,
-  v: entry.versions,
-  p: entry.p,
-  h: hashText(entry.text),
-});
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** A decrypted item's body, checked; null for anything else. */
@@ -120,12 +113,34 @@ const conflictPosition = (winner: string, versionId: string) => `${winner}~${ver
  * it, one with other words is shown right after it with the conflict suffix. Entries from the two
  * phones' lists at pairing that are equal in every member are one.
  */
-export function resolve(versions: readonly Version[], rules: ListRules): ResolvedEntry[] {
-  const groups = new Map<string, Version[]>();
+/** A version's record in its codec's normal form, with its JSON text; null when refused. */
+export type Normalized = { record: RecordMap; text: string } | null;
+
+/**
+ * Remembers each version's normal record by its body: versions never change, so a phone with
+ * thousands of entries normalizes each once, not at every change the partner makes.
+ */
+export type NormalizedMemo = WeakMap<ItemBody, Normalized>;
+
+function normalized(body: ItemBody, rules: ListRules, memo?: NormalizedMemo): Normalized {
+  const known = memo?.get(body);
+  if (known !== undefined) return known;
+  const record = rules.normalize(body.r);
+  const made = record ? { record, text: JSON.stringify(record) } : null;
+  memo?.set(body, made);
+  return made;
+}
+
+export function resolve(
+  versions: readonly Version[],
+  rules: ListRules,
+  memo?: NormalizedMemo,
+): ResolvedEntry[] {
+  const groups = new Map<string, { id: string; body: ItemBody; text: string }[]>();
   for (const version of versions) {
-    const record = rules.normalize(version.body.r);
-    if (!record) continue;
-    const normal = { id: version.id, body: { ...version.body, r: record } };
+    const known = normalized(version.body, rules, memo);
+    if (!known) continue;
+    const normal = { id: version.id, body: { ...version.body, r: known.record }, text: known.text };
     const group = groups.get(version.body.e);
     if (group) group.push(normal);
     else groups.set(version.body.e, [normal]);
@@ -137,15 +152,23 @@ export function resolve(versions: readonly Version[], rules: ListRules): Resolve
     p: string,
     record: RecordMap,
     seeded: boolean,
+    text = JSON.stringify(record),
   ) => {
-    const made = { id, versions: versionIds, p, record, text: JSON.stringify(record), seeded };
+    const made = { id, versions: versionIds, p, record, text, seeded };
     entries.push(made);
     return made;
   };
   for (const [id, group] of groups) {
-    group.sort(latestFirst);
+    if (group.length > 1) group.sort(latestFirst);
     const [winner, ...losers] = group;
-    const main = entry(id, [winner.id], winner.body.p, winner.body.r, winner.body.s === 1);
+    const main = entry(
+      id,
+      [winner.id],
+      winner.body.p,
+      winner.body.r,
+      winner.body.s === 1,
+      winner.text,
+    );
     for (const loser of losers) {
       if (rules.sameText(loser.body.r, winner.body.r)) main.versions.push(loser.id);
       else {

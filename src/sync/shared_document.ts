@@ -7,11 +7,12 @@ import type {
   ItemBody,
   ListOp,
   ListRules,
+  NormalizedMemo,
   RecordMap,
   ResolvedEntry,
   Version,
 } from './list_mapping';
-import { diff, parseBody, positionsAfter, resolve, toBase } from './list_mapping';
+import { diff, hashText, parseBody, positionsAfter, resolve } from './list_mapping';
 import { randomBytes } from './random';
 
 /** The shared lists, each a Y.Map from version id to a sealed `ItemBody`. */
@@ -41,6 +42,9 @@ export interface Resolved {
  */
 export class SharedDocument {
   private readonly opened = new Map<string, { bytes: unknown; version: Version | null }>();
+  private readonly normalized: NormalizedMemo = new WeakMap();
+  /** The hash of each entry's text, by the entry's first version. */
+  private readonly hashes = new Map<string, { text: string; hash: string }>();
 
   constructor(
     readonly doc: Y.Doc,
@@ -74,7 +78,7 @@ export class SharedDocument {
 
   resolve(list: ListName, rules: ListRules): Resolved {
     const { versions, unreadable } = this.versions(list);
-    const entries = resolve(versions, rules);
+    const entries = resolve(versions, rules, this.normalized);
     // A version the list's codec refuses cannot be shown either.
     const shown = new Set(entries.flatMap((e) => e.versions));
     const refused = versions.filter((v) => !shown.has(v.id)).map((v) => v.id);
@@ -92,8 +96,8 @@ export class SharedDocument {
     before: readonly ResolvedEntry[],
     known: ReadonlySet<string>,
     seed = false,
-  ): void {
-    if (ops.length === 0) return;
+  ): boolean {
+    if (ops.length === 0) return false;
     const items = this.items(list);
     const byId = new Map(before.map((e) => [e.id, e]));
     const unclaimed = new Map<string, ResolvedEntry[]>();
@@ -143,6 +147,18 @@ export class SharedDocument {
         this.origin,
       );
     }
+    return writes.length > 0;
+  }
+
+  /** What the phone remembers of `entry` once stored; the hash of its text is worked out once. */
+  baseOf(entry: ResolvedEntry): BaseEntry {
+    const key = entry.versions[0];
+    let known = this.hashes.get(key);
+    if (!known || known.text !== entry.text) {
+      known = { text: entry.text, hash: hashText(entry.text) };
+      this.hashes.set(key, known);
+    }
+    return { id: entry.id, v: entry.versions, p: entry.p, h: known.hash };
   }
 
   members(): { members: Member[]; unreadable: string[] } {
@@ -187,12 +203,13 @@ export function reconcileList(
   base: readonly BaseEntry[] | null,
   current: readonly { record: RecordMap; text: string }[],
 ): Reconciled {
-  const before = shared.resolve(list, rules).entries;
+  const first = shared.resolve(list, rules);
   const known = new Set(base?.map((b) => b.id) ?? []);
   const ops: ListOp[] = base
     ? diff(base, current)
     : current.map(({ record, text }) => ({ kind: 'add', record, text }));
-  shared.apply(list, ops, before, known, base === null);
-  const after = shared.resolve(list, rules);
-  return { ...after, base: after.entries.map(toBase) };
+  const wrote = shared.apply(list, ops, first.entries, known, base === null);
+  // Nothing written (a partner's change, or a joining phone with an empty list): the list stands.
+  const after = wrote ? shared.resolve(list, rules) : first;
+  return { ...after, base: after.entries.map((entry) => shared.baseOf(entry)) };
 }
