@@ -65,7 +65,7 @@ async function joinByLink(page: Page, link: string, inviter: string, name: strin
   await page.goto(link);
   await expect(joinDialog(page, inviter)).toBeVisible();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Join', exact: true }).last().click();
+  await joinDialog(page, inviter).getByRole('button', { name: 'Join', exact: true }).click();
   await expect(page.getByText('Enter your name first')).toBeVisible();
   await page.getByLabel('Your name').fill(name);
   await page.getByRole('button', { name: 'Join', exact: true }).click();
@@ -233,7 +233,10 @@ test('two phones pair by the link, share the journal and milestones, merge offli
     sam.page.getByText('Your journal and milestones stay on this phone. Alex keeps their copy.'),
   ).toBeVisible();
   await expectAccessible(sam.page);
-  await sam.page.getByRole('button', { name: 'Stop sharing' }).last().click();
+  await sam.page
+    .getByRole('alertdialog', { name: 'Stop sharing?' })
+    .getByRole('button', { name: 'Stop sharing' })
+    .click();
   await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
   await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
   await expectAccessible(alex.page);

@@ -80,8 +80,7 @@ async function invite(page, baseURL, name) {
 /** Opens the invite link and says yes up to the last tap on "Join"; returns that tap. */
 async function readyToJoin(page, link, name) {
   await page.goto(link);
-  await page.getByRole('alertdialog').waitFor();
-  await page.getByRole('button', { name: 'Join', exact: true }).last().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Join', exact: true }).click();
   await page.getByText('Enter your name first').waitFor();
   await page.getByLabel('Your name').fill(name);
   return () => page.getByRole('button', { name: 'Join', exact: true }).click();
@@ -233,7 +232,10 @@ async function latency({ browser, baseURL, log }) {
       // Both phones back to an empty journal, so the next row shows in view at once.
       await alex.getByText('Entry added!').waitFor();
       await alex.getByTestId('journal-entry-0').getByRole('button', { name: 'Delete' }).click();
-      await alex.getByRole('button', { name: 'Delete', exact: true }).last().click();
+      await alex
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Delete', exact: true })
+        .click();
       await sam.waitForFunction((title) => !document.body.textContent.includes(title), title);
     }
     return median(times);
