@@ -289,8 +289,7 @@ test('a bad code changes nothing', async ({ browser }) => {
 test('while paired, Backup & Restore restores nothing', async ({ browser }) => {
   const { context, page } = await phone(browser);
   await invite(page, 'Alex');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  await page.goto('/settings/backup');
   await page.getByRole('button', { name: 'Restore from file' }).click();
   await expect(page.getByText('Stop sharing before you restore a backup')).toBeVisible();
   await context.close();
