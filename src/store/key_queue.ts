@@ -163,6 +163,10 @@ export class KeyQueue {
           }
         }
         if (applied.length === 0) return { text, value, wrote: false, applied };
+        // Every change gave the value back as it was: nothing to encode (a long list costs).
+        if (current.kind === 'ok' && value === current.value) {
+          return { text, value, wrote: false, applied };
+        }
         const next = codec.encode(value);
         if (next === text) return { text, value, wrote: false, applied };
         step = 'save';

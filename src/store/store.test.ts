@@ -135,6 +135,23 @@ describe.each(contractBackends)('the store over the %s backend', (_, openBackend
       expect(errors).toHaveBeenCalledWith(expect.stringContaining(`${KEY}.unreadable.${stamp}`));
     });
 
+    it('a change that gives the value back neither encodes nor writes it', async () => {
+      await backend.seed({ [KEY]: '[{"name":"a","done":false}]' });
+      const codec = listCodec(itemCodec);
+      const encode = jest.spyOn(codec, 'encode');
+      const counted = { key: KEY, codec };
+      const stored = await store.value(counted).change((current) => current, []);
+      expect(stored).toEqual([{ name: 'a', done: false }]);
+      expect(encode).not.toHaveBeenCalled();
+      expect(backend.writes).toEqual([]);
+      // An unreadable value is still replaced, and set aside.
+      expectErrors();
+      await backend.seed({ [KEY]: 'garbage' });
+      const other = open(backend);
+      await other.value(counted).change((current) => current, []);
+      expect(await backend.getItem(KEY)).toBe('[]');
+    });
+
     it('sets an unreadable value aside even when written before it was read', async () => {
       expectErrors();
       await backend.seed({ [KEY]: 'garbage' });

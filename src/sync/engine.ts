@@ -50,6 +50,9 @@ export interface EngineOptions {
   now?: () => number;
 }
 
+/** A stored record as the document sees it: its map, its JSON text and, once known, its hash. */
+type Item = { record: RecordMap; text: string; hash?: string };
+
 export const baseKey = (list: SharedList<unknown>) => `sharing.base.${list.name}`;
 
 const readBase = (text: string | null): BaseEntry[] | null => {
@@ -77,7 +80,9 @@ export class SyncEngine {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   private readonly reported = new Set<string>();
-  private readonly items = new WeakMap<object, { record: RecordMap; text: string }>();
+  private readonly items = new WeakMap<object, Item>();
+  /** The list each reconcile last stored, until the store tells it back. */
+  private readonly written = new Map<EngineList, readonly unknown[]>();
   private firstSync: Promise<void>;
   private heardFirstSync = () => {};
   private online = false;
@@ -117,7 +122,14 @@ export class SyncEngine {
       lists.forEach((entry) => this.schedule(entry));
       this.updatePartner();
     });
-    for (const entry of lists) this.stops.push(entry.port.subscribe(() => this.schedule(entry)));
+    for (const entry of lists) {
+      this.stops.push(
+        entry.port.subscribe((list) => {
+          // The list this engine has just stored holds nothing new for the document.
+          if (!this.isWritten(entry, list)) this.schedule(entry);
+        }),
+      );
+    }
     this.updatePartner();
     this.connection = connect(
       this.doc,
@@ -245,19 +257,24 @@ export class SyncEngine {
           if (same) same.push(current[i]);
           else byText.set(item.text, [current[i]]);
         });
-        const next = result.entries.map((e) => {
+        const next = result.entries.map((e, i) => {
           const kept = byText.get(e.text)?.shift();
           if (kept !== undefined) return kept;
           const decoded = list.codec.decode(e.record);
           if (!decoded.ok) throw new TypeError(`Unreadable record: ${decoded.reason}`);
           // The next round finds this record converted already.
           if (typeof decoded.value === 'object' && decoded.value !== null) {
-            this.items.set(decoded.value, { record: e.record, text: e.text });
+            this.items.set(decoded.value, {
+              record: e.record,
+              text: e.text,
+              hash: result.base[i].h,
+            });
           }
           return decoded.value;
         });
         // Nothing new: the same list, so nobody hears a change.
         const same = next.length === current.length && next.every((r, i) => r === current[i]);
+        if (!same) this.written.set(entry, next);
         return same ? current : next;
       });
     } catch (error) {
@@ -277,7 +294,7 @@ export class SyncEngine {
    * A stored record's map and JSON text, worked out once per record object: the store keeps the
    * objects of unchanged records, so a change of one entry among thousands converts only it.
    */
-  private itemOf(list: SharedList<unknown>, record: unknown): { record: RecordMap; text: string } {
+  private itemOf(list: SharedList<unknown>, record: unknown): Item {
     if (typeof record !== 'object' || record === null) {
       const map = list.codec.toMap(record);
       return { record: map, text: JSON.stringify(map) };
@@ -289,6 +306,14 @@ export class SyncEngine {
       this.items.set(record, item);
     }
     return item;
+  }
+
+  /** Whether `list` is the one the last reconcile of `entry` stored (the same records). */
+  private isWritten(entry: EngineList, list: readonly unknown[]): boolean {
+    const written = this.written.get(entry);
+    if (!written) return false;
+    this.written.delete(entry);
+    return written.length === list.length && written.every((record, i) => record === list[i]);
   }
 
   private updatePartner() {

@@ -204,9 +204,9 @@ export function resolve(
  */
 export function diff(
   base: readonly BaseEntry[],
-  next: readonly { record: RecordMap; text: string }[],
+  next: readonly { record: RecordMap; text: string; hash?: string }[],
 ): ListOp[] {
-  const hashes = next.map((n) => hashText(n.text));
+  const hashes = next.map((n) => n.hash ?? hashText(n.text));
   let start = 0;
   while (start < base.length && start < next.length && base[start].h === hashes[start]) start++;
   let endBase = base.length;

@@ -13,7 +13,12 @@ export function storeListPort<T>(key: StoredKey<T[]>): SharedListPort<T> {
       const result = await value.read();
       return result.kind === 'ok' ? result.value : [];
     },
-    change: (change) => value.change((current) => [...change(current)], []),
+    // The list itself when the change gives it back, so the store sees that nothing changed.
+    change: (change) =>
+      value.change((current) => {
+        const next = change(current);
+        return next === current ? current : [...next];
+      }, []),
     subscribe: (listener) =>
       value.subscribe((result) => listener(result.kind === 'ok' ? result.value : [])),
   };
