@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { keptData } from '../src/screen/privacy/what_pairwell_keeps';
 import { journalText, milestonesText, readStore, seedStore } from './app_store';
 import { announcement, expectAccessible } from './axe';
+import { loadInterstitial } from './interstitial';
 
 const stored = {
   journalEntries: journalText(
@@ -197,8 +198,7 @@ test('returns from Settings and Privacy show no interstitial, while one is ready
   await page.clock.install();
   await page.goto('/');
   // The banner is built just after the first interstitial's load is asked for.
-  await expect(page.getByTestId('test-banner')).toBeVisible();
-  await page.clock.runFor(1500);
+  await loadInterstitial(page);
 
   await openSettings(page);
   await back(page).click();

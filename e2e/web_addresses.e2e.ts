@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 
 import { addresses } from './addresses';
 import { cards } from './home_cards';
+import { loadInterstitial } from './interstitial';
 
 // Each screen has an address; the browser's Back and Forward move through the app's stack.
 
@@ -122,8 +123,7 @@ test.describe("the browser's Back and Forward", () => {
     await page.clock.install();
     await page.goto('/');
     // The banner is up once the ad configuration has arrived, with the first load under way.
-    await expect(page.getByTestId('test-banner')).toBeVisible();
-    await page.clock.runFor(1500);
+    await loadInterstitial(page);
     await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
     await expect(screenNamed(page, 'Love Calculator')).toBeVisible();
     await page.goBack();
