@@ -1,6 +1,6 @@
 import * as Y from 'yjs';
 
-import { JournalEntry } from '../screen/couples_journal/journal_entry';
+import { JournalEntry } from '../records/journal_entry';
 import { LocalDateTime } from '../utils/local_date_time';
 import { toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';

@@ -1,9 +1,9 @@
-import type { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { journalEntryCodec } from '../screen/couples_journal/journal_entry';
-import type { Milestone } from '../screen/milestone_tracker/milestone';
-import { milestoneCodec } from '../screen/milestone_tracker/milestone';
+import type { JournalEntry } from '../records/journal_entry';
+import { journalEntryCodec } from '../records/journal_entry';
+import type { Milestone } from '../records/milestone';
+import { milestoneCodec } from '../records/milestone';
+import { appKeys } from '../records/registry';
 import type { RecordCodec, StoredKey } from '../store';
-import { appKeys } from '../store/registry';
 import type { ListName } from './shared_document';
 import type { ListRules, RecordMap } from './list_mapping';
 import { CONFLICT_SUFFIX } from './list_mapping';

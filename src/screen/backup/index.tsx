@@ -12,7 +12,7 @@ import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
 import { pairedFlag } from '../../sync/store_adapter';
 import { store } from '../../store';
-import { appKeyList } from '../../store/registry';
+import { appKeyList } from '../../records/registry';
 import type { Counts } from './backup_file';
 import {
   backedUpKeyNames,
