@@ -12,7 +12,7 @@ export const defaultSelections: Readonly<Selections> = {
   relationshipGoal: 'Long-term commitment',
 };
 
-/** The texts and choices of the form, each stored under a key of its own. */
+/** The texts and choices of the form, each stored under its own name as key ("partnerName"). */
 export interface FormValues extends Selections {
   partnerName: string;
   relationship: string;
@@ -28,6 +28,11 @@ export const formFields = [
 
 /** What a fresh install holds. */
 export const defaultForm: FormValues = { partnerName: '', relationship: '', ...defaultSelections };
+
+/** The preferences keys of the analyses (string list, newest first) and of the custom options. */
+export const compatibilityHistoryKey = 'compatibilityHistory';
+export const customLoveLanguagesKey = 'customLoveLanguages';
+export const customRelationshipGoalsKey = 'customRelationshipGoals';
 
 /** The six values of one confirmed analysis. */
 export interface AnalysisRecord extends Selections {
