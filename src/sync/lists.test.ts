@@ -1,4 +1,4 @@
-import { labelPhrase, sharedListsPhrase } from './lists';
+import { labelPhrase, sharedLists, sharedListsPhrase } from './lists';
 
 describe('the shared lists as the screens name them', () => {
   it.each([
@@ -12,4 +12,11 @@ describe('the shared lists as the screens name them', () => {
   it('are the journal and the milestones', () => {
     expect(sharedListsPhrase).toBe('journal and milestones');
   });
+});
+
+it('each shared list has a document map and a stored key of its own', () => {
+  const names = sharedLists.map((list) => list.name);
+  const keys = sharedLists.map((list) => list.stored.key);
+  expect(new Set(names).size).toBe(sharedLists.length);
+  expect(new Set(keys).size).toBe(sharedLists.length);
 });
