@@ -1,11 +1,16 @@
-import { decodeHistoryRecord } from '../screen/compatibility_analysis/scoring';
-import type { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { JOURNAL_KEY, journalEntryCodec } from '../screen/couples_journal/journal_entry';
-import type { Milestone } from '../screen/milestone_tracker/milestone';
-import { milestoneCodec, milestonesKey } from '../screen/milestone_tracker/milestone';
-import type { Codec } from './codecs';
-import { listCodec, stringCodec, stringListCodec } from './codecs';
-import type { StoredKey } from './store';
+import type { Codec } from '../store/codecs';
+import { listCodec, stringCodec, stringListCodec } from '../store/codecs';
+import type { StoredKey } from '../store/store';
+import {
+  compatibilityHistoryKey,
+  customLoveLanguagesKey,
+  customRelationshipGoalsKey,
+  decodeHistoryRecord,
+} from './compatibility';
+import type { JournalEntry } from './journal_entry';
+import { JOURNAL_KEY, journalEntryCodec } from './journal_entry';
+import type { Milestone } from './milestone';
+import { milestoneCodec, milestonesKey } from './milestone';
 
 /** One key the app keeps a user's data under. */
 export interface AppKey<T> extends StoredKey<T> {
@@ -37,12 +42,12 @@ export const appKeys = {
     milestones: list.length,
   })),
   // An analysis that is not a record is shown nowhere, so it is not counted.
-  history: key('compatibilityHistory', stringListCodec, 'analyses', (list) => ({
+  history: key(compatibilityHistoryKey, stringListCodec, 'analyses', (list) => ({
     analyses: list.filter((text) => decodeHistoryRecord(text) !== null).length,
   })),
-  customLoveLanguages: key('customLoveLanguages', stringListCodec, 'custom love languages'),
+  customLoveLanguages: key(customLoveLanguagesKey, stringListCodec, 'custom love languages'),
   customRelationshipGoals: key(
-    'customRelationshipGoals',
+    customRelationshipGoalsKey,
     stringListCodec,
     'custom relationship goals',
   ),
