@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { wrappingLabel } from './pill_button';
 import { DialogBody } from './dialog_body';
 import { useReopenAfterFade } from './modal_fade';
 
@@ -68,12 +69,17 @@ export function useConfirmDialog() {
           </DialogBody>
           <Dialog.Actions style={options.otherLabel ? styles.threeActions : undefined}>
             {options.cancelLabel === null ? null : (
-              <Button onPress={() => answer('cancel')}>{options.cancelLabel ?? 'Cancel'}</Button>
+              <Button labelStyle={wrappingLabel} onPress={() => answer('cancel')}>
+                {options.cancelLabel ?? 'Cancel'}
+              </Button>
             )}
             {options.otherLabel ? (
-              <Button onPress={() => answer('other')}>{options.otherLabel}</Button>
+              <Button labelStyle={wrappingLabel} onPress={() => answer('other')}>
+                {options.otherLabel}
+              </Button>
             ) : null}
             <Button
+              labelStyle={wrappingLabel}
               onPress={() => answer('confirm')}
               textColor={options.destructive ? danger : undefined}
             >
