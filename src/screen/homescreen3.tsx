@@ -198,5 +198,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'center',
     marginTop: 10,
+    // The layout gives the widest word room (see home_layout.ts); a word wider still, with text
+    // larger than the layout can know of, breaks rather than running out of its card.
+    ...({ wordBreak: 'break-word' } as object),
   },
 });
