@@ -69,16 +69,25 @@ export function useConfirmDialog() {
           </DialogBody>
           <Dialog.Actions style={options.otherLabel ? styles.threeActions : undefined}>
             {options.cancelLabel === null ? null : (
-              <Button labelStyle={wrappingLabel} onPress={() => answer('cancel')}>
+              <Button
+                style={styles.action}
+                labelStyle={wrappingLabel}
+                onPress={() => answer('cancel')}
+              >
                 {options.cancelLabel ?? 'Cancel'}
               </Button>
             )}
             {options.otherLabel ? (
-              <Button labelStyle={wrappingLabel} onPress={() => answer('other')}>
+              <Button
+                style={styles.action}
+                labelStyle={wrappingLabel}
+                onPress={() => answer('other')}
+              >
                 {options.otherLabel}
               </Button>
             ) : null}
             <Button
+              style={styles.action}
               labelStyle={wrappingLabel}
               onPress={() => answer('confirm')}
               textColor={options.destructive ? danger : undefined}
@@ -94,5 +103,9 @@ export function useConfirmDialog() {
   return { confirm, choose, dialog };
 }
 
-// Three actions wrap on a narrow phone rather than run out of the dialog.
-const styles = StyleSheet.create({ threeActions: { flexWrap: 'wrap' } });
+// Three actions wrap on a narrow phone rather than run out of the dialog, and an action wider
+// than the dialog wraps its label.
+const styles = StyleSheet.create({
+  threeActions: { flexWrap: 'wrap' },
+  action: { maxWidth: '100%', flexShrink: 1 },
+});
