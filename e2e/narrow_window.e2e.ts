@@ -129,3 +129,28 @@ test('partner: its buttons take two lines rather than cut their labels', async (
   expect(lines).toBe(2);
   expect(await cutTexts(body.getByText(/^Share your journal/))).toEqual([]);
 });
+
+test('a dialog of three actions keeps each inside it, wrapping a long label', async ({ page }) => {
+  await page.goto('/settings/privacy');
+  await page.getByRole('button', { name: 'Delete all my data' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete all your data?' });
+  await expect(dialog).toBeVisible();
+  const frame = (await dialog.boundingBox())!;
+  for (const name of ['Cancel', 'Export backup first', 'Delete']) {
+    const button = dialog.getByRole('button', { name, exact: true });
+    const box = (await button.boundingBox())!;
+    expect(box.x, name).toBeGreaterThanOrEqual(frame.x - 1);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(frame.x + frame.width + 1);
+    expect(await cutTexts(button), name).toEqual([]);
+  }
+});
+
+test("the journal search's query field stays inside the window", async ({ page }) => {
+  await page.goto('/journal/search');
+  const field = page.getByTestId('journal-search-field');
+  await expect(field).toBeVisible();
+  const box = (await field.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(195);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(195);
+});
