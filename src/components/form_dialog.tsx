@@ -5,6 +5,7 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { wrappingLabel } from './pill_button';
 import { DialogBody } from './dialog_body';
 import { dialogFrame } from './dialog_frame';
 import { multilineFieldHeights } from './form_fields';
@@ -80,8 +81,11 @@ function FormDialogBody({
         ))}
       </DialogBody>
       <Dialog.Actions>
-        <Button onPress={onDismiss}>Cancel</Button>
+        <Button labelStyle={wrappingLabel} onPress={onDismiss}>
+          Cancel
+        </Button>
         <Button
+          labelStyle={wrappingLabel}
           onPress={() => {
             if (values.some((value) => value === '')) return;
             onConfirm(values);
