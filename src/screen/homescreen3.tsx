@@ -8,7 +8,9 @@ import { Decorative, Heading } from '../components/a11y/structure';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
+import { QuestionPanel } from './daily_question/question_panel';
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
+import { TogetherLines } from './our_days/together_lines';
 
 interface Feature {
   icon: string;
@@ -28,7 +30,11 @@ export const features: readonly Feature[] = [
   { icon: 'chart-line', label: 'Insights & Analytics', screen: 'InsightsAnalytics' },
 ];
 
-const featureRoutes: ReadonlySet<string> = new Set(features.map((feature) => feature.screen));
+// "Past questions" is reached from home's question panel and counts as a feature too.
+const featureRoutes: ReadonlySet<string> = new Set([
+  ...features.map((feature) => feature.screen),
+  'Questions',
+]);
 
 export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   const ad = useAd();
@@ -114,10 +120,12 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
+        <TogetherLines />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
+          <QuestionPanel onOpenPast={() => navigation.navigate('Questions')} />
           {features.map(buildFeatureCard)}
         </ScrollView>
       </SafeAreaView>

@@ -3,6 +3,9 @@ import type { JournalEntry } from '../screen/couples_journal/journal_entry';
 import { JOURNAL_KEY, journalEntryCodec } from '../screen/couples_journal/journal_entry';
 import type { Milestone } from '../screen/milestone_tracker/milestone';
 import { milestoneCodec, milestonesKey } from '../screen/milestone_tracker/milestone';
+import { dailyAnswersStoredKey, revealedAnswers } from '../records/daily_answer';
+import { ourDaysStoredKey } from '../records/our_days';
+import { specialDatesStoredKey } from '../records/special_date';
 import type { Codec } from './codecs';
 import { listCodec, stringCodec, stringListCodec } from './codecs';
 import type { StoredKey } from './store';
@@ -13,6 +16,8 @@ export interface AppKey<T> extends StoredKey<T> {
   what: string;
   /** What it adds to the counts a backup shows. */
   count?(value: T): Partial<Counts>;
+  /** What a backup keeps of the value, when not all of it. */
+  backupValue?(value: T): T;
 }
 
 export interface Counts {
@@ -51,6 +56,13 @@ export const appKeys = {
   communicationStyle: key('communicationStyle', stringCodec, 'communication style'),
   loveLanguage: key('loveLanguage', stringCodec, 'love language'),
   relationshipGoal: key('relationshipGoal', stringCodec, 'relationship goal'),
+  ourDays: key(ourDaysStoredKey.key, ourDaysStoredKey.codec, 'day you got together'),
+  specialDates: key(specialDatesStoredKey.key, specialDatesStoredKey.codec, 'special dates'),
+  // A partner's answer this phone has not revealed stays out of backups.
+  dailyAnswers: {
+    ...key(dailyAnswersStoredKey.key, dailyAnswersStoredKey.codec, 'answers'),
+    backupValue: revealedAnswers,
+  },
 };
 
 /** In the order a backup lists them. */

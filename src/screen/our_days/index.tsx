@@ -1,0 +1,312 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Switch, Text } from 'react-native-paper';
+
+import { announce } from '../../components/a11y/announce';
+import { Heading } from '../../components/a11y/structure';
+import { useConfirmDialog } from '../../components/confirm_dialog';
+import { FormDialog } from '../../components/form_dialog';
+import { Chevron, OptionRow } from '../../components/option_row';
+import { pageColumn } from '../../components/page_column';
+import { PillButton } from '../../components/pill_button';
+import { RecordRow } from '../../components/record_row';
+import { rowKey, sameRow } from '../../components/row_keys';
+import { useSnackbar } from '../../components/snackbar';
+import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
+import { useStoredList } from '../../components/use_stored_list';
+import { useStoredValue } from '../../components/use_stored_value';
+import { ourDaysStoredKey } from '../../records/our_days';
+import type { ReminderSettings } from '../../records/reminder_settings';
+import { defaultReminderSettings, reminderSettingsStoredKey } from '../../records/reminder_settings';
+import type { SpecialDate } from '../../records/special_date';
+import { specialDatesStoredKey } from '../../records/special_date';
+import { store } from '../../store';
+import { pink } from '../../theme';
+import { dayText, localDay, longDayText, parseDayText } from '../../utils/calendar_day';
+import { removeRecord, replaceRecord } from '../../utils/list_changes';
+import { DatePicker } from '../insights_analytics/date_range_picker';
+import { reminderPort } from './reminders';
+import { parseTime, SPECIAL_DATE_HOUR, timeText } from './reminder_schedule';
+import type { SpecialDateDraft } from './special_date_dialog';
+import { SpecialDateDialog } from './special_date_dialog';
+
+export const REFUSED = "Notifications are off for Pairwell in your phone's settings";
+
+type Picking = 'together' | 'special' | null;
+type Form = { kind: 'add' } | { kind: 'edit'; special: SpecialDate };
+
+const EARLIEST = new Date(1900, 0, 1);
+const emptyDraft: SpecialDateDraft = { title: '', date: null, everyYear: true };
+const timeFields = [{ label: 'Time (24-hour, such as 20:00)' }] as const;
+
+const fromDayText = (text: string | null | undefined): Date | undefined => {
+  const day = text ? parseDayText(text) : null;
+  return day ? new Date(day.year, day.month - 1, day.day) : undefined;
+};
+
+/** The day the two got together, their special dates and, on a phone, the reminders. */
+export function OurDaysScreen() {
+  const { showMessage, snackbar } = useSnackbar();
+  const { confirm, dialog: confirmDialog } = useConfirmDialog();
+  const ourDays = useStoredValue(ourDaysStoredKey);
+  const { items: specialDates, update } = useStoredList(specialDatesStoredKey, {
+    saveFailed: () => showMessage('Could not save your special dates'),
+    gone: () => showMessage('This date was changed in another window'),
+  });
+  const [picking, setPicking] = useState<Picking>(null);
+  const [form, setForm] = useState<Form | null>(null);
+  const [draft, setDraft] = useState<SpecialDateDraft>(emptyDraft);
+  const deleted = useRef(new WeakSet<SpecialDate>()).current;
+  const reminders = reminderPort();
+  const today = new Date();
+  const validRange = { startDate: EARLIEST, endDate: new Date(today.getFullYear() + 10, 11, 31) };
+
+  const setTogetherDay = async (date: Date) => {
+    const value = { togetherSince: dayText(localDay(date)), changedAt: new Date().toISOString() };
+    try {
+      await store.value(ourDaysStoredKey).change(() => value, value);
+      showMessage('Saved');
+    } catch {
+      showMessage('Could not save the day you got together');
+    }
+  };
+
+  const showAddDateDialog = () => {
+    setDraft(emptyDraft);
+    setForm({ kind: 'add' });
+  };
+
+  const showEditDateDialog = (special: SpecialDate) => {
+    setDraft({ title: special.title, date: special.date, everyYear: special.everyYear });
+    setForm({ kind: 'edit', special });
+  };
+
+  const saveSpecialDate = () => {
+    if (!form || draft.date === null) return;
+    const next: SpecialDate = { title: draft.title, date: draft.date, everyYear: draft.everyYear };
+    if (form.kind === 'add') {
+      update((list) => [...list, next]);
+      showMessage('Date added');
+    } else {
+      const edited = sameRow(form.special, next);
+      update((list) => replaceRecord(list, form.special, edited));
+      showMessage('Date updated');
+    }
+    setForm(null);
+  };
+
+  const deleteSpecialDate = (special: SpecialDate) => {
+    deleted.add(special);
+    update((list) => removeRecord(list, special));
+    showMessage('Date deleted');
+  };
+
+  const showDeleteConfirmationDialog = async (special: SpecialDate): Promise<boolean> => {
+    const yes = await confirm({
+      title: 'Delete date',
+      message: `Delete "${special.title}"?`,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (yes) deleteSpecialDate(special);
+    return yes;
+  };
+
+  const since = ourDays ? parseDayText(ourDays.togetherSince) : null;
+
+  const buildSpecialDate = (special: SpecialDate, index: number) => {
+    const day = parseDayText(special.date);
+    const when = day ? longDayText(day) : special.date;
+    return (
+      <SwipeToDeleteRow
+        key={rowKey(special)}
+        testID={`special-date-swipe-${index}`}
+        confirmDismiss={() => showDeleteConfirmationDialog(special)}
+      >
+        <RecordRow
+          testID={`special-date-${index}`}
+          title={special.title}
+          subtitle={special.everyYear ? `${when} · Every year` : when}
+          left={<Icon source="heart" size={24} color={pink[500]} />}
+          onPress={() => showEditDateDialog(special)}
+          onEdit={() => showEditDateDialog(special)}
+          onDelete={() => void showDeleteConfirmationDialog(special)}
+        />
+      </SwipeToDeleteRow>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={[styles.body, pageColumn]}>
+        <View style={styles.list}>
+          <OptionRow
+            label="The day you got together"
+            description={since ? longDayText(since) : 'Not set'}
+            icon="calendar"
+            right={<Chevron />}
+            onPress={() => setPicking('together')}
+            testID="together-day"
+          />
+        </View>
+
+        <Heading level={2} variant="titleMedium" style={styles.heading}>
+          Special dates
+        </Heading>
+        <View style={styles.list}>
+          {specialDates.length === 0 ? (
+            <Text style={styles.empty}>Birthdays, anniversaries, the trip you are planning.</Text>
+          ) : (
+            specialDates.map(buildSpecialDate)
+          )}
+        </View>
+        <View style={styles.add}>
+          <PillButton icon="plus" onPress={showAddDateDialog} testID="add-special-date">
+            Add a date
+          </PillButton>
+        </View>
+
+        {reminders ? <ReminderSection onMessage={showMessage} /> : null}
+      </ScrollView>
+
+      <SpecialDateDialog
+        visible={form !== null && picking === null}
+        title={form?.kind === 'edit' ? 'Edit date' : 'Add a date'}
+        confirmLabel={form?.kind === 'edit' ? 'Save' : 'Add'}
+        draft={draft}
+        onChange={setDraft}
+        onChooseDate={() => setPicking('special')}
+        onDismiss={() => setForm(null)}
+        onConfirm={saveSpecialDate}
+      />
+      <DatePicker
+        visible={picking !== null}
+        title={picking === 'together' ? 'The day you got together' : 'Date'}
+        date={picking === 'together' ? fromDayText(ourDays?.togetherSince) : fromDayText(draft.date)}
+        validRange={
+          picking === 'together' ? { startDate: EARLIEST, endDate: today } : validRange
+        }
+        onDismiss={() => setPicking(null)}
+        onConfirm={(date) => {
+          if (picking === 'together') void setTogetherDay(date);
+          else setDraft((old) => ({ ...old, date: dayText(localDay(date)) }));
+          setPicking(null);
+        }}
+      />
+      {confirmDialog}
+      {snackbar}
+    </View>
+  );
+}
+
+/** The two reminder switches; only where the phone can schedule notifications. */
+function ReminderSection({ onMessage }: { onMessage(text: string): void }) {
+  const stored = useStoredValue(reminderSettingsStoredKey);
+  const settings = stored ?? defaultReminderSettings;
+  // A switch turned on shows on while permission is asked, and goes back off if refused.
+  const [asking, setAsking] = useState<'question' | 'specialDates' | null>(null);
+  const [refused, setRefused] = useState(false);
+  const [choosingTime, setChoosingTime] = useState(false);
+
+  const save = async (change: (s: ReminderSettings) => ReminderSettings) => {
+    try {
+      await store.value(reminderSettingsStoredKey).change(change, change(defaultReminderSettings));
+    } catch {
+      onMessage('Could not save the reminder');
+    }
+  };
+
+  const turn = async (which: 'question' | 'specialDates', on: boolean) => {
+    const port = reminderPort();
+    if (!port) return;
+    if (on) {
+      setAsking(which);
+      const granted = await port.requestPermission().catch(() => false);
+      setAsking(null);
+      if (!granted) {
+        setRefused(true);
+        announce(REFUSED);
+        return;
+      }
+      setRefused(false);
+    }
+    await save((s) => ({ ...s, [which]: { ...s[which], on } }));
+  };
+
+  const isOn = (which: 'question' | 'specialDates') => asking === which || settings[which].on;
+  const { hour, minute } = settings.question;
+
+  return (
+    <>
+      <Heading level={2} variant="titleMedium" style={styles.heading}>
+        Reminders
+      </Heading>
+      <View style={styles.list}>
+        <OptionRow
+          label="Remind me of today's question"
+          right={
+            <Switch
+              value={isOn('question')}
+              disabled={asking !== null || stored === undefined}
+              onValueChange={(on) => void turn('question', on)}
+              accessibilityLabel="Remind me of today's question"
+              testID="remind-question"
+            />
+          }
+        />
+        <Divider />
+        <OptionRow
+          label="Time"
+          description={timeText(hour, minute)}
+          icon="clock-outline"
+          right={<Chevron />}
+          onPress={() => setChoosingTime(true)}
+          testID="remind-question-time"
+        />
+        <Divider />
+        <OptionRow
+          label="Remind me of special dates"
+          description={`The day before and on the day, at ${timeText(SPECIAL_DATE_HOUR, 0)}`}
+          right={
+            <Switch
+              value={isOn('specialDates')}
+              disabled={asking !== null || stored === undefined}
+              onValueChange={(on) => void turn('specialDates', on)}
+              accessibilityLabel="Remind me of special dates"
+              testID="remind-special-dates"
+            />
+          }
+        />
+      </View>
+      {refused ? (
+        <Text style={styles.refused} accessibilityLiveRegion="polite" testID="reminders-refused">
+          {REFUSED}
+        </Text>
+      ) : null}
+      <FormDialog
+        visible={choosingTime}
+        title="Reminder time"
+        fields={timeFields}
+        initialValues={[timeText(hour, minute)]}
+        confirmLabel="Save"
+        onDismiss={() => setChoosingTime(false)}
+        onConfirm={([text]) => {
+          const time = parseTime(text);
+          if (!time) return onMessage('Enter a time such as 20:00');
+          setChoosingTime(false);
+          void save((s) => ({ ...s, question: { ...s.question, ...time } }));
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pink[50] },
+  body: { paddingVertical: 16 },
+  heading: { marginTop: 24, marginBottom: 8, marginHorizontal: 16, fontWeight: 'bold' },
+  list: { backgroundColor: '#FFFFFF' },
+  empty: { padding: 16, color: '#616161' },
+  add: { alignItems: 'center', marginTop: 16 },
+  refused: { color: '#D32F2F', marginHorizontal: 16, marginTop: 8 },
+});
