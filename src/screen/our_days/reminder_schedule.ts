@@ -87,7 +87,11 @@ export function planReminders({
 
   if (settings.specialDates.on) {
     specialDates.forEach((special, index) => {
-      const day = nextOccurrence(special, now);
+      let day = nextOccurrence(special, now);
+      // Today's 9:00 has gone: a yearly date's next reminders are a year on.
+      if (day !== null && !ahead(at(day, SPECIAL_DATE_HOUR, 0))) {
+        day = nextOccurrence(special, addCalendarDays(now, 1));
+      }
       if (day === null || dayText(day) > dayText(addCalendarDays(now, SPECIAL_DAYS_AHEAD))) return;
       const eve = at(addCalendarDays(day, -1), SPECIAL_DATE_HOUR, 0);
       const onTheDay = at(day, SPECIAL_DATE_HOUR, 0);
