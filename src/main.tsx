@@ -67,9 +67,7 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
   Settings: lazyScreen(() => import('./screen/settings').then((m) => m.SettingsScreen)),
   Privacy: lazyScreen(() => import('./screen/privacy').then((m) => m.PrivacyScreen)),
   OurDays: lazyScreen(() => import('./screen/our_days').then((m) => m.OurDaysScreen)),
-  Questions: lazyScreen(() =>
-    import('./screen/daily_question').then((m) => m.PastQuestionsScreen),
-  ),
+  Questions: lazyScreen(() => import('./screen/daily_question').then((m) => m.PastQuestionsScreen)),
   Partner: lazyScreen(() => import('./screen/partner').then((m) => m.PartnerScreen)),
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];

@@ -103,6 +103,4 @@ export const partnerAnswerRevealed = (answers: readonly DailyAnswer[], date: str
 
 /** What a backup keeps: every answer but a partner's that this phone has not revealed. */
 export const revealedAnswers = (answers: readonly DailyAnswer[]): DailyAnswer[] =>
-  answers.filter(
-    (answer) => answer.author === 'me' || partnerAnswerRevealed(answers, answer.date),
-  );
+  answers.filter((answer) => answer.author === 'me' || partnerAnswerRevealed(answers, answer.date));

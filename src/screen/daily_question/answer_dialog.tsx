@@ -1,6 +1,6 @@
 import { FormDialog } from '../../components/form_dialog';
 
-const fields = [{ label: 'Answer', lines: 4 }] as const;
+const fields = [{ label: 'Your answer', lines: 4 }] as const;
 
 export interface AnswerDialogProps {
   visible: boolean;

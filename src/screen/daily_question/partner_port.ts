@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 /** What the question of the day knows of partner sharing. */
 export type PartnerState = { paired: false } | { paired: true; name: string };
@@ -9,14 +9,17 @@ export type PartnerState = { paired: false } | { paired: true; name: string };
  * another tab.
  */
 export interface DailyPartner {
+  /** The same object until the state changes. */
   current(): PartnerState;
   /** Hears each change; returns the unsubscribe. */
   subscribe(listener: (state: PartnerState) => void): () => void;
 }
 
+const alone: PartnerState = { paired: false };
+
 /** Until sharing provides one: never paired. */
 export const notPaired: DailyPartner = {
-  current: () => ({ paired: false }),
+  current: () => alone,
   subscribe: () => () => {},
 };
 
@@ -27,11 +30,9 @@ export function setDailyPartner(next: DailyPartner): void {
   source = next;
 }
 
+const subscribe = (listener: () => void) => source.subscribe(listener);
+const current = () => source.current();
+
 export function useDailyPartner(): PartnerState {
-  const [state, setState] = useState<PartnerState>(() => source.current());
-  useEffect(() => {
-    setState(source.current());
-    return source.subscribe(setState);
-  }, []);
-  return state;
+  return useSyncExternalStore(subscribe, current);
 }

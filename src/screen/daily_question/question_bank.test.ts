@@ -14,7 +14,10 @@ describe('the question-of-the-day bank', () => {
     ['is one question, ending in a question mark', ({ text }) => /^[^?]+\?$/.test(text)],
     ['starts with a capital letter', ({ text }) => /^[A-Z]/.test(text)],
     ['fits a phone: 20 to 100 characters', ({ text }) => text.length >= 20 && text.length <= 100],
-    ['is tidy: no stray or double spaces', ({ text }) => text.trim() === text && !/\s{2}/.test(text)],
+    [
+      'is tidy: no stray or double spaces',
+      ({ text }) => text.trim() === text && !/\s{2}/.test(text),
+    ],
     ['uses plain apostrophes and no quotes', ({ text }) => !/[’‘"“”]/.test(text)],
     ['has an id q001, q002, … in order', ({ id }) => /^q\d{3,}$/.test(id)],
   ])('every row %s', (_, ok) => {

@@ -4,7 +4,11 @@ import { questionIndex, questionOfTheDay } from './question_of_the_day';
 
 describe('the question of the day', () => {
   it.each([
-    ['a morning and a night of one date', new Date(2026, 11, 21, 0, 1), new Date(2026, 11, 21, 23, 59)],
+    [
+      'a morning and a night of one date',
+      new Date(2026, 11, 21, 0, 1),
+      new Date(2026, 11, 21, 23, 59),
+    ],
     ['either side of a clock change', new Date(2026, 2, 8, 1, 30), new Date(2026, 2, 8, 23, 0)],
   ])('is the same for %s', (_, a, b) => {
     const day = (date: Date) => ({

@@ -14,7 +14,5 @@ export function saveOwnAnswer(
     text: answer.text,
     answeredAt: answer.at.toISOString(),
   };
-  return store
-    .value(dailyAnswersStoredKey)
-    .change((answers) => withOwnAnswer(answers, record), []);
+  return store.value(dailyAnswersStoredKey).change((answers) => withOwnAnswer(answers, record), []);
 }

@@ -19,9 +19,10 @@ export interface QuestionBankState {
 
 /** The question bank, loaded once the screen has drawn its first frame. */
 export function useQuestionBank(): QuestionBankState {
-  const [state, setState] = useState<{ bank: readonly Question[] | null; failed: boolean }>(
-    () => ({ bank, failed: false }),
-  );
+  const [state, setState] = useState<{ bank: readonly Question[] | null; failed: boolean }>(() => ({
+    bank,
+    failed: false,
+  }));
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {

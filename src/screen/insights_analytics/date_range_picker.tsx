@@ -73,7 +73,14 @@ export interface DatePickerProps {
 }
 
 /** The same calendar choosing one day: a tap chooses it, Save keeps it. */
-export function DatePicker({ visible, title, date, validRange, onDismiss, onConfirm }: DatePickerProps) {
+export function DatePicker({
+  visible,
+  title,
+  date,
+  validRange,
+  onDismiss,
+  onConfirm,
+}: DatePickerProps) {
   const shown = useReopenAfterFade(visible);
   return (
     <ModalDialog visible={shown} title={title} onDismiss={onDismiss}>

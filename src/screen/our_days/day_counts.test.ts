@@ -1,12 +1,7 @@
 import type { SpecialDate } from '../../records/special_date';
 import type { CalendarDay } from '../../utils/calendar_day';
 import { localDay, parseDayText } from '../../utils/calendar_day';
-import {
-  nextOccurrence,
-  nextSpecialDate,
-  togetherText,
-  upcomingText,
-} from './day_counts';
+import { nextOccurrence, nextSpecialDate, togetherText, upcomingText } from './day_counts';
 
 const d = (text: string): CalendarDay => {
   const day = parseDayText(text);
@@ -64,9 +59,27 @@ describe('how long together', () => {
   });
 
   it.each([
-    ['Sydney, the evening before its clocks go forward', 'Australia/Sydney', '2026-09-30', '2026-10-03T12:00:00Z', 3],
-    ['Sydney, late on the 23-hour day', 'Australia/Sydney', '2026-09-30', '2026-10-04T12:00:00Z', 4],
-    ['London, just before its clocks go back', 'Europe/London', '2026-10-22', '2026-10-25T00:30:00Z', 3],
+    [
+      'Sydney, the evening before its clocks go forward',
+      'Australia/Sydney',
+      '2026-09-30',
+      '2026-10-03T12:00:00Z',
+      3,
+    ],
+    [
+      'Sydney, late on the 23-hour day',
+      'Australia/Sydney',
+      '2026-09-30',
+      '2026-10-04T12:00:00Z',
+      4,
+    ],
+    [
+      'London, just before its clocks go back',
+      'Europe/London',
+      '2026-10-22',
+      '2026-10-25T00:30:00Z',
+      3,
+    ],
     ['London, late on the 25-hour day', 'Europe/London', '2026-10-22', '2026-10-25T23:30:00Z', 3],
   ])('daylight saving elsewhere: %s', (_, zone, since, instant, days) => {
     expect(togetherText(d(since), dayInZone(instant, zone))).toBe(`Together for ${days} days`);
@@ -87,11 +100,26 @@ describe('the next time a special date comes', () => {
     ['yearly, later this year', special('A', '2020-12-25', true), '2026-12-21', '2026-12-25'],
     ['yearly, today', special('A', '2020-12-21', true), '2026-12-21', '2026-12-21'],
     ['yearly, passed this year', special('A', '2020-03-09', true), '2026-12-21', '2027-03-09'],
-    ['yearly, first time still ahead', special('A', '2028-05-01', true), '2026-12-21', '2028-05-01'],
-    ['29 February in a common year', special('Leap', '2024-02-29', true), '2027-01-10', '2027-02-28'],
+    [
+      'yearly, first time still ahead',
+      special('A', '2028-05-01', true),
+      '2026-12-21',
+      '2028-05-01',
+    ],
+    [
+      '29 February in a common year',
+      special('Leap', '2024-02-29', true),
+      '2027-01-10',
+      '2027-02-28',
+    ],
     ['29 February on 28 February', special('Leap', '2024-02-29', true), '2027-02-28', '2027-02-28'],
     ['29 February in a leap year', special('Leap', '2024-02-29', true), '2027-03-01', '2028-02-29'],
-    ['29 February in 2100 (no leap)', special('Leap', '2096-02-29', true), '2100-01-01', '2100-02-28'],
+    [
+      '29 February in 2100 (no leap)',
+      special('Leap', '2096-02-29', true),
+      '2100-01-01',
+      '2100-02-28',
+    ],
   ])('%s', (_, date, today, next) => {
     expect(nextOccurrence(date, d(today))).toEqual(next === null ? null : d(next));
   });

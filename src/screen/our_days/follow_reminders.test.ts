@@ -7,7 +7,10 @@ import { followReminders } from './follow_reminders';
 import type { PlannedReminder } from './reminder_schedule';
 
 const bank = [{ id: 'q001', text: 'Only question?' }];
-const on = JSON.stringify({ question: { on: true, hour: 20, minute: 0 }, specialDates: { on: true } });
+const on = JSON.stringify({
+  question: { on: true, hour: 20, minute: 0 },
+  specialDates: { on: true },
+});
 // 2026-12-21 12:00 in New York.
 const noon = new Date(2026, 11, 21, 12).getTime();
 
@@ -72,10 +75,12 @@ describe('the scheduled reminders follow what is stored', () => {
       .value(specialDatesStoredKey)
       .change(() => [{ title: 'Trip', date: '2026-12-23', everyYear: false }], []);
     await added;
-    expect(plans.at(-1)!.filter((r) => r.id.startsWith('special')).map((r) => r.title)).toEqual([
-      'Trip is tomorrow',
-      'Trip is today',
-    ]);
+    expect(
+      plans
+        .at(-1)!
+        .filter((r) => r.id.startsWith('special'))
+        .map((r) => r.title),
+    ).toEqual(['Trip is tomorrow', 'Trip is today']);
     stop();
   });
 });

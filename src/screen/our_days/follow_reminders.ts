@@ -1,7 +1,10 @@
 import type { DailyAnswer } from '../../records/daily_answer';
 import { answerOf, dailyAnswersStoredKey } from '../../records/daily_answer';
 import type { ReminderSettings } from '../../records/reminder_settings';
-import { defaultReminderSettings, reminderSettingsStoredKey } from '../../records/reminder_settings';
+import {
+  defaultReminderSettings,
+  reminderSettingsStoredKey,
+} from '../../records/reminder_settings';
 import type { SpecialDate } from '../../records/special_date';
 import { specialDatesStoredKey } from '../../records/special_date';
 import type { Store } from '../../store/store';
@@ -27,7 +30,12 @@ export interface FollowRemindersPorts {
  * leaves every switch off, so nothing stays scheduled). Plans again at each local midnight.
  * Returns the stop.
  */
-export function followReminders({ port, store, clock, loadBank }: FollowRemindersPorts): () => void {
+export function followReminders({
+  port,
+  store,
+  clock,
+  loadBank,
+}: FollowRemindersPorts): () => void {
   let settings: ReminderSettings = defaultReminderSettings;
   let specialDates: readonly SpecialDate[] = [];
   let answers: readonly DailyAnswer[] = [];
@@ -71,10 +79,13 @@ export function followReminders({ port, store, clock, loadBank }: FollowReminder
   };
 
   const atMidnight = () => {
-    midnight = setTimeout(() => {
-      replan();
-      atMidnight();
-    }, msUntilNextLocalDay(new Date(clock())));
+    midnight = setTimeout(
+      () => {
+        replan();
+        atMidnight();
+      },
+      msUntilNextLocalDay(new Date(clock())),
+    );
   };
 
   // Each key's first hearing counts once; planning starts when all three are known.

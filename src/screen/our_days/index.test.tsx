@@ -41,7 +41,10 @@ afterEach(() => setReminderPort(null));
 describe('Our days', () => {
   it('shows the stored together day and special dates', async () => {
     await open(null, {
-      ourDays: JSON.stringify({ togetherSince: '2024-03-09', changedAt: '2026-12-01T10:00:00.000Z' }),
+      ourDays: JSON.stringify({
+        togetherSince: '2024-03-09',
+        changedAt: '2026-12-01T10:00:00.000Z',
+      }),
       specialDates: JSON.stringify([{ title: 'Anniversary', date: '2024-03-09', everyYear: true }]),
     });
     expect(screen.getByText('March 9, 2024')).toBeTruthy();

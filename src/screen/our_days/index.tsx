@@ -17,7 +17,10 @@ import { useStoredList } from '../../components/use_stored_list';
 import { useStoredValue } from '../../components/use_stored_value';
 import { ourDaysStoredKey } from '../../records/our_days';
 import type { ReminderSettings } from '../../records/reminder_settings';
-import { defaultReminderSettings, reminderSettingsStoredKey } from '../../records/reminder_settings';
+import {
+  defaultReminderSettings,
+  reminderSettingsStoredKey,
+} from '../../records/reminder_settings';
 import type { SpecialDate } from '../../records/special_date';
 import { specialDatesStoredKey } from '../../records/special_date';
 import { store } from '../../store';
@@ -182,10 +185,10 @@ export function OurDaysScreen() {
       <DatePicker
         visible={picking !== null}
         title={picking === 'together' ? 'The day you got together' : 'Date'}
-        date={picking === 'together' ? fromDayText(ourDays?.togetherSince) : fromDayText(draft.date)}
-        validRange={
-          picking === 'together' ? { startDate: EARLIEST, endDate: today } : validRange
+        date={
+          picking === 'together' ? fromDayText(ourDays?.togetherSince) : fromDayText(draft.date)
         }
+        validRange={picking === 'together' ? { startDate: EARLIEST, endDate: today } : validRange}
         onDismiss={() => setPicking(null)}
         onConfirm={(date) => {
           if (picking === 'together') void setTogetherDay(date);

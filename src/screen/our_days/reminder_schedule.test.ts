@@ -4,7 +4,12 @@ import { dayText } from '../../utils/calendar_day';
 import type { LocalMoment, PlannedReminder } from './reminder_schedule';
 import { MAX_PLANNED, parseTime, planReminders, QUESTION_DAYS_AHEAD } from './reminder_schedule';
 
-const settings = (question: boolean, specialDates: boolean, hour = 20, minute = 0): ReminderSettings => ({
+const settings = (
+  question: boolean,
+  specialDates: boolean,
+  hour = 20,
+  minute = 0,
+): ReminderSettings => ({
   question: { on: question, hour, minute },
   specialDates: { on: specialDates },
 });
@@ -39,10 +44,38 @@ const plan = (input: {
 describe('the reminder schedule', () => {
   it.each([
     ['both off: nothing', settings(false, false), '2026-12-21 08:00', false, 0, null],
-    ['the question, before its time: today first', settings(true, false), '2026-12-21 19:59', false, QUESTION_DAYS_AHEAD, '2026-12-21 20:00'],
-    ['the question, at its time: from tomorrow', settings(true, false), '2026-12-21 20:00', false, QUESTION_DAYS_AHEAD - 1, '2026-12-22 20:00'],
-    ['the question, answered today: from tomorrow', settings(true, false), '2026-12-21 07:00', true, QUESTION_DAYS_AHEAD - 1, '2026-12-22 20:00'],
-    ['the question at another time', settings(true, false, 7, 30), '2026-12-21 07:00', false, QUESTION_DAYS_AHEAD, '2026-12-21 07:30'],
+    [
+      'the question, before its time: today first',
+      settings(true, false),
+      '2026-12-21 19:59',
+      false,
+      QUESTION_DAYS_AHEAD,
+      '2026-12-21 20:00',
+    ],
+    [
+      'the question, at its time: from tomorrow',
+      settings(true, false),
+      '2026-12-21 20:00',
+      false,
+      QUESTION_DAYS_AHEAD - 1,
+      '2026-12-22 20:00',
+    ],
+    [
+      'the question, answered today: from tomorrow',
+      settings(true, false),
+      '2026-12-21 07:00',
+      true,
+      QUESTION_DAYS_AHEAD - 1,
+      '2026-12-22 20:00',
+    ],
+    [
+      'the question at another time',
+      settings(true, false, 7, 30),
+      '2026-12-21 07:00',
+      false,
+      QUESTION_DAYS_AHEAD,
+      '2026-12-21 07:30',
+    ],
   ])('%s', (_, s, now, answeredToday, count, first) => {
     const planned = plan({ settings: s, now, answeredToday });
     expect(planned).toHaveLength(count);
@@ -93,7 +126,12 @@ describe('the reminder schedule', () => {
       [special('Leap day', '2024-02-29', true)],
       ['2027-02-27 09:00 Leap day is tomorrow', '2027-02-28 09:00 Leap day is today'],
     ],
-    ['a date once that has passed: nothing', '2026-12-21 08:00', [special('Trip', '2026-12-01')], []],
+    [
+      'a date once that has passed: nothing',
+      '2026-12-21 08:00',
+      [special('Trip', '2026-12-01')],
+      [],
+    ],
     [
       'a date once across the new year, soonest first',
       '2026-12-30 12:00',
@@ -116,7 +154,11 @@ describe('the reminder schedule', () => {
     const dates = Array.from({ length: 40 }, (_, i) =>
       special(`Date ${i}`, `2027-0${1 + (i % 9)}-${String(10 + (i % 18)).padStart(2, '0')}`),
     );
-    const planned = plan({ settings: settings(true, true), now: '2026-12-21 08:00', specialDates: dates });
+    const planned = plan({
+      settings: settings(true, true),
+      now: '2026-12-21 08:00',
+      specialDates: dates,
+    });
     expect(planned).toHaveLength(MAX_PLANNED);
     const times = planned.map((r) => show(r).slice(0, 16));
     expect([...times].sort()).toEqual(times);

@@ -40,7 +40,14 @@ export function SpecialDateDialog(props: SpecialDateDialogProps) {
   );
 }
 
-function Body({ confirmLabel, draft, onChange, onChooseDate, onDismiss, onConfirm }: SpecialDateDialogProps) {
+function Body({
+  confirmLabel,
+  draft,
+  onChange,
+  onChooseDate,
+  onDismiss,
+  onConfirm,
+}: SpecialDateDialogProps) {
   const [tried, setTried] = useState(false);
   const day = draft.date ? parseDayText(draft.date) : null;
   const dateText = day ? longDayText(day) : 'Choose a date';
