@@ -8,9 +8,8 @@ import { Decorative, Heading } from '../components/a11y/structure';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
-import { QuestionPanel } from './daily_question/question_panel';
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
-import { TogetherLines } from './our_days/together_lines';
+import { QuestionPanelSlot, TogetherLinesSlot } from './homescreen3/daily_slots';
 
 interface Feature {
   icon: string;
@@ -120,12 +119,12 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
-        <TogetherLines />
+        <TogetherLinesSlot />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
-          <QuestionPanel onOpenPast={() => navigation.navigate('Questions')} />
+          <QuestionPanelSlot onOpenPast={() => navigation.navigate('Questions')} />
           {features.map(buildFeatureCard)}
         </ScrollView>
       </SafeAreaView>

@@ -28,7 +28,7 @@ export function PastQuestionsScreen() {
     const day = parseDayText(date);
     const question = bank ? questionById(bank, own.questionId) : undefined;
     return (
-      <View style={styles.day} testID={`past-${date}`}>
+      <View style={styles.day} testID={`past-day-${date}`}>
         <Heading level={2} style={styles.date}>
           {day ? longDayText(day) : date}
         </Heading>
