@@ -62,6 +62,9 @@ function Body({
           style={styles.field}
           autoFocus={draft.title === ''}
         />
+        {tried && draft.title === '' ? (
+          <Text style={styles.error}>Give the date a title</Text>
+        ) : null}
         <Text style={styles.label}>Date</Text>
         <Pressable
           accessibilityRole="button"
