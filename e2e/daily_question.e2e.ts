@@ -122,7 +122,9 @@ test('past questions list earlier days newest first, with both answers where bot
   await expect(page.getByRole('heading', { name: 'Past questions', level: 1 })).toBeVisible();
   await expect(page).toHaveURL(/\/questions$/);
 
-  const days = page.locator('[data-testid^="past-day-"]');
+  // Home stays in the page beneath, hidden: read this screen only.
+  const screen = page.getByRole('main', { name: 'Past questions' });
+  const days = screen.locator('[data-testid^="past-day-"]');
   await expect(days).toHaveCount(2);
   await expect(days.nth(0)).toContainText('December 20, 2026');
   await expect(days.nth(0)).toContainText(yesterday.text);
@@ -130,7 +132,7 @@ test('past questions list earlier days newest first, with both answers where bot
   await expect(days.nth(0)).toContainText('Their answer yesterday');
   await expect(days.nth(1)).toContainText('December 1, 2026');
   await expect(days.nth(1)).toContainText(older.text);
-  await expect(page.getByText('Today is not past')).toHaveCount(0);
+  await expect(screen.getByText('Today is not past')).toHaveCount(0);
   expect(await page.content()).not.toContain(hidden);
   await expectAccessible(page);
 });
@@ -204,3 +206,14 @@ for (const [width, name] of [
     await expect(page.getByRole('dialog', { name: 'Your answer' })).toBeVisible();
   });
 }
+
+test('home goes on without the panel when its chunk cannot be fetched', async ({ page }) => {
+  await page.route(/\/question_panel-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByTestId('banner-slot')).toBeVisible();
+  await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
+  await page.getByRole('link', { name: /back/i }).click();
+  await expect(page.getByText('Find your perfect match')).toBeVisible();
+  await expect(page.getByTestId('question-panel')).toHaveCount(0);
+});
