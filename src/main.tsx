@@ -12,6 +12,7 @@ import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
 import { lazyScreen, preloadWhenIdle } from './lazy_screen';
+import { startReminders } from './screen/our_days/start_reminders';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
@@ -77,10 +78,12 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
   const stopPreload = useRef<(() => void) | null>(null);
   const stopLinks = useRef<(() => void) | null>(null);
+  const stopReminders = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       stopPreload.current?.();
       stopLinks.current?.();
+      stopReminders.current?.();
     },
     [],
   );
@@ -100,6 +103,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 navigationRef.navigate('Partner', params),
               );
               void startSharingIfPaired();
+              stopReminders.current ??= startReminders();
             }}
           >
             <Stack.Navigator
