@@ -1,5 +1,5 @@
-import type { Counts } from '../../store/registry';
-import { appKeyList, noCounts } from '../../store/registry';
+import type { Counts } from '../../records/registry';
+import { appKeyList, noCounts } from '../../records/registry';
 import { parseJsonObject } from '../../utils/json_object';
 
 /**

@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import { RecordRow } from '../../components/record_row';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { pink } from '../../theme';
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../records/journal_entry';
 import type { Segment } from './journal_matching';
 import { excerpt, highlight } from './journal_matching';
 

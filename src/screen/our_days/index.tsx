@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
 import { Chevron, OptionRow } from '../../components/option_row';
-import { pageColumn } from '../../components/page_column';
 import { PillButton } from '../../components/pill_button';
 import { RecordRow } from '../../components/record_row';
+import { SettingsPage } from '../../components/settings_page';
 import { rowKey, sameRow } from '../../components/row_keys';
 import { useSnackbar } from '../../components/snackbar';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
@@ -130,8 +130,41 @@ export function OurDaysScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={[styles.body, pageColumn]}>
+    <SettingsPage
+      dialog={
+        <>
+          <SpecialDateDialog
+            visible={form !== null && picking === null}
+            title={form?.kind === 'edit' ? 'Edit date' : 'Add a date'}
+            confirmLabel={form?.kind === 'edit' ? 'Save' : 'Add'}
+            draft={draft}
+            onChange={setDraft}
+            onChooseDate={() => setPicking('special')}
+            onDismiss={() => setForm(null)}
+            onConfirm={saveSpecialDate}
+          />
+          <DatePicker
+            visible={picking !== null}
+            title={picking === 'together' ? 'The day you got together' : 'Date'}
+            date={
+              picking === 'together' ? fromDayText(ourDays?.togetherSince) : fromDayText(draft.date)
+            }
+            validRange={
+              picking === 'together' ? { startDate: EARLIEST, endDate: today } : validRange
+            }
+            onDismiss={() => setPicking(null)}
+            onConfirm={(date) => {
+              if (picking === 'together') void setTogetherDay(date);
+              else setDraft((old) => ({ ...old, date: dayText(localDay(date)) }));
+              setPicking(null);
+            }}
+          />
+          {confirmDialog}
+        </>
+      }
+      snackbar={snackbar}
+    >
+      <SettingsPage.Body style={styles.body}>
         <View style={styles.list}>
           <OptionRow
             label="The day you got together"
@@ -160,40 +193,12 @@ export function OurDaysScreen() {
         </View>
 
         {reminders ? <ReminderSection onMessage={showMessage} /> : null}
-      </ScrollView>
-
-      <SpecialDateDialog
-        visible={form !== null && picking === null}
-        title={form?.kind === 'edit' ? 'Edit date' : 'Add a date'}
-        confirmLabel={form?.kind === 'edit' ? 'Save' : 'Add'}
-        draft={draft}
-        onChange={setDraft}
-        onChooseDate={() => setPicking('special')}
-        onDismiss={() => setForm(null)}
-        onConfirm={saveSpecialDate}
-      />
-      <DatePicker
-        visible={picking !== null}
-        title={picking === 'together' ? 'The day you got together' : 'Date'}
-        date={
-          picking === 'together' ? fromDayText(ourDays?.togetherSince) : fromDayText(draft.date)
-        }
-        validRange={picking === 'together' ? { startDate: EARLIEST, endDate: today } : validRange}
-        onDismiss={() => setPicking(null)}
-        onConfirm={(date) => {
-          if (picking === 'together') void setTogetherDay(date);
-          else setDraft((old) => ({ ...old, date: dayText(localDay(date)) }));
-          setPicking(null);
-        }}
-      />
-      {confirmDialog}
-      {snackbar}
-    </View>
+      </SettingsPage.Body>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pink[50] },
   body: { paddingVertical: 16 },
   heading: { marginTop: 24, marginBottom: 8, marginHorizontal: 16, fontWeight: 'bold' },
   list: { backgroundColor: '#FFFFFF' },

@@ -1,3 +1,5 @@
+import { sharedListsPhrase } from '../../sync/lists';
+
 /** The "What Pairwell keeps" section: where each kind of data lives, and who receives what. */
 export const keptData: readonly { title: string; text: string }[] = [
   {
@@ -10,7 +12,7 @@ export const keptData: readonly { title: string; text: string }[] = [
   {
     title: 'In your shared space',
     text:
-      'Once you share with your partner, your journal and milestones are also kept in your ' +
+      `Once you share with your partner, your ${sharedListsPhrase} are also kept in your ` +
       'shared space, encrypted on this phone with a key only your two phones hold. Your ' +
       'compatibility profile and analyses stay on this phone.',
   },

@@ -1,14 +1,19 @@
-import { decodeHistoryRecord } from '../screen/compatibility_analysis/scoring';
-import type { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { JOURNAL_KEY, journalEntryCodec } from '../screen/couples_journal/journal_entry';
-import type { Milestone } from '../screen/milestone_tracker/milestone';
-import { milestoneCodec, milestonesKey } from '../screen/milestone_tracker/milestone';
-import { dailyAnswersStoredKey, revealedAnswers } from '../records/daily_answer';
-import { ourDaysStoredKey } from '../records/our_days';
-import { specialDatesStoredKey } from '../records/special_date';
-import type { Codec } from './codecs';
-import { listCodec, stringCodec, stringListCodec } from './codecs';
-import type { StoredKey } from './store';
+import type { Codec } from '../store/codecs';
+import { listCodec, stringCodec, stringListCodec } from '../store/codecs';
+import type { StoredKey } from '../store/store';
+import {
+  compatibilityHistoryKey,
+  customLoveLanguagesKey,
+  customRelationshipGoalsKey,
+  decodeHistoryRecord,
+} from './compatibility';
+import { dailyAnswersStoredKey, revealedAnswers } from './daily_answer';
+import type { JournalEntry } from './journal_entry';
+import { JOURNAL_KEY, journalEntryCodec } from './journal_entry';
+import type { Milestone } from './milestone';
+import { milestoneCodec, milestonesKey } from './milestone';
+import { ourDaysStoredKey } from './our_days';
+import { specialDatesStoredKey } from './special_date';
 
 /** One key the app keeps a user's data under. */
 export interface AppKey<T> extends StoredKey<T> {
@@ -42,12 +47,12 @@ export const appKeys = {
     milestones: list.length,
   })),
   // An analysis that is not a record is shown nowhere, so it is not counted.
-  history: key('compatibilityHistory', stringListCodec, 'analyses', (list) => ({
+  history: key(compatibilityHistoryKey, stringListCodec, 'analyses', (list) => ({
     analyses: list.filter((text) => decodeHistoryRecord(text) !== null).length,
   })),
-  customLoveLanguages: key('customLoveLanguages', stringListCodec, 'custom love languages'),
+  customLoveLanguages: key(customLoveLanguagesKey, stringListCodec, 'custom love languages'),
   customRelationshipGoals: key(
-    'customRelationshipGoals',
+    customRelationshipGoalsKey,
     stringListCodec,
     'custom relationship goals',
   ),
