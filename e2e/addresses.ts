@@ -18,4 +18,6 @@ export const addresses = [
   ['/settings', 'Settings'],
   ['/settings/privacy', 'Privacy'],
   ['/settings/partner', 'Share with your partner'],
+  ['/settings/our-days', 'Our days'],
+  ['/questions', 'Past questions'],
 ] as const;

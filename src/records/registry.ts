@@ -7,10 +7,13 @@ import {
   customRelationshipGoalsKey,
   decodeHistoryRecord,
 } from './compatibility';
+import { dailyAnswersStoredKey, revealedAnswers } from './daily_answer';
 import type { JournalEntry } from './journal_entry';
 import { JOURNAL_KEY, journalEntryCodec } from './journal_entry';
 import type { Milestone } from './milestone';
 import { milestoneCodec, milestonesKey } from './milestone';
+import { ourDaysStoredKey } from './our_days';
+import { specialDatesStoredKey } from './special_date';
 
 /** One key the app keeps a user's data under. */
 export interface AppKey<T> extends StoredKey<T> {
@@ -18,6 +21,8 @@ export interface AppKey<T> extends StoredKey<T> {
   what: string;
   /** What it adds to the counts a backup shows. */
   count?(value: T): Partial<Counts>;
+  /** What a backup keeps of the value, when not all of it. */
+  backupValue?(value: T): T;
 }
 
 export interface Counts {
@@ -56,6 +61,13 @@ export const appKeys = {
   communicationStyle: key('communicationStyle', stringCodec, 'communication style'),
   loveLanguage: key('loveLanguage', stringCodec, 'love language'),
   relationshipGoal: key('relationshipGoal', stringCodec, 'relationship goal'),
+  ourDays: key(ourDaysStoredKey.key, ourDaysStoredKey.codec, 'day you got together'),
+  specialDates: key(specialDatesStoredKey.key, specialDatesStoredKey.codec, 'special dates'),
+  // A partner's answer this phone has not revealed stays out of backups.
+  dailyAnswers: {
+    ...key(dailyAnswersStoredKey.key, dailyAnswersStoredKey.codec, 'answers'),
+    backupValue: revealedAnswers,
+  },
 };
 
 /** In the order a backup lists them. */

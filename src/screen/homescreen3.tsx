@@ -17,6 +17,7 @@ import {
   MAX_GRID_WIDTH,
 } from './home_layout';
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
+import { QuestionPanelSlot, TogetherLinesSlot } from './homescreen3/daily_slots';
 
 interface Feature {
   icon: string;
@@ -36,7 +37,11 @@ export const features: readonly Feature[] = [
   { icon: 'chart-line', label: 'Insights & Analytics', screen: 'InsightsAnalytics' },
 ];
 
-const featureRoutes: ReadonlySet<string> = new Set(features.map((feature) => feature.screen));
+// "Past questions" is reached from home's question panel and counts as a feature too.
+const featureRoutes: ReadonlySet<string> = new Set([
+  ...features.map((feature) => feature.screen),
+  'Questions',
+]);
 
 export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   const ad = useAd();
@@ -126,10 +131,12 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
+        <TogetherLinesSlot />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
+          <QuestionPanelSlot onOpenPast={() => navigation.navigate('Questions')} />
           {features.map(buildFeatureCard)}
         </ScrollView>
       </SafeAreaView>

@@ -180,7 +180,7 @@ export function PrivacyScreen({
           <Divider />
           <OptionRow
             label="Delete all my data"
-            description="Your journal, milestones and analyses, from this phone"
+            description="Your journal, milestones, analyses, dates and answers, from this phone"
             icon="delete-forever"
             destructive
             disabled={deleting}

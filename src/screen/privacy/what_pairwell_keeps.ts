@@ -5,8 +5,9 @@ export const keptData: readonly { title: string; text: string }[] = [
   {
     title: 'On this phone',
     text:
-      'Your journal, your milestones, your compatibility profile and analyses, and the choices ' +
-      'on this screen are kept on this phone, in the app’s own storage.',
+      'Your journal, your milestones, your compatibility profile and analyses, the day you got ' +
+      'together and your special dates, your answers to the question of the day, and the ' +
+      'choices on this screen are kept on this phone, in the app’s own storage.',
   },
   {
     title: 'In your shared space',
