@@ -283,7 +283,7 @@ async function openingFigures(context, baseURL, text, log, runs) {
   log(`  one entry ${ms(median(small))}  [${small.map((t) => t.toFixed(0)).join(', ')}]`);
   log(`  IndexedDB read + JSON.parse of the ${entries}: ${ms(median(read))}`);
   log(
-    `  ${entries} / (one entry + read + parse) = ${(open / floor).toFixed(2)}× (must reach ≤ 1.5×)`,
+    `  ${entries} / (one entry + read + parse) = ${(open / floor).toFixed(2)}× (must reach ≤ 1.3×)`,
   );
 }
 
