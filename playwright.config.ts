@@ -6,7 +6,6 @@ const port = Number(process.env.E2E_PORT || 8091);
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '*.e2e.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -20,6 +19,20 @@ export default defineConfig({
     launchOptions: { executablePath: toolPath(TOOLS.chromium) },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'e2e', testMatch: '*.e2e.ts' },
+    // Every benchmark once, after the browser tests: the partner benchmark starts the sync server
+    // on the port they use, and one at a time keeps the machine's load of the benchmarks low.
+    {
+      name: 'bench smoke',
+      testMatch: '*.smoke.ts',
+      dependencies: ['e2e'],
+      fullyParallel: false,
+      workers: 1,
+      // A tiny run waits seconds at most: a step that no longer comes fails in a minute.
+      use: { actionTimeout: 60_000 },
+    },
+  ],
   webServer: {
     command: 'node e2e/serve.js',
     env: { E2E_PORT: String(port) },

@@ -1,5 +1,6 @@
 // Browser benchmarks over the web export: runs every scripts/bench/*.bench.js and prints figures.
-// Usage: npm run bench (builds first). Not part of npm test: figures are printed, never asserted.
+// Usage: npm run bench (builds first). Figures are printed, never asserted; npm test only runs
+// each once at a tiny size (e2e/benchmarks.smoke.ts).
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');

@@ -92,16 +92,20 @@ async function loveHasFields(context, baseURL) {
   }
 }
 
-async function run({ context, baseURL, log }) {
+/** `smoke`: one round without warm-up, to show that every step still runs. */
+async function run({ context, baseURL, log, smoke = false }) {
+  const rounds = smoke ? 1 : ROUNDS;
   const expectFields = await loveHasFields(context, baseURL);
   log(
     `love calculator end point: ${expectFields ? 'heading and its name fields' : 'title bar heading (no fields on that screen yet)'}`,
   );
   const samples = { coach: [], love: [] };
   // One warm-up of each, then alternate so drift hits both alike.
-  await measureOnce(context, baseURL, 'coach', expectFields);
-  await measureOnce(context, baseURL, 'love', expectFields);
-  for (let round = 0; round < ROUNDS; round++) {
+  if (!smoke) {
+    await measureOnce(context, baseURL, 'coach', expectFields);
+    await measureOnce(context, baseURL, 'love', expectFields);
+  }
+  for (let round = 0; round < rounds; round++) {
     for (const name of round % 2 ? ['love', 'coach'] : ['coach', 'love']) {
       samples[name].push(await measureOnce(context, baseURL, name, expectFields));
     }
@@ -121,7 +125,7 @@ async function run({ context, baseURL, log }) {
   const paintedRatio = summary.coach.painted / summary.love.painted;
   log(
     `ratio coach / love calculator: ${ratio.toFixed(2)}x in page, ${paintedRatio.toFixed(2)}x painted ` +
-      `(target: within 3x) over ${ROUNDS} rounds`,
+      `(target: within 3x) over ${rounds} rounds`,
   );
 }
 

@@ -11,6 +11,8 @@ const ENTRIES = 10_000;
 const KEY = 'journalEntries';
 /** Openings of each journal, alternating, for the medians. */
 const OPEN_RUNS = 7;
+/** A smoke run's size: enough entries for every step, one round. */
+const SMOKE_ENTRIES = 5;
 const distDir = path.resolve(__dirname, '..', '..', 'dist');
 
 /** A small deterministic generator, so every run measures the same journal. */
@@ -34,15 +36,15 @@ const words = (
 const pad = (n, w = 2) => String(n).padStart(w, '0');
 
 /**
- * 10,000 entries of about 760 characters of `words` over three years, the same each run for a
- * given seed. `title(i, next)` is drawn before an entry's date, `digits(next)` after it (extra
- * fraction digits of the stored date).
+ * `count` (10,000) entries of about 760 characters of `words` over three years, the same each run
+ * for a given seed. `title(i, next)` is drawn before an entry's date, `digits(next)` after it
+ * (extra fraction digits of the stored date).
  */
-function journalEntries({ seed, words, title, digits = () => '' }) {
+function journalEntries({ seed, words, title, digits = () => '', count = ENTRIES }) {
   const next = random(seed);
   const start = Date.UTC(2024, 0, 1);
   const entries = [];
-  for (let i = 0; i < ENTRIES; i++) {
+  for (let i = 0; i < count; i++) {
     let content = '';
     while (content.length < 760) {
       content += (content ? ' ' : '') + words[Math.floor(next() * words.length)];
@@ -59,8 +61,9 @@ function journalEntries({ seed, words, title, digits = () => '' }) {
   return entries;
 }
 
-function journalText() {
+function journalText(count = ENTRIES) {
   const entries = journalEntries({
+    count,
     seed: 2026,
     words,
     title: (i) => `Entry ${i}`,
@@ -230,9 +233,10 @@ function readAndParse(page) {
 }
 
 /** Ms from the tap on the journal's card to the first frame showing its first row, after a reload. */
-async function openAfterReload(page, text, chunks) {
+async function openAfterReload(page, baseURL, text, chunks) {
   await seed(page, text);
-  await page.reload();
+  // A reload keeps the address, and the last one ended on the journal: load home again.
+  await page.goto(baseURL);
   await page.getByText('Find your perfect match').waitFor();
   await whenPreloaded(page, chunks);
   const ready = sinceTap(page, () => {
@@ -245,9 +249,9 @@ async function openAfterReload(page, text, chunks) {
 
 /**
  * The journal's opening against its floor: a 10,000-entry journal against a one-entry one plus
- * reading and parsing the 10,000 entries' stored text, medians over alternating runs.
+ * reading and parsing the 10,000 entries' stored text, medians over `runs` alternating runs.
  */
-async function openingFigures(context, baseURL, text, log) {
+async function openingFigures(context, baseURL, text, log, runs) {
   const one = JSON.stringify(JSON.parse(text).slice(0, 1));
   const chunks = screenChunks();
   const page = await context.newPage();
@@ -256,7 +260,7 @@ async function openingFigures(context, baseURL, text, log) {
   const big = [];
   const small = [];
   const read = [];
-  for (let i = 0; i < OPEN_RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     for (const [times, journal] of i % 2
       ? [
           [small, one],
@@ -266,18 +270,21 @@ async function openingFigures(context, baseURL, text, log) {
           [big, text],
           [small, one],
         ])
-      times.push(await openAfterReload(page, journal, chunks));
+      times.push(await openAfterReload(page, baseURL, journal, chunks));
     await seed(page, text);
     read.push(await readAndParse(page));
   }
   await page.close();
   const open = median(big);
   const floor = median(small) + median(read);
-  log(`open after a reload, tap → first row's frame (medians of ${OPEN_RUNS}):`);
-  log(`  10,000 entries ${ms(open)}  [${big.map((t) => t.toFixed(0)).join(', ')}]`);
+  const entries = JSON.parse(text).length.toLocaleString('en-US');
+  log(`open after a reload, tap → first row's frame (medians of ${runs}):`);
+  log(`  ${entries} entries ${ms(open)}  [${big.map((t) => t.toFixed(0)).join(', ')}]`);
   log(`  one entry ${ms(median(small))}  [${small.map((t) => t.toFixed(0)).join(', ')}]`);
-  log(`  IndexedDB read + JSON.parse of the 10,000: ${ms(median(read))}`);
-  log(`  10,000 / (one entry + read + parse) = ${(open / floor).toFixed(2)}× (must reach ≤ 1.5×)`);
+  log(`  IndexedDB read + JSON.parse of the ${entries}: ${ms(median(read))}`);
+  log(
+    `  ${entries} / (one entry + read + parse) = ${(open / floor).toFixed(2)}× (must reach ≤ 1.3×)`,
+  );
 }
 
 /** Ms from the last pointerdown until a write of the journal that satisfies `test` is stored. */
@@ -328,10 +335,12 @@ async function scrollFrames(page, target, steps) {
   });
 }
 
-async function run({ context, baseURL, log }) {
-  const text = journalText();
-  log(`journal: ${ENTRIES} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON`);
-  await openingFigures(context, baseURL, text, log);
+/** `smoke`: a few entries, one round, to show that every step still runs. */
+async function run({ context, baseURL, log, smoke = false }) {
+  const count = smoke ? SMOKE_ENTRIES : ENTRIES;
+  const text = journalText(count);
+  log(`journal: ${count} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON`);
+  await openingFigures(context, baseURL, text, log, smoke ? 1 : OPEN_RUNS);
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.goto(baseURL);
@@ -354,9 +363,10 @@ async function run({ context, baseURL, log }) {
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
   log(`open journal → first row: ${ratio(await ready, json.parse)}`);
 
-  const scroll = await scrollFrames(page, 'journal-list', 60);
+  const steps = smoke ? 2 : 60;
+  const scroll = await scrollFrames(page, 'journal-list', steps);
   log(
-    `scroll 60 wheel steps: ${scroll.frames} frames, p95 frame ${ms(scroll.p95)}, worst ${ms(scroll.max)}`,
+    `scroll ${steps} wheel steps: ${scroll.frames} frames, p95 frame ${ms(scroll.p95)}, worst ${ms(scroll.max)}`,
   );
 
   // One add, from the tap on "Add" until the list holding it is stored.
@@ -386,16 +396,21 @@ async function run({ context, baseURL, log }) {
   await page.getByText('Find your perfect match').waitFor();
   await page.waitForTimeout(500);
   if (await closeAd.isVisible()) await closeAd.click();
-  ready = sinceTap(page, () => {
-    const total = [...document.querySelectorAll('div')].some(
-      (d) => d.textContent === `Total Entries: 10000`,
-    );
-    return (
-      total &&
-      document.querySelector('[data-testid="word-chart"] rect') !== null &&
-      document.querySelector('[data-testid="activity-chart"] path') !== null
-    );
-  });
+  // One added, one deleted: as many entries as at the start.
+  ready = sinceTap(
+    page,
+    (count) => {
+      const total = [...document.querySelectorAll('div')].some(
+        (d) => d.textContent === `Total Entries: ${count}`,
+      );
+      return (
+        total &&
+        document.querySelector('[data-testid="word-chart"] rect') !== null &&
+        document.querySelector('[data-testid="activity-chart"] path') !== null
+      );
+    },
+    count,
+  );
   await page.getByRole('button', { name: 'Insights & Analytics', exact: true }).click();
   log(`open insights → totals and charts: ${ratio(await ready, json.parse)}`);
   await page.close();

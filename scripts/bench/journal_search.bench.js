@@ -15,8 +15,9 @@ const words = (
   'café Zoë naïve crème brûlée fiancé it’s we’re'
 ).split(' ');
 
-function journalText() {
+function journalText(count) {
   const entries = journalEntries({
+    count,
     seed: 13,
     words,
     title: (i, next) => `${words[Math.floor(next() * words.length)]} ${i}`,
@@ -81,8 +82,9 @@ function expectShown(page, line, word) {
 
 const shown = (page) => page.evaluate(() => window.__shown);
 
-async function run({ context, baseURL, log }) {
-  const { text, entries } = journalText();
+/** `smoke`: a few entries and one query, to show that every step still runs. */
+async function run({ context, baseURL, log, smoke = false }) {
+  const { text, entries } = journalText(smoke ? 20 : undefined);
   log(
     `journal: ${entries.length} entries, ${(text.length / 1e6).toFixed(2)} MB of JSON, with accents`,
   );
@@ -103,7 +105,7 @@ async function run({ context, baseURL, log }) {
 
   const first = [];
   const rest = [];
-  for (const query of QUERIES) {
+  for (const query of smoke ? QUERIES.slice(0, 1) : QUERIES) {
     await field.fill('');
     await page.waitForTimeout(100);
     for (let n = 1; n <= query.length; n++) {

@@ -63,13 +63,15 @@ const medians = (runs) => {
   return figures;
 };
 
-async function run({ log }) {
+/** `smoke`: one audit of each, to show that every step still runs. */
+async function run({ log, smoke = false }) {
+  const rounds = smoke ? 1 : RUNS;
   buildFloor();
   const app = await serve(appDist, 0, { gzip: true });
   const floor = await serve(floorDist, 0, { gzip: true });
   try {
     const runs = { app: [], floor: [] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < rounds; i++) {
       for (const [which, server] of i % 2
         ? [
             ['floor', floor],
@@ -90,7 +92,7 @@ async function run({ log }) {
     }
     const a = medians(runs.app);
     const f = medians(runs.floor);
-    log(`\nLighthouse 12, mobile preset, gzip, median of ${RUNS} runs each`);
+    log(`\nLighthouse 12, mobile preset, gzip, median of ${rounds} runs each`);
     log('| figure | app | floor | must reach |\n|---|---|---|---|');
     const floors = {
       performance: '≥ 95',

@@ -69,20 +69,24 @@ async function openJournal(page, baseURL) {
   await page.getByRole('heading', { name: 'Couples Journal' }).waitFor();
 }
 
-async function invite(page, baseURL, name) {
-  await page.goto(`${baseURL}/partner`);
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Invite your partner' }).click();
-  await page.getByText('Waiting for your partner…').waitFor();
-  return (await page.getByLabel('Invite link', { exact: true }).textContent()).trim();
-}
-
-/** Opens the invite link and says yes up to the last tap on "Join"; returns that tap. */
-async function readyToJoin(page, link, name) {
+/**
+ * Every step of pairing, here alone so a change of the pairing flow is made in one place: Alex
+ * invites on `inviter`, `invited()` runs once the invite is there, then Sam opens it on the page
+ * `joiner()` gives and answers up to the last tap on "Join". Resolves with that tap, still to make;
+ * the inviter's page stays open throughout.
+ */
+async function pair({ inviter, joiner, baseURL, invited = async () => {} }) {
+  await inviter.goto(`${baseURL}/partner`);
+  await inviter.getByLabel('Your name').fill('Alex');
+  await inviter.getByRole('button', { name: 'Invite your partner' }).click();
+  await inviter.getByText('Waiting for your partner…').waitFor();
+  const link = (await inviter.getByLabel('Invite link', { exact: true }).textContent()).trim();
+  await invited();
+  const page = await joiner();
   await page.goto(link);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Join', exact: true }).click();
   await page.getByText('Enter your name first').waitFor();
-  await page.getByLabel('Your name').fill(name);
+  await page.getByLabel('Your name').fill('Sam');
   return () => page.getByRole('button', { name: 'Join', exact: true }).click();
 }
 
@@ -114,7 +118,7 @@ async function untilShared(page, count) {
 }
 
 /** Median ms for one update to go from one bare Hocuspocus client through the server to another. */
-async function serverRoundTrip() {
+async function serverRoundTrip(changes, warmUp) {
   const id = (bytes) => randomBytes(bytes).toString('base64url');
   const space = id(16);
   const secret = id(32);
@@ -145,7 +149,7 @@ async function serverRoundTrip() {
   await b.synced;
   const times = [];
   const items = b.doc.getMap('items');
-  for (let i = 0; i < CHANGES + 5; i++) {
+  for (let i = 0; i < changes + warmUp; i++) {
     const heard = new Promise((resolve) => {
       const look = () => {
         if (items.has(`m${i}`)) {
@@ -158,7 +162,7 @@ async function serverRoundTrip() {
     const start = performance.now();
     a.doc.getMap('items').set(`m${i}`, new Uint8Array(200));
     const end = await heard;
-    if (i >= 5) times.push(end - start);
+    if (i >= warmUp) times.push(end - start);
   }
   a.close();
   b.close();
@@ -202,14 +206,13 @@ async function openAndParseFloor(page, text) {
   }, text);
 }
 
-async function latency({ browser, baseURL, log }) {
+async function latency({ browser, baseURL }, changes, warmUp) {
   const alexContext = await newPhone(browser);
   const samContext = await newPhone(browser);
   try {
     const alex = await alexContext.newPage();
     const sam = await samContext.newPage();
-    const link = await invite(alex, baseURL, 'Alex');
-    const join = await readyToJoin(sam, link, 'Sam');
+    const join = await pair({ inviter: alex, joiner: async () => sam, baseURL });
     await join();
     await sam.getByText('Sharing with Alex').waitFor();
     await alex.getByText('Sharing with Sam').waitFor();
@@ -218,7 +221,7 @@ async function latency({ browser, baseURL, log }) {
     await untilShared(sam, 0);
 
     const times = [];
-    for (let i = 0; i < CHANGES + 2; i++) {
+    for (let i = 0; i < changes + warmUp; i++) {
       const title = `Latency ${i}`;
       await alex.getByRole('button', { name: 'Add Entry' }).click();
       await alex.getByLabel('Title').fill(title);
@@ -227,8 +230,8 @@ async function latency({ browser, baseURL, log }) {
       await alex.getByRole('button', { name: 'Add', exact: true }).click();
       const at = await shown;
       const down = await alex.evaluate(() => window.__bench.down);
-      // The first two warm the path up.
-      if (i >= 2) times.push(at - down);
+      // The first ones warm the path up.
+      if (i >= warmUp) times.push(at - down);
       // Both phones back to an empty journal, so the next row shows in view at once.
       await alex.getByText('Entry added!').waitFor();
       await alex.getByTestId('journal-entry-0').getByRole('button', { name: 'Delete' }).click();
@@ -255,19 +258,26 @@ async function joinOnce({ browser, baseURL, log }, text, entries) {
     await alex.goto(baseURL);
     await seed(alex, text);
     const started = Date.now();
-    const link = await invite(alex, baseURL, 'Alex');
-    await untilShared(alex, entries);
-    log(
-      `  inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
-    );
-    await alexContext.close();
-
     // Sam: one tab on the journal, one on the invite; from the last tap on "Join" to the first
     // row of Alex's journal in the journal tab (the list arrives whole).
-    const journalTab = await samContext.newPage();
-    await openJournal(journalTab, baseURL);
-    const inviteTab = await samContext.newPage();
-    const join = await readyToJoin(inviteTab, link, 'Sam');
+    let journalTab;
+    let inviteTab;
+    const join = await pair({
+      inviter: alex,
+      baseURL,
+      async invited() {
+        await untilShared(alex, entries);
+        log(
+          `  inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
+        );
+      },
+      async joiner() {
+        journalTab = await samContext.newPage();
+        await openJournal(journalTab, baseURL);
+        inviteTab = await samContext.newPage();
+        return inviteTab;
+      },
+    });
     const shown = whenShown(journalTab, () => {
       const row = document.querySelector('[data-testid="journal-entry-0"]');
       return row !== null && row.textContent.includes('Entry 0');
@@ -285,11 +295,11 @@ async function joinOnce({ browser, baseURL, log }, text, entries) {
   }
 }
 
-async function joining({ browser, baseURL, log }) {
-  const text = journalText();
+async function joining({ browser, baseURL, log }, count, joins) {
+  const text = journalText(count);
   const entries = JSON.parse(text).length;
   const times = [];
-  for (let i = 0; i < JOINS; i++)
+  for (let i = 0; i < joins; i++)
     times.push(await joinOnce({ browser, baseURL, log }, text, entries));
   const context = await newPhone(browser);
   try {
@@ -302,7 +312,9 @@ async function joining({ browser, baseURL, log }) {
   }
 }
 
-async function run({ browser, baseURL, log }) {
+/** `smoke`: one message, one entry and one join of a few entries, to show every step still runs. */
+async function run({ browser, baseURL, log, smoke = false }) {
+  const [changes, warmUp, joins, count] = smoke ? [1, 0, 1, 3] : [CHANGES, 2, JOINS, undefined];
   const probe = await browser.newPage();
   await probe.goto(`${baseURL}/partner`);
   const notSetUp = probe.getByText('Partner sharing is not set up in this build');
@@ -311,26 +323,30 @@ async function run({ browser, baseURL, log }) {
   const configured = !(await notSetUp.isVisible());
   await probe.close();
   if (!configured) {
-    log('skipped: this export has no EXPO_PUBLIC_SYNC_URL (npm run bench builds with one)');
+    const why =
+      'this export has no EXPO_PUBLIC_SYNC_URL (npm run bench and npm test build with one)';
+    // The smoke run is there to show that every step still runs: a skip would hide that.
+    if (smoke) throw new Error(why);
+    log(`skipped: ${why}`);
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pairwell-bench-sync-'));
   const server = await startSyncServer({ port: SYNC_PORT, dataDir });
   try {
-    const trip = await serverRoundTrip();
+    const trip = await serverRoundTrip(changes, smoke ? 0 : 5);
     log(
-      `server round trip of one message (bare client → server → client, median of ${CHANGES}): ${ms(trip)}`,
+      `server round trip of one message (bare client → server → client, median of ${changes}): ${ms(trip)}`,
     );
-    const added = await latency({ browser, baseURL, log });
+    const added = await latency({ browser, baseURL }, changes, warmUp);
     log(
-      `partner latency, tap "Add" → row on the other phone (median of ${CHANGES}): ${ms(added)} = ${(added / trip).toFixed(1)} × round trip (goal: under 100 ms)`,
+      `partner latency, tap "Add" → row on the other phone (median of ${changes}): ${ms(added)} = ${(added / trip).toFixed(1)} × round trip (goal: under 100 ms)`,
     );
-    const { join, floor, entries } = await joining({ browser, baseURL, log });
+    const { join, floor, entries } = await joining({ browser, baseURL, log }, count, joins);
     log(
       `floor: opening and parsing ${entries} sealed records in the page: ${ms(floor)} (median of 5)`,
     );
     log(
-      `new phone joining ${entries} entries, tap "Join" → full journal on screen (median of ${JOINS}): ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
+      `new phone joining ${entries} entries, tap "Join" → full journal on screen (median of ${joins}): ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
     );
   } finally {
     await server.stop();

@@ -90,16 +90,16 @@ const scriptBytes = (dist, scripts) =>
   [...new Set(scripts)].reduce((sum, p) => sum + gzipSize(path.join(dist, p)), 0);
 
 /** Median ratio of the journal's opening (tap to first row) to IndexedDB get + JSON.parse. */
-async function journalRatio(browser, baseURL, log) {
+async function journalRatio(browser, baseURL, log, { runs, entries }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const text = journal.journalText();
+  const text = journal.journalText(entries);
   const ratios = [];
   try {
     const setup = await context.newPage();
     await setup.goto(baseURL);
     await journal.seed(setup, text);
     await setup.close();
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < runs; i++) {
       const page = await context.newPage();
       await page.addInitScript(journal.instrument);
       await page.goto(baseURL);
@@ -181,16 +181,20 @@ async function installable(context, baseURL) {
   }
 }
 
-async function run({ context, baseURL, browser, log }) {
+/** `smoke`: one start of each and a journal of a few entries, to show that every step still runs. */
+async function run({ context, baseURL, browser, log, smoke = false }) {
+  const starts = smoke ? 1 : RUNS;
   buildFloor();
   const floor = await serve(floorDist);
   try {
     const app = { starts: [], scripts: [] };
     const base = { starts: [], scripts: [] };
     // One warm-up of each, then alternate so drift hits both alike.
-    await coldStart(browser, baseURL, 'Pairwell');
-    await coldStart(browser, floor.url, 'Framework floor');
-    for (let i = 0; i < RUNS; i++) {
+    if (!smoke) {
+      await coldStart(browser, baseURL, 'Pairwell');
+      await coldStart(browser, floor.url, 'Framework floor');
+    }
+    for (let i = 0; i < starts; i++) {
       for (const [which, url, text] of i % 2
         ? [
             [base, floor.url, 'Framework floor'],
@@ -210,10 +214,15 @@ async function run({ context, baseURL, browser, log }) {
     const appStart = median(app.starts);
     const floorStart = median(base.starts);
     log(
-      `cold start to home heading: median ${appStart.toFixed(0)} ms over ${RUNS} runs (floor ${floorStart.toFixed(0)} ms)`,
+      `cold start to home heading: median ${appStart.toFixed(0)} ms over ${starts} runs (floor ${floorStart.toFixed(0)} ms)`,
     );
     log(`JavaScript before home shows: ${kib(appJs)} gzip (floor ${kib(floorJs)})`);
-    const journalOpen = await journalRatio(browser, baseURL, log);
+    const journalOpen = await journalRatio(
+      browser,
+      baseURL,
+      log,
+      smoke ? { runs: 1, entries: 5 } : { runs: 5, entries: undefined },
+    );
     const offline = await worksOffline(browser, baseURL);
     const install = await installable(context, baseURL);
     const sizes = exportSizes(appDist);

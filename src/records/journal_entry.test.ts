@@ -145,6 +145,27 @@ describe('round trips', () => {
     );
   });
 
+  it.each([
+    ['kept as read', '2026-12-20T18:30:12.345', null, '2026-12-20T18:30:12.345'],
+    [
+      'six digits ending in 000: three',
+      '2026-12-20T18:30:12.345000',
+      null,
+      '2026-12-20T18:30:12.345',
+    ],
+    [
+      'set after reading: the new one',
+      '2026-12-20T18:30:12.345',
+      '2027-01-01T00:00:00.000',
+      '2027-01-01T00:00:00.000',
+    ],
+  ])('a date read and written again: %s', (_, stored, set, written) => {
+    const [read] = decodeOk(`[{"title":"a","content":"b","date":"${stored}"}]`);
+    if (set) read.date = local(set);
+    expect(read.toMap().date).toBe(written);
+    expect(read.date).toEqual(local(written));
+  });
+
   it('every date is written with 3 or 6 fractional digits and no zone', () => {
     fc.assert(
       fc.property(entry, (e) => {

@@ -1,8 +1,11 @@
 import type { Decoded, RecordCodec } from '../store/codecs';
-import { LocalDateTime } from '../utils/local_date_time';
+import { isStoredDateTime, LocalDateTime } from '../utils/local_date_time';
 
 /** The preferences key of the journal: one compact JSON array text, in list order. */
 export const JOURNAL_KEY = 'journalEntries';
+
+/** A stand-in for the date of an entry read from its stored text, replaced at once. */
+const UNREAD = new LocalDateTime(1, 1, 1, 0, 0, 0, 0);
 
 /**
  * One journal entry. `date` is when it was made or last edited, as local wall-clock time.
@@ -12,7 +15,9 @@ export const JOURNAL_KEY = 'journalEntries';
  * microseconds are not zero.
  */
 export class JournalEntry {
-  private dateValue: LocalDateTime;
+  // Null for an entry read in the stored form, until its date is first asked for: an opening
+  // checks every entry's date but draws a few.
+  private dateValue: LocalDateTime | null;
   // The stored text of the date, kept because every save writes all entries again.
   private dateText: string | null = null;
 
@@ -25,6 +30,8 @@ export class JournalEntry {
   }
 
   get date(): LocalDateTime {
+    // Checked when read: it parses.
+    this.dateValue ??= LocalDateTime.parse(this.dateText!)!;
     return this.dateValue;
   }
 
@@ -42,6 +49,12 @@ export class JournalEntry {
     if (typeof title !== 'string') return { ok: false, reason: '"title" is not a text' };
     if (typeof content !== 'string') return { ok: false, reason: '"content" is not a text' };
     if (typeof date !== 'string') return { ok: false, reason: '"date" is not a text' };
+    if (isStoredDateTime(date)) {
+      const entry = new JournalEntry(title, content, UNREAD);
+      entry.dateValue = null;
+      entry.dateText = date;
+      return { ok: true, value: entry };
+    }
     const parsed = LocalDateTime.parse(date);
     if (!parsed) return { ok: false, reason: `"date" does not parse: ${JSON.stringify(date)}` };
     return { ok: true, value: new JournalEntry(title, content, parsed) };
@@ -55,7 +68,7 @@ export class JournalEntry {
   }
 
   toMap(): { title: string; content: string; date: string } {
-    this.dateText ??= this.dateValue.toString();
+    this.dateText ??= this.date.toString();
     return { title: this.title, content: this.content, date: this.dateText };
   }
 

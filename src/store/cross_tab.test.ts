@@ -131,6 +131,78 @@ describe('two tabs over one store', () => {
   });
 });
 
+describe('changes aimed at a record another tab changed', () => {
+  /** Both tabs show "x"; a has since marked it done, which b has not heard. */
+  async function bBehind() {
+    const { backend, tabs } = openTabs(2, { held: true });
+    const [a, b] = tabs.map(view);
+    await a.value.change(() => [item('x')], []);
+    tabs[1].channel.deliver();
+    await settle();
+    await a.value.change((list) => replaceRecord(list, list[0], { ...list[0], done: true }), []);
+    const stored = () => JSON.parse(backend.data.get(KEY)!) as Item[];
+    return { a, b, stored };
+  }
+
+  const edit = (tab: ReturnType<typeof view>, target: Item, text: string) =>
+    tab.value.change((list) => replaceRecord(list, target, { ...target, text }), []);
+
+  it('then both tabs at once: b’s edit is refused only if the x it shows is gone', async () => {
+    const { a, b, stored } = await bBehind();
+    // At once, as the refusal reaches b: a un-marks x, b edits x as it shows it; a's change takes
+    // the lock first.
+    const atOnce = () => {
+      const target = b.seen.list[0];
+      const shownByA = a.seen.list[0];
+      return Promise.all([
+        a.value.change((list) => replaceRecord(list, shownByA, { ...shownByA, done: false }), []),
+        edit(b, target, 'x+').catch(() => undefined),
+      ]).then(() => target);
+    };
+    const target = await edit(b, b.seen.list[0], 'x+').then(
+      () => Promise.reject(new Error('an edit of a changed record was taken')),
+      atOnce,
+    );
+    // b's edit stands on what b showed: taken where that is what a left, refused where it is not.
+    const taken = JSON.stringify(target) === JSON.stringify(item('x'));
+    expect(stored()).toEqual([taken ? item('x', 'x+') : item('x')]);
+  });
+
+  it('an edit made as the refusal arrives is aimed at the value that refused it', async () => {
+    const { a, b, stored } = await bBehind();
+    const stale = b.seen.list[0];
+    const refused = edit(b, stale, 'edited in b');
+    // a's next change waits for the lock b holds, so it lands before b's second edit.
+    const added = a.value.change((list) => [...list, item('y')], []);
+    const retried = refused.then(
+      () => Promise.reject(new Error('an edit of a changed record was taken')),
+      (error: unknown) => {
+        expect(error).toBeInstanceOf(ChangeRefused);
+        // The screen already shows what refused it: the user edits that.
+        expect(b.seen.list).toEqual([item('x', 'x', true)]);
+        return edit(b, b.seen.list[0], 'edited in b');
+      },
+    );
+    await Promise.all([added, retried]);
+    expect(stored()).toEqual([item('x', 'edited in b', true), item('y')]);
+  });
+
+  it('a read while the record is changed and changed back leaves it editable', async () => {
+    const { backend, tabs } = openTabs(2, { held: true });
+    const [a, b] = tabs.map(view);
+    await a.value.change(() => [item('x')], []);
+    tabs[1].channel.deliver();
+    await settle();
+    await edit(a, a.seen.list[0], 'x2');
+    await b.value.read();
+    await edit(a, a.seen.list[0], 'x');
+    tabs[1].channel.deliver();
+    await settle();
+    await edit(b, b.seen.list[0], 'edited in b');
+    expect(JSON.parse(backend.data.get(KEY)!)).toEqual([item('x', 'edited in b')]);
+  });
+});
+
 type Op =
   | { kind: 'add'; tab: number }
   | { kind: 'edit' | 'delete' | 'toggle'; tab: number; pick: number }
@@ -148,78 +220,97 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('both' as const), picks: fc.tuple(fc.nat(9), fc.nat(9)) }),
 );
 
+const RUNS = 150;
+
+/**
+ * A fresh seed on every run; PROPERTY_SEED=<seed> replays one, PROPERTY_SEEDS=<n> tries n fresh
+ * ones (a long run by hand, not part of the suite).
+ */
+function seeds(): number[] {
+  if (process.env.PROPERTY_SEED) return [Number(process.env.PROPERTY_SEED)];
+  return Array.from({ length: seeds.count }, () => Math.floor(Math.random() * 2 ** 31));
+}
+seeds.count = process.env.PROPERTY_SEED ? 1 : Math.max(1, Number(process.env.PROPERTY_SEEDS) || 1);
+
 describe('random interleavings of two tabs', () => {
-  it('end as a model that applies each change to the latest list, by record', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), async (ops) => {
-        const { backend, tabs } = openTabs(2, { held: true });
-        const views = tabs.map(view);
+  const property = fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), async (ops) => {
+    const { backend, tabs } = openTabs(2, { held: true });
+    const views = tabs.map(view);
+    await settle();
+    let model: Item[] = [];
+    let serial = 0;
+
+    /** One change as a tab makes it from what it shows, and as the model expects it. */
+    const plan = (tab: number, kind: Op['kind'], pick: number) => {
+      const shown = views[tab].seen.list;
+      if (kind === 'add') {
+        const added = item(`r${serial++}`);
+        return { change: (list: readonly Item[]) => [...list, added], target: null };
+      }
+      const target = shown[pick % Math.max(shown.length, 1)];
+      if (!target) return null;
+      const next =
+        kind === 'toggle'
+          ? { ...target, done: !target.done }
+          : { ...target, text: `${target.text}+` };
+      return {
+        target,
+        change: (list: readonly Item[]) =>
+          kind === 'delete' ? removeRecord(list, target) : replaceRecord(list, target, next),
+        model: (list: Item[]) => {
+          // By content: what the tab saw must still be there unchanged.
+          const at = list.findIndex((i) => JSON.stringify(i) === JSON.stringify(target));
+          if (at < 0) return list;
+          return kind === 'delete'
+            ? list.filter((_, i) => i !== at)
+            : list.map((i, n) => (n === at ? next : i));
+        },
+      };
+    };
+
+    const run = (tab: number, kind: Op['kind'], pick: number) => {
+      const planned = plan(tab, kind, pick);
+      if (!planned) return Promise.resolve();
+      if (planned.target === null) {
+        const added = planned.change([]);
+        model = [...model, ...added];
+      } else {
+        model = planned.model!(model);
+      }
+      return views[tab].value.change(planned.change, []).catch((error: unknown) => {
+        if (!(error instanceof ChangeRefused && error.cause instanceof RecordGone)) throw error;
+      });
+    };
+
+    for (const op of ops) {
+      if (op.kind === 'hear') {
+        tabs[op.tab].channel.deliver();
         await settle();
-        let model: Item[] = [];
-        let serial = 0;
-
-        /** One change as a tab makes it from what it shows, and as the model expects it. */
-        const plan = (tab: number, kind: Op['kind'], pick: number) => {
-          const shown = views[tab].seen.list;
-          if (kind === 'add') {
-            const added = item(`r${serial++}`);
-            return { change: (list: readonly Item[]) => [...list, added], target: null };
-          }
-          const target = shown[pick % Math.max(shown.length, 1)];
-          if (!target) return null;
-          const next =
-            kind === 'toggle'
-              ? { ...target, done: !target.done }
-              : { ...target, text: `${target.text}+` };
-          return {
-            target,
-            change: (list: readonly Item[]) =>
-              kind === 'delete' ? removeRecord(list, target) : replaceRecord(list, target, next),
-            model: (list: Item[]) => {
-              // By content: what the tab saw must still be there unchanged.
-              const at = list.findIndex((i) => JSON.stringify(i) === JSON.stringify(target));
-              if (at < 0) return list;
-              return kind === 'delete'
-                ? list.filter((_, i) => i !== at)
-                : list.map((i, n) => (n === at ? next : i));
-            },
-          };
-        };
-
-        const run = (tab: number, kind: Op['kind'], pick: number) => {
-          const planned = plan(tab, kind, pick);
-          if (!planned) return Promise.resolve();
-          if (planned.target === null) {
-            const added = planned.change([]);
-            model = [...model, ...added];
-          } else {
-            model = planned.model!(model);
-          }
-          return views[tab].value.change(planned.change, []).catch((error: unknown) => {
-            if (!(error instanceof ChangeRefused && error.cause instanceof RecordGone)) throw error;
-          });
-        };
-
-        for (const op of ops) {
-          if (op.kind === 'hear') {
-            tabs[op.tab].channel.deliver();
-            await settle();
-          } else if (op.kind === 'both') {
-            // Both tabs change at once; the lock puts the first first.
-            await Promise.all([run(0, 'toggle', op.picks[0]), run(1, 'edit', op.picks[1])]);
-          } else {
-            await run(op.tab, op.kind, op.kind === 'add' ? 0 : op.pick);
-          }
-        }
-        tabs.forEach((tab) => tab.channel.deliver());
-        await settle();
-        const stored = backend.data.get(KEY);
-        expect(stored === undefined ? [] : JSON.parse(stored)).toEqual(model);
-        views.forEach((v) => expect(v.seen.list).toEqual(model));
-      }),
-      // A fixed seed: the same 150 interleavings on every run. A random seed once turned up a
-      // sequence that did not fail again on its own: fixed until that is understood.
-      { numRuns: 150, seed: 20261221 },
-    );
+      } else if (op.kind === 'both') {
+        // Both tabs change at once; the lock puts the first first.
+        await Promise.all([run(0, 'toggle', op.picks[0]), run(1, 'edit', op.picks[1])]);
+      } else {
+        await run(op.tab, op.kind, op.kind === 'add' ? 0 : op.pick);
+      }
+    }
+    tabs.forEach((tab) => tab.channel.deliver());
+    await settle();
+    const stored = backend.data.get(KEY);
+    expect(stored === undefined ? [] : JSON.parse(stored)).toEqual(model);
+    views.forEach((v) => expect(v.seen.list).toEqual(model));
   });
+
+  it(
+    'end as a model that applies each change to the latest list, by record',
+    async () => {
+      const failed: string[] = [];
+      for (const seed of seeds()) {
+        const details = await fc.check(property, { numRuns: RUNS, seed });
+        if (details.failed) failed.push(`seed ${seed}: ${fc.defaultReportMessage(details)}`);
+      }
+      // Each failing seed, to replay with PROPERTY_SEED=<seed>.
+      expect(failed).toEqual([]);
+    },
+    30_000 * seeds.count,
+  );
 });

@@ -52,9 +52,6 @@ export class KeyQueue {
   /** The text this instance last knew, with its decoding. */
   private known: { text: string | null; result: ReadResult<unknown> } | null = null;
   private readonly listeners = new Set<Listener>();
-  /** Settles when the queue is empty. */
-  private idle: Promise<void> = Promise.resolve();
-  private becameIdle: () => void = () => {};
 
   constructor(
     private readonly context: StoreContext,
@@ -68,10 +65,16 @@ export class KeyQueue {
       throw new Error(`"${this.key}" is already read by another codec`);
   }
 
-  async read(): Promise<ReadResult<unknown>> {
-    // A reader opened right after a change sees it, not the value before it.
-    await this.idle;
-    return this.decode(await this.context.backend.getItem(this.key));
+  /**
+   * Reads the key as the queue's next step, so a reader opened right after a change sees it, and
+   * tells the listeners what it read: the decoded value and what the screens show never part.
+   */
+  read(): Promise<ReadResult<unknown>> {
+    return this.hold(async () => {
+      const text = await this.context.backend.getItem(this.key);
+      this.tell(text);
+      return this.decode(text);
+    });
   }
 
   /** Applies `apply` to the latest stored value and stores the result. */
@@ -107,7 +110,6 @@ export class KeyQueue {
 
   private async drain(): Promise<void> {
     this.running = true;
-    this.idle = new Promise((resolve) => (this.becameIdle = resolve));
     while (this.queue.length > 0) {
       const first = this.queue[0];
       if (first.kind === 'hold') {
@@ -126,7 +128,6 @@ export class KeyQueue {
       }
     }
     this.running = false;
-    this.becameIdle();
   }
 
   private takeWhile(kind: Job['kind']): Job[] {
@@ -147,28 +148,30 @@ export class KeyQueue {
     const { backend, locks, clock } = this.context;
     const codec = this.codecOrThrow();
     let step: 'read' | 'save' = 'read';
-    let outcome: { text: string | null; value: unknown; wrote: boolean; applied: Change[] };
+    /** The stored text as read inside the lock. */
+    let read: string | null = null;
+    const refused = new Map<Change, ChangeRefused>();
+    let outcome: { text: string | null; value: unknown; wrote: boolean };
     try {
       outcome = await locks.run(lockName(this.key), async () => {
         const text = await backend.getItem(this.key);
+        read = text;
         const current = this.decode(text);
         let value = current.kind === 'ok' ? current.value : changes[0].empty;
-        const applied: Change[] = [];
         for (const change of changes) {
           try {
             value = change.apply(value);
-            applied.push(change);
           } catch (error) {
-            change.reject(new ChangeRefused(this.key, error));
+            refused.set(change, new ChangeRefused(this.key, error));
           }
         }
-        if (applied.length === 0) return { text, value, wrote: false, applied };
+        if (refused.size === changes.length) return { text, value, wrote: false };
         // Every change gave the value back as it was: nothing to encode (a long list costs).
         if (current.kind === 'ok' && value === current.value) {
-          return { text, value, wrote: false, applied };
+          return { text, value, wrote: false };
         }
         const next = codec.encode(value);
-        if (next === text) return { text, value, wrote: false, applied };
+        if (next === text) return { text, value, wrote: false };
         step = 'save';
         this.context.writing();
         const entries: Record<string, string> = { [this.key]: next };
@@ -181,22 +184,29 @@ export class KeyQueue {
         await backend.setMany(entries);
         if (aside)
           console.error(`Set the unreadable value of "${this.key}" aside under "${aside}"`);
-        return { text: next, value, wrote: true, applied };
+        return { text: next, value, wrote: true };
       });
     } catch (error) {
       const failure =
         step === 'read' ? new ReadFailed(this.key, error) : new SaveFailed(this.key, error);
       console.error(failure.message);
+      // What was read is still what is stored: the screens show it before they hear why.
+      if (step !== 'read') this.tell(read);
       // Those already refused keep their own reason.
-      changes.forEach((change) => change.reject(failure));
+      changes.forEach((change) => change.reject(refused.get(change) ?? failure));
       return;
     }
-    const { text, value, wrote, applied } = outcome;
+    const { text, value, wrote } = outcome;
     if (wrote) this.known = { text, result: { kind: 'ok', value } };
     // The listeners hear it in the same task as the callers' promises settle, so a screen that
-    // shows its unsaved changes on top of the stored value never renders one twice.
-    applied.forEach((change) => change.resolve(value));
+    // shows its unsaved changes on top of the stored value never renders one twice, and a refused
+    // change reaches its caller with the value that refused it already shown.
     this.tell(text);
+    for (const change of changes) {
+      const reason = refused.get(change);
+      if (reason) change.reject(reason);
+      else change.resolve(value);
+    }
     if (wrote) this.context.changed([this.key]);
   }
 

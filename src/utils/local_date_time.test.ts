@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { arbitraryLocalDateTime } from '../testing/arbitraries';
-import { LocalDateTime } from './local_date_time';
+import { isStoredDateTime, LocalDateTime } from './local_date_time';
 
 // The test run's zone is America/New_York (see the Jest global setup).
 
@@ -90,7 +90,7 @@ describe('the stored form read without the regular expression', () => {
     expect(LocalDateTime.parse(text)).toEqual(expected);
   });
 
-  it.each([
+  const refused = [
     '2026-02-29T12:00:00.000',
     '1900-02-29T12:00:00.000',
     '2026-04-31T12:00:00.000',
@@ -109,8 +109,43 @@ describe('the stored form read without the regular expression', () => {
     '2026-01-10T12:00:00.:00',
     '2026-01-10T12:00:00.000/00',
     '2026-01-10T12:00:00.00000:',
-  ])('refuses %s', (text) => {
+  ];
+  it.each(refused)('refuses %s', (text) => {
     expect(LocalDateTime.parse(text)).toBeNull();
+  });
+
+  describe('checked without building it: exactly the texts that read back unchanged', () => {
+    it.each<[string, boolean]>([
+      ['2024-02-29T12:00:00.000', true],
+      ['2026-04-30T23:59:59.999999', true],
+      ['0000-02-29T00:00:00.000', true],
+      // Written back as 2026-01-10T12:00:00.123.
+      ['2026-01-10T12:00:00.123000', false],
+      ['2026-01-10T12:00:00Z', false],
+      ['2026-01-10 12:00:00.000', false],
+      ...refused.map((text): [string, boolean] => [text, false]),
+    ])('%s: %s', (text, stored) => {
+      expect(isStoredDateTime(text)).toBe(stored);
+    });
+
+    it('agrees with parsing and writing back', () => {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: 0, max: 9999 }),
+          fc.integer({ min: 0, max: 13 }),
+          fc.integer({ min: 0, max: 32 }),
+          fc.integer({ min: 0, max: 24 }),
+          fc.integer({ min: 0, max: 60 }),
+          fc.integer({ min: 0, max: 60 }),
+          fc.oneof(fc.integer({ min: 0, max: 999 }), fc.integer({ min: 0, max: 999_999 })),
+          fc.boolean(),
+          (y, mo, d, h, mi, s, f, six) => {
+            const text = stored(y, mo, d, h, mi, s, six ? pad(f, 6) : pad(f % 1000, 3));
+            expect(isStoredDateTime(text)).toBe(LocalDateTime.parse(text)?.toString() === text);
+          },
+        ),
+      );
+    });
   });
 
   it('accepts exactly the real calendar dates and clock times', () => {

@@ -122,6 +122,23 @@ function pad(n: number, width: number): string {
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+// The stored form with every field in range; a day past the 28th is checked against its month.
+const STORED_FORM =
+  /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?$/;
+
+/**
+ * Whether `text` is a date-time in the stored form that `toString()` gives back unchanged, checked
+ * without building it: one regular expression, which the engine runs natively even where
+ * the app's own code is still interpreted (a journal checks 10,000 at every opening and shows a
+ * few). Six fraction digits ending in 000 are not: they are written back with three.
+ */
+export function isStoredDateTime(text: string): boolean {
+  if (!STORED_FORM.test(text)) return false;
+  if (text.length === 26 && text.endsWith('000')) return false;
+  const day = twoDigits(text, 8);
+  return day <= 28 || day <= daysInMonth(Number(text.slice(0, 4)), twoDigits(text, 5));
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month !== 2) return DAYS_IN_MONTH[month - 1];
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
