@@ -4,32 +4,44 @@ import { fromBase64Url } from './base64url';
 import type { Connect, Connection } from './connection';
 import type { BaseEntry, RecordMap } from './list_mapping';
 import type { SharedList } from './lists';
+import type { Pairing } from './pairing_record';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
+import type { Credential } from './protocol';
+import { encodeCredential, encodeStateless, parseStateless, REFUSALS } from './protocol';
 import { reconcileList, SharedDocument } from './shared_document';
 
-/** One phone's membership of a shared space. The key and secret never leave the phone. */
-export interface Pairing {
-  spaceId: string;
-  /** base64url */
-  key: string;
-  /** base64url */
-  secret: string;
-  device: string;
-  /** How this phone's user is called on the partner's phone. */
-  name: string;
-  /** The inviter's name from the invite (a joiner), until the partner's own record is read. */
-  partnerName: string | null;
-  /** Joining until the server first let this phone in. */
-  state: 'joining' | 'active';
-}
+export type { Pairing };
 
 export type SyncLine = 'offline' | 'syncing' | 'synced';
+
+/**
+ * full: the space or a message is over the server's limit; server-full: the server takes no new
+ * space now; ended: a phone stopped sharing; used: the invite was used up; outdated: a space of an
+ * earlier format; refused: the server turned this phone away for another reason.
+ */
+export type SyncProblem = 'full' | 'server-full' | 'ended' | 'used' | 'outdated' | 'refused';
+
+const problemOf = (reason: string): SyncProblem => {
+  switch (reason) {
+    case REFUSALS.full:
+      return 'full';
+    case REFUSALS.serverFull:
+      return 'server-full';
+    case REFUSALS.ended:
+      return 'ended';
+    case REFUSALS.inviteUsed:
+      return 'used';
+    case REFUSALS.outdated:
+      return 'outdated';
+    default:
+      return 'refused';
+  }
+};
 
 export interface SyncStatus {
   line: SyncLine;
   partner: { name: string; left: boolean } | null;
-  /** full: the space or a message is over the server's limit; refused: the server turned us away. */
-  problem: 'full' | 'refused' | null;
+  problem: SyncProblem | null;
   /** Something the partner wrote could not be read (reported once). */
   unreadable: boolean;
   /** The server has let this phone in at least once. */
@@ -43,6 +55,8 @@ export interface EngineList {
 
 export interface EngineOptions {
   pairing: Pairing;
+  /** The credential of each (re)connection: it changes once the seat is taken. */
+  credential: () => Credential;
   lists: readonly EngineList[];
   state: SyncStatePort;
   persistence: DocPersistencePort;
@@ -102,7 +116,7 @@ export class SyncEngine {
     if (!key) throw new TypeError('The pairing has no key');
     this.shared = new SharedDocument(this.doc, key, pairing.device, now);
     this.firstSync = new Promise((resolve) => (this.heardFirstSync = resolve));
-    this.status.admitted = pairing.state === 'active';
+    this.status.admitted = pairing.state === 'active' || pairing.state === 'inviting';
   }
 
   subscribe(listener: (status: SyncStatus) => void): () => void {
@@ -112,7 +126,7 @@ export class SyncEngine {
   }
 
   async start(): Promise<void> {
-    const { persistence, lists, state, pairing, connect } = this.options;
+    const { persistence, lists, state, pairing, connect, credential } = this.options;
     await persistence.attach(this.doc);
     for (const entry of lists)
       this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
@@ -134,7 +148,7 @@ export class SyncEngine {
     this.connection = connect(
       this.doc,
       pairing.spaceId,
-      JSON.stringify({ secret: pairing.secret, device: pairing.device }),
+      () => encodeCredential(credential()),
       {
         online: (online) => {
           this.online = online;
@@ -147,8 +161,10 @@ export class SyncEngine {
         },
         pending: () => this.publish(),
         refused: (reason) => {
-          this.set({ problem: reason === 'space-full' ? 'full' : 'refused' });
+          this.set({ problem: problemOf(reason) });
           this.disconnect();
+          // A space that ended while this phone was away: as good as the server's word.
+          if (reason === REFUSALS.ended) this.leaving?.();
         },
         closed: (reason, code) => {
           if (reason === 'space-full' || code === 1009) {
@@ -157,7 +173,12 @@ export class SyncEngine {
           }
         },
         stateless: (payload) => {
-          if (payload.includes('"left":true')) this.leaving?.();
+          if (parseStateless(payload)?.t !== 'ended') return;
+          if (this.leaving) this.leaving();
+          else {
+            this.set({ problem: 'ended' });
+            this.disconnect();
+          }
         },
       },
     );
@@ -178,7 +199,7 @@ export class SyncEngine {
           clearTimeout(late);
           resolve();
         };
-        connection.sendStateless(JSON.stringify({ leave: true }));
+        connection.sendStateless(encodeStateless({ t: 'leave' }));
       });
     }
     await this.stop();
