@@ -52,7 +52,7 @@ function phone(space: string, secret: string) {
   const connection = hocuspocusConnect(`ws://127.0.0.1:${PORT}`, WebSocket)(
     doc,
     space,
-    token(secret, id()),
+    () => token(secret, id()),
     events,
   );
   open.push(connection);

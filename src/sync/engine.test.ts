@@ -9,6 +9,7 @@ import type { Pairing } from './engine';
 import { SyncEngine } from './engine';
 import { journalList, milestoneList } from './lists';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
+import { encodeStateless, parseStateless } from './protocol';
 import { randomId } from './shared_document';
 
 /** A stored list in memory, with the store's rule: a change runs on the latest value. */
@@ -75,7 +76,8 @@ class FakeServer {
       },
       // The server closes the space and says so.
       sendStateless: (payload: string) => {
-        if (JSON.parse(payload).leave === true) events.stateless(JSON.stringify({ left: true }));
+        if (parseStateless(payload)?.t === 'leave')
+          events.stateless(encodeStateless({ t: 'ended' }));
       },
       destroy: () => {
         doc.off('update', fromClient);
@@ -135,13 +137,17 @@ const pairing = (name: string): Pairing => ({
   name,
   partnerName: null,
   state: 'active',
+  invite: null,
 });
+
+const member = () => ({ kind: 'member' as const, device: 'device', secret: 'secret' });
 
 function phone(server: FakeServer, name: string) {
   const journal = memoryList<JournalEntry>();
   const milestones = memoryList<unknown>();
   const engine = new SyncEngine({
     pairing: pairing(name),
+    credential: member,
     lists: [
       { list: journalList as never, port: journal as never },
       { list: milestoneList as never, port: milestones },
@@ -220,6 +226,9 @@ describe('the sync engine', () => {
   it.each([
     ['unauthorized', 'refused'],
     ['space-full', 'full'],
+    ['invite-used', 'used'],
+    ['space-ended', 'ended'],
+    ['outdated', 'outdated'],
   ])(
     'a phone the server refuses (%s) reports it, and stops although its lists never synced',
     async (reason, problem) => {
@@ -235,7 +244,8 @@ describe('the sync engine', () => {
         };
       };
       const engine = new SyncEngine({
-        pairing: { ...pairing('Kim'), state: 'joining' },
+        pairing: { ...pairing('Kim'), state: 'claiming', invite: 'invite' },
+        credential: member,
         lists: [{ list: journalList as never, port: journal as never }],
         state: memoryState(),
         persistence: noPersistence,

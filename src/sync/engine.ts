@@ -145,43 +145,38 @@ export class SyncEngine {
       );
     }
     this.updatePartner();
-    this.connection = connect(
-      this.doc,
-      pairing.spaceId,
-      () => encodeCredential(credential()),
-      {
-        online: (online) => {
-          this.online = online;
-          this.publish();
-        },
-        synced: () => {
-          this.set({ admitted: true, problem: null });
-          this.heardFirstSync();
-          this.publish();
-        },
-        pending: () => this.publish(),
-        refused: (reason) => {
-          this.set({ problem: problemOf(reason) });
-          this.disconnect();
-          // A space that ended while this phone was away: as good as the server's word.
-          if (reason === REFUSALS.ended) this.leaving?.();
-        },
-        closed: (reason, code) => {
-          if (reason === 'space-full' || code === 1009) {
-            this.set({ problem: 'full' });
-            this.disconnect();
-          }
-        },
-        stateless: (payload) => {
-          if (parseStateless(payload)?.t !== 'ended') return;
-          if (this.leaving) this.leaving();
-          else {
-            this.set({ problem: 'ended' });
-            this.disconnect();
-          }
-        },
+    this.connection = connect(this.doc, pairing.spaceId, () => encodeCredential(credential()), {
+      online: (online) => {
+        this.online = online;
+        this.publish();
       },
-    );
+      synced: () => {
+        this.set({ admitted: true, problem: null });
+        this.heardFirstSync();
+        this.publish();
+      },
+      pending: () => this.publish(),
+      refused: (reason) => {
+        this.set({ problem: problemOf(reason) });
+        this.disconnect();
+        // A space that ended while this phone was away: as good as the server's word.
+        if (reason === REFUSALS.ended) this.leaving?.();
+      },
+      closed: (reason, code) => {
+        if (reason === 'space-full' || code === 1009) {
+          this.set({ problem: 'full' });
+          this.disconnect();
+        }
+      },
+      stateless: (payload) => {
+        if (parseStateless(payload)?.t !== 'ended') return;
+        if (this.leaving) this.leaving();
+        else {
+          this.set({ problem: 'ended' });
+          this.disconnect();
+        }
+      },
+    });
   }
 
   /** This phone stops sharing: the partner is told, the copy of the document is forgotten. */

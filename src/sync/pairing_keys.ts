@@ -23,8 +23,7 @@ export const invitePsk = (inviteSecret: Uint8Array, spaceId: Uint8Array) =>
   derive(inviteSecret, spaceId, 'pairwell invite psk');
 
 /** HPKE's PSK id: names the invite's space, so a PSK of another space does not fit. */
-export const invitePskId = (spaceId: Uint8Array) =>
-  concat(encodeUtf8('pairwell invite '), spaceId);
+export const invitePskId = (spaceId: Uint8Array) => concat(encodeUtf8('pairwell invite '), spaceId);
 
 /** HPKE's info for the pairing exchange of one space. */
 export const pairingInfo = (spaceId: Uint8Array) =>
@@ -40,7 +39,6 @@ export const replyAad = (requestId: string) => {
   if (!bytes) throw new TypeError('A request id is base64url');
   return bytes;
 };
-
 
 function concat(a: Uint8Array, b: Uint8Array) {
   const out = new Uint8Array(a.length + b.length);

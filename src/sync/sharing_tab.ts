@@ -203,7 +203,8 @@ export class SharingTab {
       const record = state.record;
       if (record?.state === 'active' && record.spaceId === spaceId) return 'joined';
       if (state.failed === 'used' || state.status?.problem === 'used') return 'used';
-      if (state.status?.problem === 'full' || state.status?.problem === 'server-full') return 'full';
+      if (state.status?.problem === 'full' || state.status?.problem === 'server-full')
+        return 'full';
       if (state.failed === 'refused' || state.status?.problem) return 'refused';
       if (!record || record.state === 'ended' || record.spaceId !== spaceId) return 'cancelled';
       return null;
@@ -213,7 +214,9 @@ export class SharingTab {
       state.requested ? 'reached' : outcome(state),
     );
     const final: JoinOutcome =
-      first === 'reached' ? ((await this.until(outcome, Infinity)) ?? 'offline') : (first ?? 'offline');
+      first === 'reached'
+        ? ((await this.until(outcome, Infinity)) ?? 'offline')
+        : (first ?? 'offline');
     if (final !== 'joined' && final !== 'cancelled') await this.forget(spaceId);
     return final;
   }
