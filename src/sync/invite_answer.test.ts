@@ -57,7 +57,7 @@ describe('what opening an invite leads to', () => {
     ['a phone taking its seat', pairing('claiming', 'Alex'), other, 'already'],
     ['a joiner, the same invite again', joining, link, 'joining'],
     ['a joiner, another invite', joining, other, 'join'],
-  ] as [string, SharingRecord | null, string, string][])('%s: %s', (_, record, input, kind) => {
+  ] as [string, SharingRecord | null, string, string][])('%s', (_, record, input, kind) => {
     expect(answerInvite(record, input).kind).toBe(kind);
   });
 

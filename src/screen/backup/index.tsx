@@ -10,7 +10,7 @@ import { PillButton } from '../../components/pill_button';
 import { useSnackbar } from '../../components/snackbar';
 import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
-import { pairedFlag } from '../../sync/store_adapter';
+import { pairedFlag } from '../../sync';
 import { store } from '../../store';
 import { appKeyList } from '../../store/registry';
 import type { Counts } from './backup_file';
