@@ -2,14 +2,25 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { storedValue } from './app_store';
+import {
+  addEntry,
+  editEntry,
+  invite,
+  joinByLink,
+  journal,
+  openJournal,
+  openPartner,
+  pairPhones,
+  phone,
+  SYNC_PORT,
+  titles,
+} from './partner_helpers';
 
-// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<this port> (npm test does).
-const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
+// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSyncServer } = require('../server/testing/processes');
@@ -39,76 +50,12 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A phone: a browser context of its own, with its own storage. */
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
-  return { context, page: await context.newPage() };
-}
-
-async function openPartner(page: Page) {
-  await page.goto('/partner');
-  await expect(page.getByRole('heading', { name: 'Share with your partner' })).toBeVisible();
-}
-
-async function invite(page: Page, name: string): Promise<string> {
-  await openPartner(page);
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Invite your partner' }).click();
-  await expect(page.getByText('Waiting for your partner…')).toBeVisible();
-  return (await page.getByLabel('Invite link', { exact: true }).textContent())!.trim();
-}
-
-const joinDialog = (page: Page, inviter: string) =>
-  page.getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` });
-
-async function joinByLink(page: Page, link: string, inviter: string, name: string) {
-  await page.goto(link);
-  await expect(joinDialog(page, inviter)).toBeVisible();
-  await expectAccessible(page);
-  await joinDialog(page, inviter).getByRole('button', { name: 'Join', exact: true }).click();
-  await expect(page.getByText('Enter your name first')).toBeVisible();
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Join', exact: true }).click();
-}
-
 /** The invite code with one byte of its space key changed (bytes 17 to 48 of the code). */
 function withChangedKey(link: string): string {
   const [address, code] = link.split('#');
   const bytes = Buffer.from(code, 'base64url');
   bytes[20] ^= 0x01;
   return `${address}#${bytes.toString('base64url')}`;
-}
-
-const journal = async (page: Page) =>
-  JSON.parse((await storedValue(page, 'journalEntries')) ?? '[]') as {
-    title: string;
-    content: string;
-  }[];
-const titles = async (page: Page) => (await journal(page)).map((e) => e.title);
-
-async function openJournal(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
-}
-
-async function addEntry(page: Page, title: string, content: string) {
-  await page.getByRole('button', { name: 'Add Entry' }).click();
-  await page.getByLabel('Title').fill(title);
-  await page.getByLabel('Content').fill(content);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByText('Entry added!')).toBeVisible();
-}
-
-async function editEntry(page: Page, title: string, content: string) {
-  const row = page
-    .getByTestId(/^journal-entry-/)
-    .filter({ hasText: title })
-    .first();
-  await row.getByRole('button', { name: 'Edit' }).click();
-  await page.getByLabel('Content').fill(content);
-  await page.getByRole('button', { name: 'Update' }).click();
-  await expect(page.getByText('Entry updated!')).toBeVisible();
 }
 
 const written: string[] = [];
@@ -119,12 +66,8 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   const alex = await phone(browser);
   const sam = await phone(browser);
 
-  const link = await invite(alex.page, 'Alex');
+  const link = await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pair#[A-Za-z0-9_-]+$/);
-  await expectAccessible(alex.page);
-  await joinByLink(sam.page, link, 'Alex', 'Sam');
-  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
-  await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
   await expect(sam.page.getByText('Up to date')).toBeVisible();
   await expectAccessible(sam.page);
 

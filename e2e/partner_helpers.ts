@@ -1,0 +1,94 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+import { storedValue } from './app_store';
+import { expectAccessible } from './axe';
+
+// Steps the partner-sharing browser tests share: phones, pairing, the journal.
+
+/** The port the web export's sync address names (npm test builds with it). */
+export const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
+
+export type Phone = { context: BrowserContext; page: Page };
+
+/** A phone: a browser context of its own, with its own storage. */
+export async function phone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  return { context, page: await context.newPage() };
+}
+
+export async function openPartner(page: Page) {
+  await page.goto('/partner');
+  await expect(page.getByRole('heading', { name: 'Share with your partner' })).toBeVisible();
+}
+
+/** Opens a space on `page` and answers its invite link. */
+export async function invite(page: Page, name: string): Promise<string> {
+  await openPartner(page);
+  await page.getByLabel('Your name').fill(name);
+  await page.getByRole('button', { name: 'Invite your partner' }).click();
+  await expect(page.getByText('Waiting for your partner…')).toBeVisible();
+  return (await page.getByLabel('Invite link', { exact: true }).textContent())!.trim();
+}
+
+export const joinDialog = (page: Page, inviter: string) =>
+  page.getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` });
+
+export async function joinByLink(page: Page, link: string, inviter: string, name: string) {
+  await page.goto(link);
+  await expect(joinDialog(page, inviter)).toBeVisible();
+  await expectAccessible(page);
+  await joinDialog(page, inviter).getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(page.getByText('Enter your name first')).toBeVisible();
+  await page.getByLabel('Your name').fill(name);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/**
+ * Pairs two phones as their users would: `inviter` invites, `joiner` opens the link and joins;
+ * resolves with the link once each phone says it shares with the other.
+ */
+export async function pairPhones(
+  inviter: Phone,
+  joiner: Phone,
+  names: { inviter: string; joiner: string },
+): Promise<string> {
+  const link = await invite(inviter.page, names.inviter);
+  await expectAccessible(inviter.page);
+  await joinByLink(joiner.page, link, names.inviter, names.joiner);
+  await expect(joiner.page.getByText(`Sharing with ${names.inviter}`)).toBeVisible();
+  await expect(inviter.page.getByText(`Sharing with ${names.joiner}`)).toBeVisible();
+  return link;
+}
+
+export type StoredEntry = { title: string; content: string; date: string };
+
+export const journal = async (page: Page) =>
+  JSON.parse((await storedValue(page, 'journalEntries')) ?? '[]') as StoredEntry[];
+
+export const titles = async (page: Page) => (await journal(page)).map((e) => e.title);
+
+export async function openJournal(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
+}
+
+export async function addEntry(page: Page, title: string, content: string) {
+  await page.getByRole('button', { name: 'Add Entry' }).click();
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Content').fill(content);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Entry added!')).toBeVisible();
+}
+
+export async function editEntry(page: Page, title: string, content: string) {
+  const row = page
+    .getByTestId(/^journal-entry-/)
+    .filter({ hasText: title })
+    .first();
+  await row.getByRole('button', { name: 'Edit' }).click();
+  await page.getByLabel('Content').fill(content);
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Entry updated!')).toBeVisible();
+}
