@@ -9,6 +9,7 @@
 // With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
+import { takeLaunchAddress } from './screen/partner/links';
 
 type BundleLoader = (path: string) => Promise<void>;
 
@@ -21,6 +22,8 @@ type BundleLoader = (path: string) => Promise<void>;
  * Meanwhile the page shows its splash (scripts/build_web.js).
  */
 export function start(app: () => void): void {
+  // An invite link leaves the address bar before anything else runs.
+  takeLaunchAddress();
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
