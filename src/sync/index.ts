@@ -7,6 +7,7 @@ import type { SharingTab } from './sharing_tab';
 
 export type { SyncLine, SyncProblem, SyncStatus } from './engine';
 export type { InviteAnswer } from './invite_answer';
+export type { InviteCheck } from './pairing_flow';
 export type { SharingRecord } from './pairing_record';
 export type { InviteOutcome, JoinOutcome, SharingState } from './sharing_tab';
 export { isValidName, NAME_MAX_CHARS } from './names';

@@ -207,3 +207,37 @@ export function requestKey(
   );
   return { outcome, stop: () => finish({ kind: 'refused', reason: 'stopped' }) };
 }
+
+export type InviteCheck = 'open' | 'used' | 'refused' | 'offline';
+
+/**
+ * Asks the server whether an invite may still be used, before the join dialog: enters the room as
+ * a guest and leaves at once. A used invite is said so without asking anything of the user.
+ */
+export function checkInvite(
+  connect: Connect,
+  invite: { spaceId: Uint8Array; secret: Uint8Array },
+  limit: number,
+): Promise<InviteCheck> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (result: InviteCheck) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      queueMicrotask(() => room.close());
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish('offline'), limit);
+    const room = enterRoom(
+      connect,
+      toBase64Url(invite.spaceId),
+      { kind: 'guest', invite: toBase64Url(inviteProof(invite.secret, invite.spaceId)) },
+      {
+        entered: () => finish('open'),
+        refused: (reason) => finish(reason === 'invite-used' ? 'used' : 'refused'),
+        message: () => {},
+      },
+    );
+  });
+}

@@ -235,6 +235,21 @@ describe('pairing two phones over the relay', () => {
     expect(kim.engines).toHaveLength(0);
   });
 
+  it('tells a used invite before anything is asked of the user, and an open one', async () => {
+    const relay = new FakeRelay();
+    const alex = phone(relay);
+    const link = await invite(alex, 'Alex');
+    const kim = phone(relay);
+    await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('open');
+    const sam = phone(relay);
+    expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
+    running.push(...alex.engines, ...sam.engines);
+    await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('used');
+    relay.setUp(false);
+    await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('offline');
+    expect(stateOf(kim.tab).record).toBeNull();
+  });
+
   it('says so when the server cannot be reached, and keeps nothing of the attempt', async () => {
     const relay = new FakeRelay();
     const alex = phone(relay);

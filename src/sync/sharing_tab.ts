@@ -6,8 +6,8 @@ import type { Invite } from './invite';
 import { encodeInvite } from './invite';
 import type { InviteAnswer } from './invite_answer';
 import { answerInvite } from './invite_answer';
-import type { KeyRequest, PairingCipher, Room } from './pairing_flow';
-import { answerJoinRequests, requestKey } from './pairing_flow';
+import type { InviteCheck, KeyRequest, PairingCipher, Room } from './pairing_flow';
+import { answerJoinRequests, checkInvite, requestKey } from './pairing_flow';
 import { inviteProof, keyConfirmation } from './pairing_keys';
 import type { Joining, Pairing, SharingRecord } from './pairing_record';
 import { decodeRecord, encodeRecord } from './pairing_record';
@@ -224,6 +224,11 @@ export class SharingTab {
   /** What opening `input` (a link or a code) leads to on this phone. */
   answerInvite(input: string): InviteAnswer {
     return answerInvite(this.record, input);
+  }
+
+  /** Whether the server still takes `invite` (asked before the join dialog opens). */
+  checkInvite(invite: Invite): Promise<InviteCheck> {
+    return checkInvite(this.ports.connect, invite, this.limit);
   }
 
   /** Gives up a join that waits for the inviter's phone. */

@@ -18,6 +18,7 @@ import { shareSheet } from '../../utils/share';
 import { JoinDialog } from './join_dialog';
 import {
   inviteAnswerMessage,
+  inviteCheckMessage,
   inviteMessage,
   joinOutcomeMessage,
   partnerView,
@@ -97,12 +98,17 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
   };
 
   /** An opened link or a typed code: what this phone says of it, or the join dialog. */
-  const openInvite = (input: string) => {
+  const openInvite = async (input: string) => {
     if (!sharing) return;
     const answer = sharing.answerInvite(input);
-    const message = inviteAnswerMessage(answer);
-    say(message);
-    if (answer.kind === 'join') setAsking({ input, inviter: answer.invite.name });
+    say(inviteAnswerMessage(answer));
+    if (answer.kind !== 'join') return;
+    // A used invite says so at once: nothing to ask the user.
+    setBusy(true);
+    const check = await sharing.checkInvite(answer.invite).finally(() => setBusy(false));
+    const message = inviteCheckMessage(check);
+    if (message) say(message);
+    else setAsking({ input, inviter: answer.invite.name });
   };
 
   const join = async (input: string, joinName: string) => {
@@ -130,7 +136,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
   useEffect(() => {
     if (!sharing || asked.current || route.params?.invite === undefined) return;
     asked.current = true;
-    openInvite(route.params.invite);
+    void openInvite(route.params.invite);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sharing]);
 
@@ -226,7 +232,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
                 />
                 <PillButton
                   buttonColor={pink[600]}
-                  onPress={() => openInvite(code)}
+                  onPress={() => void openInvite(code)}
                   disabled={busy || !sharing}
                 >
                   Join

@@ -1,6 +1,7 @@
 import type { SharingRecord, SharingState, SyncStatus } from '../../sync';
 import {
   inviteAnswerMessage,
+  inviteCheckMessage,
   inviteMessage,
   joinOutcomeMessage,
   partnerView,

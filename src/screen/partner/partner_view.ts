@@ -1,5 +1,6 @@
 import type {
   InviteAnswer,
+  InviteCheck,
   InviteOutcome,
   JoinOutcome,
   SharingState,
@@ -115,6 +116,10 @@ export const inviteAnswerMessage = (answer: InviteAnswer): string | null => {
       return texts.invalid;
   }
 };
+
+/** What the server said of an opened invite; null when it may be used. */
+export const inviteCheckMessage = (check: InviteCheck): string | null =>
+  ({ open: null, used: texts.used, refused: texts.refused, offline: texts.offline })[check];
 
 /** The engine's problem, as the screen says it. */
 export const problemMessage = (problem: SyncProblem | null | undefined): string | null => {
