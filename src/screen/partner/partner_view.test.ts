@@ -146,6 +146,12 @@ describe('the Partner screen says', () => {
     ],
     ['a damaged link', inviteAnswerMessage({ kind: 'invalid' }), 'This invite link is not valid'],
     [
+      'a used invite, on opening its link',
+      inviteCheckMessage('used'),
+      'This invite can no longer be used',
+    ],
+    ['nothing of an invite that may be used', inviteCheckMessage('open'), null],
+    [
       'a used invite the engine heard of',
       problemMessage('used'),
       'This invite can no longer be used',
