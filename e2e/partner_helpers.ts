@@ -34,14 +34,22 @@ export async function invite(page: Page, name: string): Promise<string> {
 export const joinDialog = (page: Page, inviter: string) =>
   page.getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` });
 
+/** Opens an invite link and joins with one "Join", the name typed in the join dialog itself. */
 export async function joinByLink(page: Page, link: string, inviter: string, name: string) {
   await page.goto(link);
-  await expect(joinDialog(page, inviter)).toBeVisible();
+  const dialog = joinDialog(page, inviter);
+  await expect(dialog).toBeVisible();
   await expectAccessible(page);
-  await joinDialog(page, inviter).getByRole('button', { name: 'Join', exact: true }).click();
-  await expect(page.getByText('Enter your name first')).toBeVisible();
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await dialog.getByLabel('Your name').fill(name);
+  await dialog.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** The link with one character of its code changed (in the invite secret). */
+export function withOneCharacterChanged(link: string): string {
+  const [address, code] = link.split('#');
+  const at = 30;
+  const next = code[at] === 'A' ? 'B' : 'A';
+  return `${address}#${code.slice(0, at)}${next}${code.slice(at + 1)}`;
 }
 
 /**

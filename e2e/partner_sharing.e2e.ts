@@ -11,6 +11,7 @@ import {
   editEntry,
   invite,
   joinByLink,
+  withOneCharacterChanged,
   journal,
   openJournal,
   openPartner,
@@ -49,14 +50,6 @@ test.afterAll(async () => {
   await stopServer();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** The invite code with one byte of its space key changed (bytes 17 to 48 of the code). */
-function withChangedKey(link: string): string {
-  const [address, code] = link.split('#');
-  const bytes = Buffer.from(code, 'base64url');
-  bytes[20] ^= 0x01;
-  return `${address}#${bytes.toString('base64url')}`;
-}
 
 const written: string[] = [];
 
@@ -138,10 +131,11 @@ test('two phones pair by the link, share the journal and milestones, merge offli
     ].sort(),
   );
 
-  // A third phone is turned away (a space holds two) and learns nothing.
+  // The link is used up: a third phone is told at once, asked nothing, and learns nothing.
   const third = await phone(browser);
-  await joinByLink(third.page, link, 'Alex', 'Kim');
+  await third.page.goto(link);
   await expect(third.page.getByText('This invite can no longer be used')).toBeVisible();
+  await expect(third.page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(third.page);
   // It forgets the space it was refused.
   await expect.poll(() => storedValue(third.page, 'sharing.paired')).toBe('');
@@ -181,7 +175,10 @@ test('two phones pair by the link, share the journal and milestones, merge offli
     .getByRole('button', { name: 'Stop sharing' })
     .click();
   await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  // The space ends for both: Alex keeps everything and may invite again at once.
   await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
+  await expect(alex.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  await expect(alex.page.getByRole('button', { name: 'Stop sharing' })).toHaveCount(0);
   await expectAccessible(alex.page);
   expect((await titles(sam.page)).sort()).toEqual([...expected].sort());
   expect((await titles(alex.page)).sort()).toEqual([...expected].sort());
@@ -189,32 +186,23 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   for (const p of [alex, sam, third]) await p.context.close();
 });
 
-test('a phone whose link has another key gets in but reads nothing of the couple', async ({
+test('a link with one character changed is not valid, and the real partner joins afterwards', async ({
   browser,
 }) => {
   const alex = await phone(browser);
   const link = await invite(alex.page, 'Alex');
-  await openJournal(alex.page);
-  await addEntry(alex.page, 'Our first flat', 'Boxes everywhere');
-  await openPartner(alex.page);
-
-  // The access secret is right, so the server lets it in; the key is not.
   const stranger = await phone(browser);
-  await joinByLink(stranger.page, withChangedKey(link), 'Alex', 'Kim');
-  await expect(stranger.page.getByText('Sharing with Alex')).toBeVisible();
-  await expect(
-    stranger.page.getByText('A change from your partner could not be read'),
-  ).toBeVisible();
+  await stranger.page.goto(withOneCharacterChanged(link));
+  await expect(stranger.page.getByText('This invite link is not valid')).toBeVisible();
+  await expect(stranger.page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(stranger.page);
-  // Alex cannot read the stranger's record either, and says so.
-  await expect(alex.page.getByText('A change from your partner could not be read')).toBeVisible();
+  expect(await storedValue(stranger.page, 'sharing.paired')).toBeUndefined();
 
-  // The sealed entry has arrived (it is what could not be read): the journal stays empty.
-  await openJournal(stranger.page);
-  for (const text of ['Our first flat', 'Boxes everywhere'])
-    await expect(stranger.page.getByText(text)).toHaveCount(0);
-  expect(await titles(stranger.page)).toEqual([]);
-  for (const p of [alex, stranger]) await p.context.close();
+  const sam = await phone(browser);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
+  for (const p of [alex, sam, stranger]) await p.context.close();
 });
 
 test('a bad code changes nothing', async ({ browser }) => {
