@@ -1,6 +1,7 @@
 import * as Y from 'yjs';
 
 import { JournalEntry } from '../screen/couples_journal/journal_entry';
+import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
 import { toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';
@@ -161,11 +162,6 @@ function phone(server: FakeServer, name: string) {
 
 const entry = (title: string) =>
   new JournalEntry(title, `${title}.`, LocalDateTime.parse('2024-02-01T08:00:00.000')!);
-
-/** Resolves once `check` holds, looking again after each turn of the event loop. */
-async function eventually(check: () => boolean) {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 describe('the sync engine', () => {
   it('brings a change of one phone into the other phone’s store and tells who the partner is', async () => {
