@@ -1,6 +1,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 
 import { JournalEntry } from '../screen/couples_journal/journal_entry';
+import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
 import { processLocks } from '../utils/tabs';
 import type { LockManager } from '../utils/tabs';
@@ -143,14 +144,6 @@ type Phone = ReturnType<typeof phone>;
 
 const entry = (title: string) =>
   new JournalEntry(title, `${title}.`, LocalDateTime.parse('2024-02-01T08:00:00.000')!);
-
-async function eventually(check: () => boolean, limit = 5000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > limit) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const stateOf = (tab: SharingTab): SharingState => tab.current();
 
