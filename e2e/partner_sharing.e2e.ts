@@ -137,8 +137,8 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   await expect(third.page.getByText('This invite can no longer be used')).toBeVisible();
   await expect(third.page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(third.page);
-  // It forgets the space it was refused.
-  await expect.poll(() => storedValue(third.page, 'sharing.paired')).toBe('');
+  // It keeps nothing of the space it was refused.
+  expect(await storedValue(third.page, 'sharing.paired')).toBeUndefined();
   await expect
     .poll(() =>
       third.page.evaluate(async () =>
