@@ -18,6 +18,7 @@ import { SYNC_URL } from '../../sync/settings';
 import { pink } from '../../theme';
 import { shareSheet } from '../../utils/share';
 import { joinMessage, joinQuestion, partnerView, stopMessage, texts } from './partner_view';
+import { RestoreRemoved } from './restore_removed';
 
 type Sharing = typeof sharingInstance;
 
@@ -279,6 +280,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             <Text variant="bodyLarge" accessibilityLiveRegion="polite" testID="sync-line">
               {view.line}
             </Text>
+            <RestoreRemoved state={state} />
             <PillButton
               buttonColor={pink[600]}
               onPress={() => void stopSharing(view.partnerName)}

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { PillButton } from '../../components/pill_button';
+import { useSnackbar } from '../../components/snackbar';
+import type { SharingState } from '../../sync/sharing';
+import { pink } from '../../theme';
+import { describeError } from '../../utils/log';
+import { removedText, restoredText, restoreFailedText, restoreLabel } from './restore_removed_text';
+
+/** The offer to put back what the partner's phone removed in one go, while there is one. */
+export function RestoreRemoved({ state }: { state: SharingState }) {
+  const [busy, setBusy] = useState(false);
+  const { showMessage, snackbar } = useSnackbar();
+  const removed = state.status?.removed;
+  const partner = state.status?.partner?.name ?? state.pairing?.partnerName ?? 'Your partner';
+
+  const restore = async () => {
+    setBusy(true);
+    try {
+      const { restoreRemovedInStore } = await import('../../sync/restore_removed');
+      showMessage(restoredText(await restoreRemovedInStore()));
+    } catch (error) {
+      console.error(`Could not restore what the partner removed: ${describeError(error)}`);
+      showMessage(restoreFailedText(partner));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      {removed ? (
+        <View style={styles.offer} testID="restore-removed">
+          <Text variant="bodyLarge" accessibilityLiveRegion="polite">
+            {removedText(partner, removed)}
+          </Text>
+          <PillButton
+            buttonColor={pink[600]}
+            onPress={() => void restore()}
+            disabled={busy}
+            loading={busy}
+          >
+            {restoreLabel(partner)}
+          </PillButton>
+        </View>
+      ) : null}
+      {snackbar}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  offer: { gap: 12 },
+});
