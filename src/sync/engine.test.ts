@@ -1,12 +1,14 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import * as Y from 'yjs';
 
 import { JournalEntry } from '../screen/couples_journal/journal_entry';
 import { LocalDateTime } from '../utils/local_date_time';
-import { toBase64Url } from './base64url';
+import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';
 import { newKey } from './crypto';
 import type { Pairing } from './engine';
 import { SyncEngine } from './engine';
+import { hashText } from './list_mapping';
 import { journalList, milestoneList } from './lists';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
 import { restoreRemoved } from './removed';
@@ -389,5 +391,49 @@ describe('a deleted version', () => {
     expect(again.titles()).toEqual(['Kept', 'After']);
     expect(await again.state.read('sharing.deleted')).toContain('[');
     await Promise.all([a.engine.stop(), again.engine.stop()]);
+  });
+});
+
+describe('a space sealed before this format', () => {
+  it('is left as it is: the lists stay, nothing is sent, and the phone is told to pair again', async () => {
+    // The copy a phone kept from before: items were a nonce and the ciphertext, nothing bound.
+    const oldSeal = (value: unknown) => {
+      const nonce = newKey().slice(0, 24);
+      const sealed = xchacha20poly1305(fromBase64Url(key)!, nonce).encrypt(
+        new TextEncoder().encode(JSON.stringify(value)),
+      );
+      return Uint8Array.from([...nonce, ...sealed]);
+    };
+    const mine = pairing('Sam');
+    const before = entry('Written before');
+    const record = before.toMap();
+    const version = randomId();
+    const kept = new Y.Doc();
+    kept.getMap('members').set(mine.device, oldSeal({ name: 'Sam' }));
+    kept.getMap('journal').set(version, oldSeal({ e: 'x', r: record, t: 1, d: 'd', p: 'p' }));
+    const persistence: DocPersistencePort = {
+      attach: async (doc) => Y.applyUpdate(doc, Y.encodeStateAsUpdate(kept)),
+      detach: async () => {},
+      clear: async () => {},
+    };
+    const server = new FakeServer();
+    const journal = memoryList<JournalEntry>();
+    journal.value = [before];
+    const state = memoryState();
+    const base = [{ id: 'x', v: [version], p: 'p', h: hashText(JSON.stringify(record)) }];
+    await state.write('sharing.base.journal', JSON.stringify(base));
+    const engine = new SyncEngine({
+      pairing: mine,
+      lists: [{ list: journalList as never, port: journal as never }],
+      state,
+      persistence,
+      connect: server.connect,
+    });
+    await engine.start();
+    await eventually(() => engine.status.problem !== null || journal.value.length === 0);
+    expect(journal.value.map((e) => e.title)).toEqual(['Written before']);
+    expect(engine.status).toMatchObject({ problem: 'outdated', line: 'offline' });
+    expect(server.doc.getMap('members').size).toBe(0);
+    await engine.leave();
   });
 });

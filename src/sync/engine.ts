@@ -43,8 +43,11 @@ export type SyncLine = 'offline' | 'syncing' | 'synced';
 export interface SyncStatus {
   line: SyncLine;
   partner: { name: string; left: boolean } | null;
-  /** full: the space or a message is over the server's limit; refused: the server turned us away. */
-  problem: 'full' | 'refused' | null;
+  /**
+   * full: the space or a message is over the server's limit; refused: the server turned us away;
+   * outdated: the space was made before this format (pair again; nothing here was changed).
+   */
+  problem: 'full' | 'refused' | 'outdated' | null;
   /** Something the partner wrote could not be read (reported once). */
   unreadable: boolean;
   /** The server has let this phone in at least once. */
@@ -151,6 +154,12 @@ export class SyncEngine {
     this.shared.deleted.onChange(() => this.saveDeleted());
     this.set({ removed: summaryOf(decodeRemoved(await state.read(REMOVED_KEY))) });
     await persistence.attach(this.doc);
+    // Read with this format, such a space would show as empty and empty the lists: leave it be.
+    if (this.shared.ownRecordUnreadable()) {
+      this.set({ problem: 'outdated' });
+      await this.stop();
+      return;
+    }
     for (const entry of lists)
       this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
     this.shared.setMember(pairing.name);
@@ -203,7 +212,8 @@ export class SyncEngine {
   /** This phone stops sharing: the partner is told, the copy of the document is forgotten. */
   async leave(): Promise<void> {
     const { pairing, persistence, state, lists } = this.options;
-    this.shared.setMember(pairing.name, true);
+    // An engine stopped already (an outdated space) has nothing to tell.
+    if (!this.stopped) this.shared.setMember(pairing.name, true);
     const connection = this.connection;
     if (connection && this.online) {
       // The member record first, then the server's word that the space is closed.

@@ -204,6 +204,17 @@ export class SharedDocument {
     return { members, unreadable };
   }
 
+  /**
+   * Whether this phone's own member record is there but does not open: the space was sealed
+   * before this format (or not with these keys), so nothing in it can be trusted to be the list.
+   */
+  ownRecordUnreadable(): boolean {
+    const bytes = this.doc.getMap<Uint8Array>(MEMBERS).get(this.device);
+    return (
+      bytes !== undefined && !open(this.keys.keyring, this.place(MEMBERS, this.device), bytes).ok
+    );
+  }
+
   /** This phone's name as its partner sees it, and whether it stopped sharing. */
   setMember(name: string, left = false): void {
     const current = this.members().members.find((m) => m.device === this.device);

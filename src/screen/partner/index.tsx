@@ -280,7 +280,6 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             <Text variant="bodyLarge" accessibilityLiveRegion="polite" testID="sync-line">
               {view.line}
             </Text>
-            <RestoreRemoved state={state} />
             <PillButton
               buttonColor={pink[600]}
               onPress={() => void stopSharing(view.partnerName)}
@@ -300,6 +299,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             {texts.unreadable}
           </Text>
         ) : null}
+        <RestoreRemoved state={state} />
       </ScrollView>
       {dialog}
       {snackbar}

@@ -7,9 +7,18 @@ import { useSnackbar } from '../../components/snackbar';
 import type { SharingState } from '../../sync/sharing';
 import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
-import { removedText, restoredText, restoreFailedText, restoreLabel } from './restore_removed_text';
+import {
+  outdatedText,
+  removedText,
+  restoredText,
+  restoreFailedText,
+  restoreLabel,
+} from './restore_removed_text';
 
-/** The offer to put back what the partner's phone removed in one go, while there is one. */
+/**
+ * The offer to put back what the partner's phone removed in one go, while there is one; and, for
+ * a space sealed before this format, that it needs pairing again.
+ */
 export function RestoreRemoved({ state }: { state: SharingState }) {
   const [busy, setBusy] = useState(false);
   const { showMessage, snackbar } = useSnackbar();
@@ -31,6 +40,11 @@ export function RestoreRemoved({ state }: { state: SharingState }) {
 
   return (
     <>
+      {state.status?.problem === 'outdated' ? (
+        <Text variant="bodyLarge" style={styles.problem} accessibilityLiveRegion="polite">
+          {outdatedText}
+        </Text>
+      ) : null}
       {removed ? (
         <View style={styles.offer} testID="restore-removed">
           <Text variant="bodyLarge" accessibilityLiveRegion="polite">
@@ -53,4 +67,5 @@ export function RestoreRemoved({ state }: { state: SharingState }) {
 
 const styles = StyleSheet.create({
   offer: { gap: 12 },
+  problem: { color: '#B71C1C' },
 });

@@ -31,3 +31,6 @@ export function restoredText(restored: Counts): string {
 }
 
 export const restoreFailedText = (partner: string) => `Could not restore what ${partner} removed`;
+
+/** A space sealed before the current format: the engine left it as it was. */
+export const outdatedText = 'Pair again to keep sharing';
