@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import WebSocket from 'ws';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
@@ -99,4 +100,49 @@ export async function editEntry(page: Page, title: string, content: string) {
   await page.getByLabel('Content').fill(content);
   await page.getByRole('button', { name: 'Update' }).click();
   await expect(page.getByText('Entry updated!')).toBeVisible();
+}
+
+/**
+ * Relays a phone's sync connections to the test's own server (started on a port of its own, so
+ * test files that each start a server do not meet), and takes that phone offline and back at
+ * will: while offline, its connections are closed and new ones refused.
+ */
+export async function routeSync(context: BrowserContext, serverPort: () => number) {
+  let offline = false;
+  const open = new Set<() => void>();
+  await context.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${SYNC_PORT}(/|$)`), (page) => {
+    if (offline) {
+      void page.close();
+      return;
+    }
+    const server = new WebSocket(`ws://127.0.0.1:${serverPort()}${new URL(page.url()).pathname}`);
+    const early: (string | Buffer)[] = [];
+    server.on('open', () => early.splice(0).forEach((message) => server.send(message)));
+    page.onMessage((message) => {
+      if (server.readyState === WebSocket.OPEN) server.send(message);
+      else early.push(message);
+    });
+    // ws 7 gives text frames as strings; ws 8 gives Buffers and says which were text.
+    server.on('message', (data: Buffer | string, binary?: boolean) =>
+      page.send(binary === false ? data.toString() : data),
+    );
+    const close = () => {
+      open.delete(close);
+      server.close();
+      void page.close().catch(() => {});
+    };
+    open.add(close);
+    page.onClose(close);
+    server.on('close', close);
+    server.on('error', close);
+  });
+  return {
+    goOffline() {
+      offline = true;
+      [...open].forEach((close) => close());
+    },
+    goOnline() {
+      offline = false;
+    },
+  };
 }

@@ -188,7 +188,8 @@ async function openAndParseFloor(page, text) {
   const bundle = await esbuild.build({
     stdin: {
       contents: `import { open, seal, newKey } from './src/sync/crypto';
-        window.__crypto = { open, seal, newKey };`,
+        import { keyringOf } from './src/sync/keyring';
+        window.__crypto = { open, seal, newKey, keyringOf };`,
       resolveDir: root,
       loader: 'ts',
     },
@@ -201,17 +202,24 @@ async function openAndParseFloor(page, text) {
   });
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   return page.evaluate((text) => {
-    const { open, seal, newKey } = window.__crypto;
-    const key = newKey();
+    const { open, seal, newKey, keyringOf } = window.__crypto;
+    const ring = keyringOf([newKey()]);
+    const place = (i) => ({ space: 'space', list: 'journal', id: `version${i}` });
     // Each entry as the document holds it: a sealed version of the record.
     const sealed = JSON.parse(text).map((r, i) =>
-      seal(key, { e: `entry${i}`, r, t: 1, d: 'device', p: String(i).padStart(8, '0') }),
+      seal(ring, place(i), {
+        e: `entry${i}`,
+        r,
+        t: 1,
+        d: 'device',
+        p: String(i).padStart(8, '0'),
+      }),
     );
     const times = [];
     for (let run = 0; run < 5; run++) {
       const start = performance.now();
       let count = 0;
-      for (const bytes of sealed) if (open(key, bytes).ok) count++;
+      for (let i = 0; i < sealed.length; i++) if (open(ring, place(i), sealed[i]).ok) count++;
       times.push(performance.now() - start);
       if (count !== sealed.length) throw new Error('the floor could not open its own records');
     }

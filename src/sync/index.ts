@@ -15,7 +15,16 @@ export { SYNC_URL } from './settings';
 export { pairedFlag } from './store_adapter';
 export { startSharingIfPaired } from './autostart';
 
+export type { Restored } from './removed';
+export type { ListName } from './shared_document';
+
 export type Sharing = SharingTab;
+
+/** Puts back what the partner's phone removed in one go (from any tab). */
+export async function restoreRemoved() {
+  const { restoreRemovedInStore } = await import('./restore_removed');
+  return restoreRemovedInStore();
+}
 
 /** Loads the sync code (once) and reads the pairing. */
 export async function loadSharing(): Promise<Sharing> {

@@ -30,9 +30,11 @@ function memoryList<T>(): SharedListPort<T> & { value: readonly T[] } {
   const port = {
     value: [] as readonly T[],
     read: async () => port.value,
-    async change(change: (current: readonly T[]) => readonly T[]) {
+    async change(
+      change: (current: readonly T[], setAside: (label: string) => void) => readonly T[],
+    ) {
       await Promise.resolve();
-      const next = change(port.value);
+      const next = change(port.value, () => {});
       if (next !== port.value) {
         port.value = next;
         listeners.forEach((hear) => hear(next));

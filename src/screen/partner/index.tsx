@@ -26,6 +26,7 @@ import {
   stopMessage,
   texts,
 } from './partner_view';
+import { RestoreRemoved } from './restore_removed';
 
 /** The sync code, loaded when this screen opens in a build that has a sync server. */
 function useSharing(): { sharing: Sharing | null; state: SharingState | null } {
@@ -324,6 +325,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             {texts.unreadable}
           </Text>
         ) : null}
+        {state ? <RestoreRemoved state={state} /> : null}
       </ScrollView>
       <JoinDialog
         inviter={asking?.inviter ?? null}

@@ -130,8 +130,6 @@ export const problemMessage = (problem: SyncProblem | null | undefined): string 
       return texts.serverFull;
     case 'used':
       return texts.used;
-    case 'outdated':
-      return texts.outdated;
     case 'refused':
       return texts.refused;
     default:
