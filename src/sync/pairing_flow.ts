@@ -2,6 +2,8 @@ import * as Y from 'yjs';
 
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect } from './connection';
+import type { Keyring } from './keyring';
+import { KEY_BYTES, keyringOf, keyringOfPairing } from './keyring';
 import { invitePsk, invitePskId, inviteProof, pairingInfo, replyAad } from './pairing_keys';
 import type { Joining, Pairing } from './pairing_record';
 import type { Credential, Refusal, StatelessMessage } from './protocol';
@@ -85,8 +87,27 @@ const bytes = (text: string) => {
   return value;
 };
 
-/** What the joiner opens: the space key. */
-const keyPlaintext = (pairing: Pairing) => bytes(pairing.key);
+/** What the joiner opens: the space's keyring, its keys one after the other, the current first. */
+function keyringPlaintext(pairing: Pairing): Uint8Array {
+  const ring = keyringOfPairing(pairing);
+  if (!ring.ok) throw new TypeError(`The pairing's keys cannot be used: ${ring.reason}`);
+  const out = new Uint8Array(ring.value.keys.length * KEY_BYTES);
+  ring.value.keys.forEach((k, i) => out.set(k.key, i * KEY_BYTES));
+  return out;
+}
+
+/** The keyring a reply carried; null for anything that is not one. */
+function keyringOfPlaintext(plaintext: Uint8Array): Keyring | null {
+  if (plaintext.length === 0 || plaintext.length % KEY_BYTES !== 0) return null;
+  const keys = Array.from({ length: plaintext.length / KEY_BYTES }, (_, i) =>
+    plaintext.slice(i * KEY_BYTES, (i + 1) * KEY_BYTES),
+  );
+  try {
+    return keyringOf(keys);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The inviter's phone while its invite is open: answers every join request with the space key
@@ -122,7 +143,7 @@ export function answerJoinRequests(
               psk,
               pskId: invitePskId(spaceId),
               aad: replyAad(message.id),
-              plaintext: keyPlaintext(pairing),
+              plaintext: keyringPlaintext(pairing),
             });
           } catch {
             // A public key X25519 refuses (low order): nobody could open an answer.
@@ -144,7 +165,7 @@ export function answerJoinRequests(
 }
 
 export type KeyOutcome =
-  | { kind: 'key'; key: Uint8Array }
+  | { kind: 'key'; keyring: Keyring }
   /** The server does not know the invite, or it was used already. */
   | { kind: 'used' }
   | { kind: 'refused'; reason: string };
@@ -191,7 +212,7 @@ export function requestKey(
         finish(reason === 'invite-used' ? { kind: 'used' } : { kind: 'refused', reason }),
       message(message) {
         if (message.t !== 'join-reply' || message.id !== joining.request) return;
-        const key = cipher.openPsk({
+        const opened = cipher.openPsk({
           enc: bytes(message.enc),
           recipientPrivateKey: privateKey,
           info: pairingInfo(spaceId),
@@ -201,7 +222,8 @@ export function requestKey(
           ciphertext: bytes(message.ct),
         });
         // A reply that does not open (not from a holder of the invite) is ignored: wait on.
-        if (key && key.length === 32) finish({ kind: 'key', key });
+        const keyring = opened ? keyringOfPlaintext(opened) : null;
+        if (keyring) finish({ kind: 'key', keyring });
       },
     },
   );

@@ -1,3 +1,4 @@
+import { keyringOfPairing } from './keyring';
 import { isValidName } from './names';
 import { ID_BYTES, isBytes, SECRET_BYTES } from './protocol';
 
@@ -7,8 +8,10 @@ import { ID_BYTES, isBytes, SECRET_BYTES } from './protocol';
  */
 export interface Pairing {
   spaceId: string;
-  /** The space key. */
+  /** The space key: the one new records are sealed with. */
   key: string;
+  /** Every key of the space, `key` first (keyring.ts); absent while it has only `key`. */
+  keyring?: string[];
   device: string;
   /** This phone's own device secret: the server keeps only its hash, bound to this seat. */
   secret: string;
@@ -111,8 +114,12 @@ export function decodeRecord(text: string | null): ReadRecord {
     return { kind: 'unreadable', reason: 'no known state' };
   }
   const fields = FIELDS[state as SharingRecord['state']];
-  if (Object.keys(object).length !== Object.keys(fields).length + 2) {
+  const ringed = 'keyring' in object && 'key' in fields;
+  if (Object.keys(object).length !== Object.keys(fields).length + 2 + (ringed ? 1 : 0)) {
     return { kind: 'unreadable', reason: 'fields of another state' };
+  }
+  if (ringed && !keyringOfPairing(object as { key: string; keyring: unknown }).ok) {
+    return { kind: 'unreadable', reason: 'a bad keyring' };
   }
   for (const [field, valid] of Object.entries(fields)) {
     if (!valid(object[field])) return { kind: 'unreadable', reason: `a bad ${field}` };

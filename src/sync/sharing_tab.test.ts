@@ -221,6 +221,23 @@ describe('pairing two phones over the relay', () => {
     await eventually(() => stateOf(reopened).record?.state === 'active');
   });
 
+  it('hands the joiner every key of the space, the current one first', async () => {
+    const relay = new FakeRelay();
+    const alex = phone(relay);
+    const sam = phone(relay);
+    const link = await invite(alex, 'Alex');
+    await (alex.tab as unknown as { halt(): Promise<void> }).halt();
+    const read = decodeRecord(alex.secrets.text);
+    if (read.kind !== 'ok' || read.record.state !== 'inviting') throw new Error('not inviting');
+    const keyring = [read.record.key, Buffer.from(randomBytes(32)).toString('base64url')];
+    alex.secrets.text = encodeRecord({ ...read.record, keyring });
+    const reopened = alex.reopen();
+    await reopened.load();
+    expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
+    running.push(...alex.engines, ...sam.engines);
+    expect(stateOf(sam.tab).record).toMatchObject({ key: keyring[0], keyring });
+  });
+
   it('uses the invite once: the same link later reads nothing', async () => {
     const { relay, link } = await pairTwo();
     const kim = phone(relay);
@@ -336,8 +353,11 @@ describe('the stored pairing', () => {
     invite: null,
   };
 
-  it('round-trips', () => {
-    expect(decodeRecord(encodeRecord(pairing))).toEqual({ kind: 'ok', record: pairing });
+  it.each([
+    ['with one key', pairing],
+    ['with a keyring', { ...pairing, keyring: ['A'.repeat(43), 'E'.repeat(43)] }],
+  ])('round-trips %s', (_, record) => {
+    expect(decodeRecord(encodeRecord(record))).toEqual({ kind: 'ok', record });
   });
 
   it.each([
@@ -356,6 +376,11 @@ describe('the stored pairing', () => {
       'an active pairing that keeps its invite',
       'unreadable',
       encodeRecord({ ...pairing, invite: 'E'.repeat(43) } as never),
+    ],
+    [
+      'a keyring whose first key is not the key',
+      'unreadable',
+      encodeRecord({ ...pairing, keyring: ['E'.repeat(43), 'A'.repeat(43)] }),
     ],
     ['a field too many', 'unreadable', encodeRecord({ ...pairing, extra: 1 } as never)],
     ['the first format', 'outdated', JSON.stringify({ ...pairing, v: undefined })],

@@ -9,6 +9,7 @@ import { answerInvite } from './invite_answer';
 import type { InviteCheck, KeyRequest, PairingCipher, Room } from './pairing_flow';
 import { answerJoinRequests, checkInvite, requestKey } from './pairing_flow';
 import { inviteProof, keyConfirmation } from './pairing_keys';
+import { encodeKeyring } from './keyring';
 import type { Joining, Pairing, SharingRecord } from './pairing_record';
 import { decodeRecord, encodeRecord } from './pairing_record';
 import type { SecretPort } from './ports';
@@ -356,9 +357,11 @@ export class SharingTab {
         return;
       }
       const random = this.ports.random;
+      const keys = encodeKeyring(outcome.keyring);
       const pairing: Pairing = {
         spaceId: joining.spaceId,
-        key: toBase64Url(outcome.key),
+        key: keys[0],
+        ...(keys.length > 1 ? { keyring: keys } : {}),
         device: toBase64Url(random(ID_BYTES)),
         secret: toBase64Url(random(SECRET_BYTES)),
         name: joining.name,
