@@ -7,6 +7,9 @@ import Database from 'better-sqlite3';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
+import type { Browser } from '@playwright/test';
+
+import type { Phone } from './partner_helpers';
 import {
   addEntry,
   invite,
@@ -15,26 +18,35 @@ import {
   openJournal,
   openPartner,
   pairPhones,
-  phone,
-  SYNC_PORT,
+  phone as newPhone,
+  routeSync,
 } from './partner_helpers';
 
-// The pairing flows against the real sync server. The web export must be built with
-// EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
+// The pairing flows against the real sync server, started on a port of its own: each phone's
+// sync connections are relayed to it (routeSync), so other test files' servers do not meet it.
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSyncServer } = require('../server/testing/processes');
 
-type Running = { pid: number; stop(): Promise<void> };
+type Running = { pid: number; output(): string; stop(): Promise<void> };
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 let dataDir: string;
 let server: Running | null = null;
+let serverPort = 0;
 const startServer = async () => {
-  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
+  server = (await startSyncServer({ port: 0, dataDir })) as Running;
+  serverPort = Number(/listening on ws:\/\/[\d.]+:(\d+)/.exec(server.output())![1]);
 };
+
+/** A phone whose sync connections reach this file's server. */
+async function phone(browser: Browser): Promise<Phone> {
+  const made = await newPhone(browser);
+  await routeSync(made.context, () => serverPort);
+  return made;
+}
 const stopServer = async () => {
   await server?.stop();
   server = null;
@@ -64,6 +76,7 @@ test('every address in the joiner’s browser history opens nothing of the coupl
     viewport: { width: 390, height: 844 },
   });
   const alex = await phone(browser);
+  await routeSync(joiner, () => serverPort);
   const sam = { context: joiner, page: joiner.pages()[0] ?? (await joiner.newPage()) };
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   // The code left the address bar as soon as the link opened.
@@ -153,6 +166,16 @@ test('a paired phone says who it shares with; the inviter knows its own invite',
   await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
   // Kim's invite is still open for someone else.
   await expect(kim.page.getByText('Waiting for your partner…')).toBeVisible();
+
+  // Deleting everything on a paired phone says it stops sharing too.
+  await sam.page.goto('/settings/privacy');
+  await sam.page.getByRole('button', { name: 'Delete all my data' }).click();
+  const deleting = sam.page.getByRole('alertdialog', { name: 'Delete all your data?' });
+  await expect(deleting.getByText('This also stops sharing with Alex.')).toBeVisible();
+  await expectAccessible(sam.page);
+  await deleting.getByRole('button', { name: 'Cancel' }).click();
+  await openPartner(sam.page);
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
   for (const p of [alex, sam, kim]) await p.context.close();
 });
 
