@@ -1,5 +1,8 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import * as Y from 'yjs';
 
@@ -65,6 +68,34 @@ describe('the size of a space', () => {
     await eventually(() => again.closed.length > 0);
     expect(again.closed).toEqual(['space-full']);
     expect(await servedBytes(server, space, credentials.member(phone))).toBeLessThanOrEqual(LIMIT);
+  });
+
+  it('lets a phone that brings nothing new back into a full space, and refuses anything new', async () => {
+    const dir = h.dataDir();
+    let server = await h.start(dir);
+    const [a, invite] = [newPhone(), newInvite()];
+    const space = randomId();
+    const phone = h.client(server, space, credentials.open(a, invite));
+    await acknowledged(phone);
+    // Its sync step 2 carries this deletion each time it comes back.
+    put(phone, 'gone', new Uint8Array(10));
+    phone.doc.getMap('items').delete('gone');
+    put(phone, 'a', new Uint8Array(randomBytes(CHUNK)));
+    await acknowledged(phone);
+    phone.destroy();
+    await h.stop(server);
+    const db = new Database(join(dir, 'spaces.sqlite'), { readonly: true });
+    const { stored } = db
+      .prepare('SELECT stored_bytes AS stored FROM spaces WHERE id = ?')
+      .get(space) as { stored: number };
+    db.close();
+    // Full to the byte.
+    server = await h.start(dir, { SYNC_MAX_SPACE_BYTES: String(stored) });
+    const back = h.client(server, space, credentials.member(a), phone.doc);
+    await acknowledged(back);
+    put(back, 'b', new Uint8Array(1));
+    await eventually(() => back.closes.length > 0);
+    expect(back.closes.map((c) => c.reason)).toEqual(['space-full']);
   });
 
   it('holds across two instances on one data directory', async () => {
