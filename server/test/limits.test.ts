@@ -127,6 +127,9 @@ describe('the size of a space', () => {
     const other = h.client(server, space, credentials.member(a));
     await acknowledged(other);
     expect(bytesOf(other, 'big')).toBeUndefined();
+    expect(server.output().trim().split('\n').slice(1)).toEqual([
+      'refused a message over SYNC_MAX_MESSAGE_BYTES (close code 1009)',
+    ]);
   });
 });
 
