@@ -83,12 +83,16 @@ describe('the size of a space', () => {
     put(phone, 'a', new Uint8Array(randomBytes(CHUNK)));
     await acknowledged(phone);
     phone.destroy();
-    await h.stop(server);
+    // Stored once the last phone left: nothing counted waits for a store.
     const db = new Database(join(dir, 'spaces.sqlite'), { readonly: true });
-    const { stored } = db
-      .prepare('SELECT stored_bytes AS stored FROM spaces WHERE id = ?')
-      .get(space) as { stored: number };
+    const row = () =>
+      db
+        .prepare('SELECT stored_bytes AS stored, pending_bytes AS pending FROM spaces WHERE id = ?')
+        .get(space) as { stored: number; pending: number };
+    await eventually(() => row().pending === 0);
+    const { stored } = row();
     db.close();
+    await h.stop(server);
     // Full to the byte.
     server = await h.start(dir, { SYNC_MAX_SPACE_BYTES: String(stored) });
     const back = h.client(server, space, credentials.member(a), phone.doc);
