@@ -60,6 +60,9 @@ export const DEFAULTS = {
 /** The address of a connection, set by the server itself at the upgrade (a client's is replaced). */
 const ADDRESS_HEADER = 'x-pairwell-address';
 
+/** Request ids one guest connection may use (a phone needs one, and one more after a retry). */
+const MAX_GUEST_REQUESTS = 8;
+
 /** Hocuspocus's close code for a refused document. */
 const FORBIDDEN = 4403;
 
@@ -281,7 +284,9 @@ export function createSyncServer(options: SyncServerOptions) {
       if (context.role.kind === 'guest' && message.t === 'join-request') {
         // Guests still in the room once the invite is used up are no longer heard.
         if (!store.inviteOpen(context.space)) return;
-        context.requests?.add(message.id);
+        const { requests } = context;
+        if (!requests || (!requests.has(message.id) && requests.size >= MAX_GUEST_REQUESTS)) return;
+        requests.add(message.id);
         const answered = relay.reply(context.space, message.id, Date.now());
         if (answered) connection.sendStateless(answered);
         else relayEvent({ kind: 'request', space: context.space, id: message.id, payload });
