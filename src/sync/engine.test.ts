@@ -1,7 +1,6 @@
 import * as Y from 'yjs';
 
 import { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
 import { toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';
@@ -11,6 +10,7 @@ import { SyncEngine } from './engine';
 import { journalList, milestoneList } from './lists';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
 import { randomId } from './shared_document';
+import { eventually } from '../testing/eventually';
 
 /** A stored list in memory, with the store's rule: a change runs on the latest value. */
 function memoryList<T>(): SharedListPort<T> & { value: readonly T[] } {
