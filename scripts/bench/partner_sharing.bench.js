@@ -117,8 +117,13 @@ async function untilShared(page, count) {
 async function serverRoundTrip() {
   const id = (bytes) => randomBytes(bytes).toString('base64url');
   const space = id(16);
-  const secret = id(32);
-  const client = () => {
+  const invite = { invite: id(32), confirm: id(32) };
+  // The protocol's credentials (src/sync/protocol.ts): the first phone opens, the second claims.
+  const credentials = [
+    { v: 2, kind: 'open', device: id(16), secret: id(32), ...invite },
+    { v: 2, kind: 'claim', device: id(16), secret: id(32), ...invite },
+  ];
+  const client = (credential) => {
     const doc = new Y.Doc();
     const socket = new HocuspocusProviderWebsocket({
       url: `ws://127.0.0.1:${SYNC_PORT}`,
@@ -128,7 +133,7 @@ async function serverRoundTrip() {
     const provider = new HocuspocusProvider({
       websocketProvider: socket,
       name: space,
-      token: JSON.stringify({ secret, device: id(16) }),
+      token: JSON.stringify(credential),
       document: doc,
       onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
     });
@@ -139,9 +144,9 @@ async function serverRoundTrip() {
     });
     return { doc, synced, close: () => (provider.destroy(), socket.destroy()) };
   };
-  const a = client();
+  const a = client(credentials[0]);
   await a.synced;
-  const b = client();
+  const b = client(credentials[1]);
   await b.synced;
   const times = [];
   const items = b.doc.getMap('items');
