@@ -102,9 +102,14 @@ describe('the size of a space', () => {
     expect(back.closes.map((c) => c.reason)).toEqual(['space-full']);
   });
 
-  it('holds across two instances on one data directory', async () => {
+  it.each<[string, boolean]>([
+    ['one data directory', false],
+    // Redis passes each instance's updates to the other, which applies them unseen by its hooks.
+    ...(h.hasRedis() ? [['one data directory and Redis', true] as [string, boolean]] : []),
+  ])('holds across two instances on %s', async (_, redis) => {
     const dir = h.dataDir();
-    const env = { SYNC_MAX_SPACE_BYTES: String(LIMIT) };
+    const env: Record<string, string> = { SYNC_MAX_SPACE_BYTES: String(LIMIT) };
+    if (redis) env.REDIS_URL = `redis://127.0.0.1:${(await h.redis()).port}`;
     const [one, two] = [await h.start(dir, env), await h.start(dir, env)];
     const space = randomId();
     const [a, b, invite] = [newPhone(), newPhone(), newInvite()];
