@@ -46,7 +46,7 @@ async function main() {
     maxBytes: limit('SYNC_MAX_BYTES'),
     maxConnectionsPerMinute: limit('SYNC_MAX_CONNECTIONS_PER_MINUTE'),
     maxNewSpacesPerHour: limit('SYNC_MAX_NEW_SPACES_PER_HOUR'),
-    trustProxy: Boolean(process.env.SYNC_TRUST_PROXY),
+    trustProxy: ['1', 'true', 'yes'].includes((process.env.SYNC_TRUST_PROXY ?? '').toLowerCase()),
     sweepMs: limit('SYNC_SWEEP_MS'),
   });
   const bound = await sync.listen();
