@@ -2,7 +2,6 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import * as Y from 'yjs';
 
 import { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';
@@ -15,6 +14,7 @@ import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports'
 import { encodeStateless, parseStateless } from './protocol';
 import { restoreRemoved } from './removed';
 import { randomId } from './shared_document';
+import { eventually } from '../testing/eventually';
 
 /** A stored list in memory, with the store's rule: a change runs on the latest value. */
 function memoryList<T>(): SharedListPort<T> & {

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { SyncStatus } from '../../sync/engine';
-import type { SharingState } from '../../sync/sharing';
+import type { SharingState, SyncStatus } from '../../sync';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { setTestBackend } from '../../testing/test_store_options';
 import { theme } from '../../theme';
@@ -18,7 +17,15 @@ const status = (changes: Partial<SyncStatus>): SyncStatus => ({
   ...changes,
 });
 const shown = (changes: Partial<SyncStatus>) => {
-  const state: SharingState = { pairing: null, status: status(changes), link: null };
+  const state: SharingState = {
+    record: null,
+    outdated: false,
+    status: status(changes),
+    requested: false,
+    failed: null,
+    link: null,
+    lastName: null,
+  };
   return render(
     <PaperProvider theme={theme}>
       <RestoreRemoved state={state} />
