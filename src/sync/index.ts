@@ -11,6 +11,7 @@ export type { InviteCheck } from './pairing_flow';
 export type { SharingRecord } from './pairing_record';
 export type { InviteOutcome, JoinOutcome, SharingState } from './sharing_tab';
 export { isValidName, NAME_MAX_CHARS } from './names';
+export { sharedListsPhrase } from './lists';
 export { SYNC_URL } from './settings';
 export { pairedFlag } from './store_adapter';
 export { startSharingIfPaired } from './autostart';

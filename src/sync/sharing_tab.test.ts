@@ -1,6 +1,6 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 
-import { JournalEntry } from '../screen/couples_journal/journal_entry';
+import { JournalEntry } from '../records/journal_entry';
 import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
 import { processLocks } from '../utils/tabs';

@@ -7,11 +7,11 @@ import type {
   SyncLine,
   SyncProblem,
 } from '../../sync';
+import { sharedListsPhrase as shared } from '../../sync';
 
 export const texts = {
   notSetUp: 'Partner sharing is not set up in this build',
-  intro:
-    'Share your journal and milestones with your partner. They are encrypted on this phone: only your two phones can read them.',
+  intro: `Share your ${shared} with your partner. They are encrypted on this phone: only your two phones can read them.`,
   waiting: 'Waiting for your partner…',
   invalid: 'This invite link is not valid',
   used: 'This invite can no longer be used',
@@ -35,9 +35,9 @@ export const syncLineText: Record<SyncLine, string> = {
 
 export const joinQuestion = (name: string) => `Join ${name}'s shared journal?`;
 export const joinMessage = (name: string) =>
-  `Your journal and milestones and ${name}'s come together on both phones, encrypted: nothing either of you has is lost.`;
+  `Your ${shared} and ${name}'s come together on both phones, encrypted: nothing either of you has is lost.`;
 export const stopMessage = (name: string) =>
-  `Your journal and milestones stay on this phone. ${name} keeps their copy. Sharing stops on both phones.`;
+  `Your ${shared} stay on this phone. ${name} keeps their copy. Sharing stops on both phones.`;
 export const waitingFor = (name: string) => `Waiting for ${name} to open Pairwell`;
 export const stoppedSharing = (name: string) => `${name} stopped sharing`;
 export const alreadySharing = (name: string) =>
