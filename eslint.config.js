@@ -50,6 +50,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and the rest of the app reach partner sharing through its one door, src/sync/index.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/sync/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // The shared lists' declarations (labels, stored keys) are plain data anyone may read.
+              group: ['**/sync/*', '!**/sync/lists'],
+              message: "Import partner sharing from its one door ('…/sync'), not its insides.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js', 'server/**/*.js'],
     languageOptions: { globals: globals.node },
   },

@@ -18,7 +18,7 @@ import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
 import { followPartnerLinks } from './screen/partner/links';
-import { startSharingIfPaired } from './sync/autostart';
+import { startSharingIfPaired } from './sync';
 import { pink, theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';

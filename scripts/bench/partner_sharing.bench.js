@@ -32,7 +32,8 @@ function instrument() {
   document.addEventListener('pointerdown', () => (window.__bench.down = clock()), true);
   const channel = new BroadcastChannel('pairwell-sync');
   channel.onmessage = (event) => {
-    if (event.data?.status) window.__bench.status = event.data.status;
+    const status = event.data?.worker?.status;
+    if (status) window.__bench.status = status;
   };
 }
 
@@ -84,10 +85,24 @@ async function pair({ inviter, joiner, baseURL, invited = async () => {} }) {
   await invited();
   const page = await joiner();
   await page.goto(link);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Join', exact: true }).click();
-  await page.getByText('Enter your name first').waitFor();
-  await page.getByLabel('Your name').fill('Sam');
-  return () => page.getByRole('button', { name: 'Join', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByLabel('Your name').fill('Sam');
+  return () => dialog.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** The protocol module the app and the server share, bundled for Node. */
+function protocol() {
+  const built = esbuild.buildSync({
+    entryPoints: [path.join(root, 'src/sync/protocol.ts')],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    logLevel: 'silent',
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', built.outputFiles[0].text)(module, module.exports);
+  return module.exports;
 }
 
 /** The number of records in the stored text of `key` in this phone's store (0 without one). */
@@ -120,9 +135,12 @@ async function untilShared(page, count) {
 /** Median ms for one update to go from one bare Hocuspocus client through the server to another. */
 async function serverRoundTrip(changes, warmUp) {
   const id = (bytes) => randomBytes(bytes).toString('base64url');
+  const { encodeCredential } = protocol();
   const space = id(16);
-  const secret = id(32);
-  const client = () => {
+  const invite = id(32);
+  const confirm = id(32);
+  // The first bare client opens the space, the second takes its other seat.
+  const client = (kind) => {
     const doc = new Y.Doc();
     const socket = new HocuspocusProviderWebsocket({
       url: `ws://127.0.0.1:${SYNC_PORT}`,
@@ -132,7 +150,7 @@ async function serverRoundTrip(changes, warmUp) {
     const provider = new HocuspocusProvider({
       websocketProvider: socket,
       name: space,
-      token: JSON.stringify({ secret, device: id(16) }),
+      token: encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm }),
       document: doc,
       onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
     });
@@ -143,9 +161,9 @@ async function serverRoundTrip(changes, warmUp) {
     });
     return { doc, synced, close: () => (provider.destroy(), socket.destroy()) };
   };
-  const a = client();
+  const a = client('open');
   await a.synced;
-  const b = client();
+  const b = client('claim');
   await b.synced;
   const times = [];
   const items = b.doc.getMap('items');
@@ -174,7 +192,8 @@ async function openAndParseFloor(page, text) {
   const bundle = await esbuild.build({
     stdin: {
       contents: `import { open, seal, newKey } from './src/sync/crypto';
-        window.__crypto = { open, seal, newKey };`,
+        import { keyringOf } from './src/sync/keyring';
+        window.__crypto = { open, seal, newKey, keyringOf };`,
       resolveDir: root,
       loader: 'ts',
     },
@@ -187,17 +206,24 @@ async function openAndParseFloor(page, text) {
   });
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   return page.evaluate((text) => {
-    const { open, seal, newKey } = window.__crypto;
-    const key = newKey();
+    const { open, seal, newKey, keyringOf } = window.__crypto;
+    const ring = keyringOf([newKey()]);
+    const place = (i) => ({ space: 'space', list: 'journal', id: `version${i}` });
     // Each entry as the document holds it: a sealed version of the record.
     const sealed = JSON.parse(text).map((r, i) =>
-      seal(key, { e: `entry${i}`, r, t: 1, d: 'device', p: String(i).padStart(8, '0') }),
+      seal(ring, place(i), {
+        e: `entry${i}`,
+        r,
+        t: 1,
+        d: 'device',
+        p: String(i).padStart(8, '0'),
+      }),
     );
     const times = [];
     for (let run = 0; run < 5; run++) {
       const start = performance.now();
       let count = 0;
-      for (const bytes of sealed) if (open(key, bytes).ok) count++;
+      for (let i = 0; i < sealed.length; i++) if (open(ring, place(i), sealed[i]).ok) count++;
       times.push(performance.now() - start);
       if (count !== sealed.length) throw new Error('the floor could not open its own records');
     }

@@ -15,8 +15,8 @@ export function storeListPort<T>(key: StoredKey<T[]>): SharedListPort<T> {
     },
     // The list itself when the change gives it back, so the store sees that nothing changed.
     change: (change) =>
-      value.change((current) => {
-        const next = change(current);
+      value.change((current, setAside) => {
+        const next = change(current, setAside);
         return next === current ? current : [...next];
       }, []),
     subscribe: (listener) =>

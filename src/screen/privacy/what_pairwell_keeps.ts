@@ -10,6 +10,13 @@ export const keptData: readonly { title: string; text: string }[] = [
       'choices on this screen are kept on this phone, in the app’s own storage.',
   },
   {
+    title: 'When you delete your data',
+    text:
+      '“Delete all my data” removes everything above from this phone and stops sharing. Your ' +
+      '“Do not sell or share my information” choice stays as you set it, so an opt-out never ' +
+      'turns back on by itself.',
+  },
+  {
     title: 'In your shared space',
     text:
       `Once you share with your partner, your ${sharedListsPhrase} are also kept in your ` +
