@@ -104,7 +104,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
  * Fetches the given screens one after another while the page is idle, so a tap a moment after
  * start-up opens its screen at once. Failures are left for the screen itself to report.
  */
-export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
+export function preloadWhenIdle(screens: readonly Pick<LazyScreen, 'preload'>[]): () => void {
   let cancelled = false;
   let handle: ReturnType<typeof setTimeout> | number | undefined;
   const idle = (next: () => void) => {

@@ -73,6 +73,11 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
 
+// Pieces a screen fetches on first use: preloaded after the screens, so that first use is instant.
+const onDemand = [
+  { preload: () => import('./screen/daily_question/answer_dialog').then(() => undefined) },
+];
+
 /** The app root: title, theme and the one navigation stack with the home screen first. */
 export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentType }) {
   // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
@@ -98,7 +103,10 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
               formatter: (options, route) => documentTitle(options?.title, route?.name),
             }}
             onReady={() => {
-              stopPreload.current ??= preloadWhenIdle(lazyRoutes.map(([, s]) => s));
+              stopPreload.current ??= preloadWhenIdle([
+                ...lazyRoutes.map(([, s]) => s),
+                ...onDemand,
+              ]);
               stopLinks.current ??= followPartnerLinks((params) =>
                 navigationRef.navigate('Partner', params),
               );
