@@ -100,9 +100,50 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
   }
 }
 
+/** How long the page stays quiet after its load before work that can wait starts. */
+export const SETTLE_MS = 2000;
+
 /**
- * Fetches the given screens one after another while the page is idle, so a tap a moment after
- * start-up opens its screen at once. Failures are left for the screen itself to report.
+ * Runs `task` once start-up is over: a while after the page's load event (natively and in Jest,
+ * after that while from now), in an idle moment. Work that home does not need (fetching the other
+ * screens, starting partner sharing) waits for it, so the main thread is free for the first taps
+ * rather than busy evaluating chunks. Returns a cancel function.
+ */
+export function afterStartUp(task: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const settle = () => {
+    timer = setTimeout(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(run, { timeout: 2000 });
+      } else {
+        run();
+      }
+    }, SETTLE_MS);
+  };
+  const page = typeof document === 'undefined' ? null : document;
+  if (page && page.readyState !== 'complete') {
+    globalThis.addEventListener('load', settle, { once: true });
+  } else {
+    settle();
+  }
+  return () => {
+    cancelled = true;
+    globalThis.removeEventListener?.('load', settle);
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/**
+ * Once start-up is over, fetches the given screens one after another while the page is idle, so
+ * a tap a moment later opens its screen at once. Failures are left for the screen itself to
+ * report.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
   let cancelled = false;
@@ -120,9 +161,10 @@ export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
       () => idle(() => step(i + 1)),
     );
   };
-  idle(() => step(0));
+  const stopWaiting = afterStartUp(() => step(0));
   return () => {
     cancelled = true;
+    stopWaiting();
     if (typeof requestIdleCallback === 'function' && typeof handle === 'number') {
       cancelIdleCallback(handle);
     } else {

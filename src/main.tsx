@@ -11,13 +11,12 @@ import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus
 import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
-import { lazyScreen, preloadWhenIdle } from './lazy_screen';
+import { afterStartUp, lazyScreen, preloadWhenIdle } from './lazy_screen';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
 import { followPartnerLinks } from './screen/partner/links';
-import { startSharingIfPaired } from './sync/autostart';
 import { pink, theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
@@ -75,10 +74,12 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
   const stopPreload = useRef<(() => void) | null>(null);
   const stopLinks = useRef<(() => void) | null>(null);
+  const stopSharingStart = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       stopPreload.current?.();
       stopLinks.current?.();
+      stopSharingStart.current?.();
     },
     [],
   );
@@ -97,7 +98,10 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
               stopLinks.current ??= followPartnerLinks((params) =>
                 navigationRef.navigate('Partner', params),
               );
-              void startSharingIfPaired();
+              stopSharingStart.current ??= afterStartUp(() => {
+                // The store and the sync code are chunks of their own, not home's.
+                void import('./sync/autostart').then((m) => m.startSharingIfPaired());
+              });
             }}
           >
             <Stack.Navigator
