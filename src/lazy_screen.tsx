@@ -1,9 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LoadingBar } from './components/loading_bar';
+import { PlainButton } from './components/plain_button';
 import { pink } from './theme';
 import { describeError } from './utils/log';
 
@@ -92,9 +93,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
         <Text variant="bodyMedium" style={styles.message}>
           Check your connection and try again.
         </Text>
-        <Button mode="contained" buttonColor={pink[500]} onPress={this.props.onRetry}>
-          Try again
-        </Button>
+        <PlainButton label="Try again" onPress={this.props.onRetry} />
       </View>
     );
   }
