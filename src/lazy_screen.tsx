@@ -100,7 +100,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 }
 
 /** How long the page stays quiet after its load before work that can wait starts. */
-export const SETTLE_MS = 2000;
+export const SETTLE_MS = 3000;
 
 /**
  * Runs `task` once start-up is over: a while after the page's load event (natively and in Jest,

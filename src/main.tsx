@@ -23,6 +23,7 @@ import { Ad } from './utils/ad/ad';
 import { AdProvider } from './utils/ad/ad_provider';
 import { bundledConfigSource } from './utils/ad/bundled_config_source';
 import { deferredConfigSource } from './utils/ad/deferred_config_source';
+import { readDoNotSell } from './utils/ad/do_not_sell';
 import { createPlatformNetwork } from './utils/ad/platform_network';
 import type { AdConfigSource, AdNetwork } from './utils/ad/ports';
 import type { AdDocumentIds, FirebaseSettings } from './utils/ad/settings';
@@ -153,8 +154,9 @@ export function platformPorts(): StartupPorts {
     documents: adDocumentIds,
     consent: {
       ...policyLinks,
-      // The store loads with the screens that use it, not with home.
-      readDoNotSell: () => import('./utils/ad/stored_consent').then((m) => m.readDoNotSell()),
+      // Read at start-up, before the network starts: from home's own chunk, since any lazy chunk
+      // would first fetch and run the screens' whole shared chunk while home is starting.
+      readDoNotSell,
     },
   };
 }
