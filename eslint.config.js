@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/** An import of the app's folder `src/<folder>/` by a relative path. */
+const layer = (folder, message) => ({ regex: `^(\\.\\.?/)+(src/)?${folder}(/|$)`, message });
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,6 +23,30 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  // Layers: screens sit on records, records and sharing on the store; nothing below reaches up.
+  {
+    files: ['src/store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layer('records', 'the store knows no record'),
+            layer('screen', 'the store knows no screen'),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/records/**', 'src/sync/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer('screen', 'records and sharing know no screen; screens import them')] },
+      ],
     },
   },
   {

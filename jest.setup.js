@@ -14,3 +14,15 @@ jest.mock('expo-font', () => ({
 }));
 // The developer log (console.debug) is quiet in tests; tests that read it spy on it.
 console.debug = () => {};
+// Local notifications: keeps the module's push-token start-up (and its Expo Go warning) out of
+// Jest; the reminder adapter's test drives these functions.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  IosAuthorizationStatus: { PROVISIONAL: 3 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
+  scheduleNotificationAsync: jest.fn(async () => 'scheduled'),
+}));

@@ -289,6 +289,72 @@ test.describe('the home grid from the keyboard', () => {
   });
 });
 
+/** The focused element's ring as drawn: its outline style ("none" when there is none). */
+const focusOutline = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el && el !== document.body ? getComputedStyle(el).outlineStyle : 'no focus';
+  });
+
+test.describe('focus rings show for the keyboard only; the focus moves as ever', () => {
+  test('a mouse user: no ring on the title of an opened address, nor on the opener of a closed dialog', async ({
+    page,
+  }) => {
+    await page.goto('/journal');
+    await expect(title(page, 'Couples Journal')).toBeFocused();
+    expect(await focusOutline(page)).toBe('none');
+    const add = page.getByRole('button', { name: 'Add Entry' });
+    await add.click();
+    await expectModal(page, 'Add New Entry');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(add).toBeFocused();
+    expect(await focusOutline(page)).toBe('none');
+    // A card opened with the mouse: its screen's title has no ring either.
+    await openHome(page);
+    await card(page, 'Quizzes').click();
+    await expect(title(page, 'Love Quiz')).toBeFocused();
+    expect(await focusOutline(page)).toBe('none');
+  });
+
+  test.describe('a touch user', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('no ring after a tap opened and closed a dialog', async ({ page }) => {
+      await page.goto('/milestones');
+      await expect(title(page, 'Milestone Tracker')).toBeFocused();
+      expect(await focusOutline(page)).toBe('none');
+      const add = page.getByRole('button', { name: 'Add Milestone' });
+      await add.tap();
+      await expectModal(page, 'Add New Milestone');
+      await page.getByRole('button', { name: 'Cancel' }).tap();
+      await expect(add).toBeFocused();
+      expect(await focusOutline(page)).toBe('none');
+    });
+  });
+
+  test('a keyboard user: the title of a screen opened with Enter, and the opener Escape returns to, show their ring', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await card(page, "Couple's Journal").focus();
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'Couples Journal')).toBeFocused();
+    expect(await focusOutline(page)).not.toBe('none');
+    const add = page.getByRole('button', { name: 'Add Entry' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expectModal(page, 'Add New Entry');
+    await page.keyboard.press('Escape');
+    await expect(add).toBeFocused();
+    expect(await focusOutline(page)).not.toBe('none');
+    // A click puts the rings away again.
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(add).toBeFocused();
+    expect(await focusOutline(page)).toBe('none');
+  });
+});
+
 test.describe('a form dialog from the keyboard', () => {
   test('Tab stays inside, Escape is Cancel and the focus goes back to "Add Entry"', async ({
     page,

@@ -1,4 +1,7 @@
-/** Each screen's address with its title (the name of its main landmark and of the tab). */
+/**
+ * Each screen's address with its title (the name of its main landmark and of the tab), home
+ * aside; `src/linking.test.ts` checks it against the app's table of addresses.
+ */
 export const addresses = [
   ['/personality-test', 'Personality Test'],
   ['/love-calculator', 'Love Calculator'],
@@ -14,4 +17,7 @@ export const addresses = [
   ['/settings/backup', 'Backup & Restore'],
   ['/settings', 'Settings'],
   ['/settings/privacy', 'Privacy'],
+  ['/settings/partner', 'Share with your partner'],
+  ['/settings/our-days', 'Our days'],
+  ['/questions', 'Past questions'],
 ] as const;

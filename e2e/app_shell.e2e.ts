@@ -197,6 +197,11 @@ test.describe('lazy screens', () => {
     let mode: 'hold' | 'abort' | 'pass' = 'hold';
     await page.route('**/_expo/static/js/web/*.js', async (route) => {
       const path = new URL(route.request().url()).pathname;
+      // Home's own slots (its question panel and lines, the question bank) come right after
+      // its first frame: they are part of home, not of the screens held here.
+      if (/\/(question_panel|together_lines|question_bank)-[^/]*\.js$/.test(path)) {
+        return route.continue();
+      }
       if (initial.includes(path) || mode === 'pass') return route.continue();
       if (mode === 'abort') return route.abort('internetdisconnected');
       held.push(route);

@@ -22,6 +22,8 @@ test('the page is titled Pairwell and shows the heading, subtitle and test banne
 });
 
 test('the eight cards sit in two columns, in order', async ({ page }) => {
+  // Measured once the question panel above them has its question.
+  await expect(page.getByTestId('question-of-the-day')).toBeVisible();
   const boxes = [];
   for (const [label] of cards) {
     const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();

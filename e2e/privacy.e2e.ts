@@ -47,11 +47,12 @@ test('the gear opens Settings, one row per screen, each opening it and coming ba
   await page.goto('/');
   await openSettings(page);
   const rows = page.getByRole('main', { name: 'Settings' }).getByRole('button');
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(4);
   await expect(rows.nth(0)).toHaveAccessibleName('Share with your partner');
-  await expect(rows.nth(1)).toHaveAccessibleName('Backup & Restore');
-  await expect(rows.nth(2)).toHaveAccessibleName('Privacy');
-  for (const name of ['Share with your partner', 'Backup & Restore', 'Privacy']) {
+  await expect(rows.nth(1)).toHaveAccessibleName('Our days');
+  await expect(rows.nth(2)).toHaveAccessibleName('Backup & Restore');
+  await expect(rows.nth(3)).toHaveAccessibleName('Privacy');
+  for (const name of ['Share with your partner', 'Our days', 'Backup & Restore', 'Privacy']) {
     await page.getByRole('button', { name, exact: true }).click();
     await expect(heading(page, name)).toBeVisible();
     await back(page).click();
@@ -70,7 +71,7 @@ test('Settings from the keyboard: the gear, then one Tab stop per row, each with
   await expect(heading(page, 'Settings')).toBeFocused();
   // The screen's code may still be on its way.
   await expect(page.getByRole('button', { name: 'Privacy', exact: true })).toBeVisible();
-  for (const name of ['Share with your partner', 'Backup & Restore', 'Privacy']) {
+  for (const name of ['Share with your partner', 'Our days', 'Backup & Restore', 'Privacy']) {
     await page.keyboard.press('Tab');
     const row = page.getByRole('button', { name, exact: true });
     await expect(row).toBeFocused();

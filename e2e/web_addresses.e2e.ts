@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { addresses } from './addresses';
+import { journalText, milestonesText, seedStore, storedValue } from './app_store';
 import { cards } from './home_cards';
 import { loadInterstitial } from './interstitial';
 
@@ -150,6 +151,142 @@ test.describe("the browser's Back and Forward", () => {
     await backControl(page).click();
     await expect(home(page)).toBeVisible();
     await expect(interstitial(page)).toBeVisible();
+  });
+});
+
+interface DialogCase {
+  name: string;
+  card: string;
+  screen: string;
+  seed: Record<string, string>;
+  /** Opens the dialog and types a draft into it. */
+  open(page: Page): Promise<void>;
+  dialog: string;
+  /** The key the dialog would write to. */
+  key?: string;
+}
+
+const oneEntry = journalText(['Breakfast', 'Pancakes', '2026-01-01T09:00:00.000']);
+const oneMilestone = milestonesText(['First date', false]);
+
+const typeDraft = async (page: Page, dialog: string, button: Promise<void>) => {
+  await button;
+  const form = page.getByRole('dialog', { name: dialog, exact: true });
+  await form.getByLabel('Title').fill('A draft');
+};
+
+const dialogCases: DialogCase[] = [
+  {
+    name: "the journal's add form",
+    card: "Couple's Journal",
+    screen: 'Couples Journal',
+    seed: { journalEntries: oneEntry },
+    open: (page) =>
+      typeDraft(page, 'Add New Entry', page.getByRole('button', { name: 'Add Entry' }).click()),
+    dialog: 'Add New Entry',
+    key: 'journalEntries',
+  },
+  {
+    name: "the journal's edit form",
+    card: "Couple's Journal",
+    screen: 'Couples Journal',
+    seed: { journalEntries: oneEntry },
+    open: (page) =>
+      typeDraft(
+        page,
+        'Edit Entry',
+        page.getByTestId('journal-entry-0').getByRole('button', { name: 'Edit' }).click(),
+      ),
+    dialog: 'Edit Entry',
+    key: 'journalEntries',
+  },
+  {
+    name: "the milestones' add form",
+    card: 'Milestone Tracker',
+    screen: 'Milestone Tracker',
+    seed: { milestones: oneMilestone },
+    open: (page) =>
+      typeDraft(
+        page,
+        'Add New Milestone',
+        page.getByRole('button', { name: 'Add Milestone' }).click(),
+      ),
+    dialog: 'Add New Milestone',
+    key: 'milestones',
+  },
+  {
+    name: "the milestones' edit form",
+    card: 'Milestone Tracker',
+    screen: 'Milestone Tracker',
+    seed: { milestones: oneMilestone },
+    open: (page) =>
+      typeDraft(
+        page,
+        'Edit Milestone',
+        page.getByTestId('milestone-0').getByRole('button', { name: 'Edit' }).click(),
+      ),
+    dialog: 'Edit Milestone',
+    key: 'milestones',
+  },
+  {
+    name: "the insights' date-range picker",
+    card: 'Insights & Analytics',
+    screen: 'Insights & Analytics',
+    seed: { journalEntries: oneEntry },
+    open: (page) => page.getByRole('button', { name: 'Select Date Range' }).click(),
+    dialog: 'Select Date Range',
+  },
+];
+
+test.describe('Back with a dialog open closes the dialog and stays; a second Back goes home', () => {
+  for (const c of dialogCases) {
+    test(c.name, async ({ page }) => {
+      await page.clock.install();
+      await page.goto('/');
+      await seedStore(page, c.seed);
+      // An interstitial is ready, so a Back that reached home would show it.
+      await loadInterstitial(page);
+      await page.getByRole('button', { name: c.card, exact: true }).click();
+      await expect(screenNamed(page, c.screen)).toBeVisible();
+      const path = pathOf(page);
+      await c.open(page);
+      const dialog = page.getByRole('dialog', { name: c.dialog, exact: true });
+      await expect(dialog).toBeVisible();
+
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      await expect(screenNamed(page, c.screen)).toBeVisible();
+      await expect(page).toHaveTitle(`${c.screen} · Pairwell`);
+      await expect.poll(() => pathOf(page)).toBe(path);
+      expect(await interstitial(page).count()).toBe(0);
+      // Back is the dialog's Cancel: nothing stored, and the form opens afresh.
+      if (c.key) expect(await storedValue(page, c.key)).toBe(c.seed[c.key]);
+      await expect(page.getByText('A draft')).toHaveCount(0);
+
+      await page.goBack();
+      await expect(home(page)).toBeVisible();
+      await expect.poll(() => pathOf(page)).toBe('/');
+      await expect(interstitial(page)).toBeVisible();
+    });
+  }
+
+  test('Back closes only the top dialog: a delete confirmation over the journal', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await seedStore(page, { journalEntries: oneEntry });
+    await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
+    await page.getByTestId('journal-entry-0').getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete Entry' });
+    await expect(confirm).toBeVisible();
+    await page.goBack();
+    await expect(confirm).toBeHidden();
+    await expect(page.getByTestId('journal-entry-0')).toContainText('Breakfast');
+    expect(await storedValue(page, 'journalEntries')).toBe(oneEntry);
+    // Reopened after Back, the dialog works as ever.
+    await page.getByRole('button', { name: 'Add Entry' }).click();
+    await expect(page.getByRole('dialog', { name: 'Add New Entry' })).toBeVisible();
+    await expect(page.getByLabel('Title')).toHaveValue('');
   });
 });
 

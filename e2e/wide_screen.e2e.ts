@@ -27,10 +27,12 @@ async function openSeeded(page: Page, path: string) {
  * rows, as boxes in the page, cut to what their clipping parents let show. Backgrounds and scroll
  * areas, which span the window, are not content; nor is what only screen readers get.
  */
-const contentEdges = (page: Page, title: string) =>
-  page.getByRole('main', { name: title, exact: true }).evaluate((main) => {
-    const selector =
-      '[data-testid], button, [role="button"], input, textarea, [role="heading"], [role="progressbar"], [role="radio"]';
+const contentEdges = (
+  page: Page,
+  title: string,
+  selector = '[data-testid], button, [role="button"], input, textarea, [role="heading"], [role="progressbar"], [role="radio"]',
+) =>
+  page.getByRole('main', { name: title, exact: true }).evaluate((main, selector) => {
     const shown = (el: Element) => {
       let { left, right } = el.getBoundingClientRect();
       for (let up = el.parentElement; up && up !== main.parentElement; up = up.parentElement) {
@@ -50,7 +52,14 @@ const contentEdges = (page: Page, title: string) =>
       left: Math.min(...boxes.map((b) => b.left)),
       right: Math.max(...boxes.map((b) => b.right)),
     };
-  });
+  }, selector);
+
+const expectInColumn = ({ left, right }: { left: number; right: number }) => {
+  expect(left).toBeGreaterThanOrEqual((WIDE.width - COLUMN) / 2 - 1);
+  expect(right).toBeLessThanOrEqual((WIDE.width + COLUMN) / 2 + 1);
+  // The column is used, not a phone's width.
+  expect(right - left).toBeGreaterThan(COLUMN / 2);
+};
 
 test.describe('at 1280 × 800', () => {
   test.use({ viewport: WIDE });
@@ -61,13 +70,20 @@ test.describe('at 1280 × 800', () => {
       const main = page.getByRole('main', { name: title, exact: true });
       await expect(main).toBeVisible();
       await expect(main.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-      const { left, right } = await contentEdges(page, title);
-      expect(left).toBeGreaterThanOrEqual((WIDE.width - COLUMN) / 2 - 1);
-      expect(right).toBeLessThanOrEqual((WIDE.width + COLUMN) / 2 + 1);
-      // The column is used, not a phone's width.
-      expect(right - left).toBeGreaterThan(COLUMN / 2);
+      expectInColumn(await contentEdges(page, title));
     });
   }
+
+  // Home has no title bar: its heading row is one, keeping the window's width.
+  test(`Pairwell (home): the cards fill a centred column, the gear sits at the window's edge`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('feature-CouplesJournal')).toBeVisible();
+    expectInColumn(await contentEdges(page, 'Pairwell', '[data-testid^="feature-"]'));
+    const gear = (await page.getByRole('button', { name: 'Settings' }).boundingBox())!;
+    expect(gear.x + gear.width).toBeGreaterThan(WIDE.width - 60);
+  });
 
   test('the title bar keeps the window width', async ({ page }) => {
     await page.goto('/journal');

@@ -1,6 +1,8 @@
 import { getPathFromState } from '@react-navigation/native';
 
+import { addresses } from '../e2e/addresses';
 import { documentTitle, linking, routesBeneath, screenPaths, stateFromPath } from './linking';
+import { screenTitles } from './navigation';
 
 const config = linking.config!;
 const names = (path: string) => stateFromPath(path)?.routes.map((route) => route.name);
@@ -72,4 +74,12 @@ describe('the document title', () => {
   ])('%s titled %s: "%s"', (route, title, expected) =>
     expect(documentTitle(title, route)).toBe(expected),
   );
+});
+
+it("the browser tests' addresses are every screen's, each with its title", () => {
+  const screens = Object.entries(screenTitles).map(([route, title]) => {
+    const entry = screenPaths[route as keyof typeof screenTitles];
+    return [`/${typeof entry === 'string' ? entry : entry.path}`, title];
+  });
+  expect([...addresses].sort()).toEqual(screens.sort());
 });

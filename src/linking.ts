@@ -33,6 +33,8 @@ export const screenPaths: Record<Route, ScreenPath> = {
   Settings: 'settings',
   Backup: 'settings/backup',
   Privacy: 'settings/privacy',
+  OurDays: 'settings/our-days',
+  Questions: 'questions',
   // Invites arrive as /pair#<code> (see screen/partner/links.ts); the code stays out of addresses.
   Partner: { path: 'settings/partner', alias: [], secret: ['invite'] },
 };

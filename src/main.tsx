@@ -12,6 +12,7 @@ import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
 import { afterStartUp, lazyScreen, preloadWhenIdle } from './lazy_screen';
+import { startReminders } from './screen/our_days/start_reminders';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
@@ -66,6 +67,8 @@ const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen>
   Backup: lazyScreen(() => import('./screen/backup').then((m) => m.BackupScreen)),
   Settings: lazyScreen(() => import('./screen/settings').then((m) => m.SettingsScreen)),
   Privacy: lazyScreen(() => import('./screen/privacy').then((m) => m.PrivacyScreen)),
+  OurDays: lazyScreen(() => import('./screen/our_days').then((m) => m.OurDaysScreen)),
+  Questions: lazyScreen(() => import('./screen/daily_question').then((m) => m.PastQuestionsScreen)),
   Partner: lazyScreen(() => import('./screen/partner').then((m) => m.PartnerScreen)),
 };
 const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, LazyScreen][];
@@ -76,11 +79,13 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   const stopPreload = useRef<(() => void) | null>(null);
   const stopLinks = useRef<(() => void) | null>(null);
   const stopSharingStart = useRef<(() => void) | null>(null);
+  const stopReminders = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       stopPreload.current?.();
       stopLinks.current?.();
       stopSharingStart.current?.();
+      stopReminders.current?.();
     },
     [],
   );
@@ -103,6 +108,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 // The store and the sync code are chunks of their own, not home's.
                 void import('./sync/autostart').then((m) => m.startSharingIfPaired());
               });
+              stopReminders.current ??= startReminders();
             }}
           >
             <Stack.Navigator

@@ -18,6 +18,8 @@ export type RootStackParamList = {
   Backup: undefined;
   Settings: undefined;
   Privacy: undefined;
+  OurDays: undefined;
+  Questions: undefined;
   /** An invite code when the screen was opened from an invite link. */
   Partner: { invite?: string } | undefined;
 };
@@ -31,6 +33,7 @@ export type FeatureRoute = Exclude<
   | 'Backup'
   | 'Settings'
   | 'Privacy'
+  | 'OurDays'
   | 'Partner'
 >;
 
@@ -55,6 +58,8 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   Backup: 'Backup & Restore',
   Settings: 'Settings',
   Privacy: 'Privacy',
+  OurDays: 'Our days',
+  Questions: 'Past questions',
   Partner: 'Share with your partner',
 };
 

@@ -9,6 +9,7 @@
 // With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
+import './components/a11y/focus_ring';
 
 type BundleLoader = (path: string) => Promise<void>;
 

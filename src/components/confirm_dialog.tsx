@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { wrappingLabel } from './pill_button';
 import { DialogBody } from './dialog_body';
 import { useReopenAfterFade } from './modal_fade';
 
@@ -68,12 +69,26 @@ export function useConfirmDialog() {
           </DialogBody>
           <Dialog.Actions style={options.otherLabel ? styles.threeActions : undefined}>
             {options.cancelLabel === null ? null : (
-              <Button onPress={() => answer('cancel')}>{options.cancelLabel ?? 'Cancel'}</Button>
+              <Button
+                style={styles.action}
+                labelStyle={wrappingLabel}
+                onPress={() => answer('cancel')}
+              >
+                {options.cancelLabel ?? 'Cancel'}
+              </Button>
             )}
             {options.otherLabel ? (
-              <Button onPress={() => answer('other')}>{options.otherLabel}</Button>
+              <Button
+                style={styles.action}
+                labelStyle={wrappingLabel}
+                onPress={() => answer('other')}
+              >
+                {options.otherLabel}
+              </Button>
             ) : null}
             <Button
+              style={styles.action}
+              labelStyle={wrappingLabel}
               onPress={() => answer('confirm')}
               textColor={options.destructive ? danger : undefined}
             >
@@ -88,5 +103,9 @@ export function useConfirmDialog() {
   return { confirm, choose, dialog };
 }
 
-// Three actions wrap on a narrow phone rather than run out of the dialog.
-const styles = StyleSheet.create({ threeActions: { flexWrap: 'wrap' } });
+// Three actions wrap on a narrow phone rather than run out of the dialog, and an action wider
+// than the dialog wraps its label.
+const styles = StyleSheet.create({
+  threeActions: { flexWrap: 'wrap' },
+  action: { maxWidth: '100%', flexShrink: 1 },
+});

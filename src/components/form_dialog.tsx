@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModalDialog } from './a11y/modal_dialog';
+import { wrappingLabel } from './pill_button';
 import { DialogBody } from './dialog_body';
 import { dialogFrame } from './dialog_frame';
 import { multilineFieldHeights } from './form_fields';
@@ -19,6 +20,8 @@ export interface FormField {
 export interface FormDialogProps {
   visible: boolean;
   title: string;
+  /** A text above the fields (the question a field answers). */
+  message?: string;
   fields: readonly FormField[];
   /** The fields' texts when the dialog opens; empty when not given. */
   initialValues?: readonly string[];
@@ -48,6 +51,7 @@ export function FormDialog(props: FormDialogProps) {
 const growsWithText = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as TextStyle;
 
 function FormDialogBody({
+  message,
   fields,
   initialValues,
   confirmLabel,
@@ -60,6 +64,11 @@ function FormDialogBody({
   return (
     <>
       <DialogBody label="Fields" keyboardScroll={false}>
+        {message ? (
+          <Text variant="bodyLarge" style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
         {fields.map((field, i) => (
           <TextInput
             key={field.label}
@@ -80,8 +89,11 @@ function FormDialogBody({
         ))}
       </DialogBody>
       <Dialog.Actions>
-        <Button onPress={onDismiss}>Cancel</Button>
+        <Button labelStyle={wrappingLabel} onPress={onDismiss}>
+          Cancel
+        </Button>
         <Button
+          labelStyle={wrappingLabel}
           onPress={() => {
             if (values.some((value) => value === '')) return;
             onConfirm(values);
@@ -98,4 +110,5 @@ const styles = StyleSheet.create({
   // The dialog's white, not transparent: Paper covers the floating label's strip with the
   // field's own colour, so the text of a field that scrolls never shows under the label.
   field: { marginVertical: 6, backgroundColor: '#FFFFFF' },
+  message: { marginBottom: 6 },
 });

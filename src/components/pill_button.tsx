@@ -1,8 +1,18 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 type ButtonProps = ComponentProps<typeof Button>;
+
+/**
+ * For a Paper button's `labelStyle`: Paper keeps a label on one line and cuts it with an
+ * ellipsis; on the web it wraps between words instead where a narrow window (a phone zoomed to
+ * 200 %) leaves it too little room, and the button grows.
+ */
+export const wrappingLabel = (
+  Platform.OS === 'web' ? { whiteSpace: 'normal', overflowWrap: 'normal' } : {}
+) as TextStyle;
 
 /**
  * The app's rounded call-to-action; `loading` puts a spinner in it (and should come with
@@ -29,7 +39,7 @@ export function PillButton({
       }
       style={[styles.pill, style]}
       contentStyle={[styles.content, contentStyle]}
-      labelStyle={[styles.label, labelStyle]}
+      labelStyle={[styles.label, wrappingLabel, labelStyle]}
     />
   );
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
+import { actionsBelow } from './record_row_layout';
 import { useTapGuard } from './swipe_to_delete_row';
 
 export interface RecordRowProps {
@@ -19,7 +20,11 @@ export interface RecordRowProps {
   testID?: string;
 }
 
-/** A list row of the record screens: icon, two lines, edit and delete buttons; a tap elsewhere acts. */
+/**
+ * A list row of the record screens: icon, two lines, edit and delete buttons; a tap elsewhere
+ * acts. Where the buttons would leave the texts too little room, they go on a line below them
+ * and the title takes two lines.
+ */
 export function RecordRow({
   title,
   titleContent,
@@ -36,9 +41,27 @@ export function RecordRow({
   const tap = (action: () => void) => () => {
     if (!guard.takeDrag()) action();
   };
-  return (
+  const { width, fontScale } = useWindowDimensions();
+  const below = actionsBelow(width, fontScale);
+  const actions = (
+    <View style={[styles.actions, below ? styles.actionsBelow : null]}>
+      <IconButton
+        icon="pencil"
+        iconColor="#2196F3"
+        accessibilityLabel="Edit"
+        onPress={tap(onEdit)}
+      />
+      <IconButton
+        icon="delete"
+        iconColor="#F44336"
+        accessibilityLabel="Delete"
+        onPress={tap(onDelete)}
+      />
+    </View>
+  );
+  const item = (
     <List.Item
-      testID={testID}
+      testID={below ? undefined : testID}
       title={titleContent ?? title}
       description={
         detail === undefined
@@ -54,28 +77,20 @@ export function RecordRow({
               </View>
             )
       }
-      titleNumberOfLines={1}
+      titleNumberOfLines={below ? 2 : 1}
       descriptionNumberOfLines={2}
       onPress={tap(onPress)}
       style={styles.row}
       left={() => <View style={styles.left}>{left}</View>}
-      right={() => (
-        <View style={styles.actions}>
-          <IconButton
-            icon="pencil"
-            iconColor="#2196F3"
-            accessibilityLabel="Edit"
-            onPress={tap(onEdit)}
-          />
-          <IconButton
-            icon="delete"
-            iconColor="#F44336"
-            accessibilityLabel="Delete"
-            onPress={tap(onDelete)}
-          />
-        </View>
-      )}
+      right={below ? undefined : () => actions}
     />
+  );
+  if (!below) return item;
+  return (
+    <View testID={testID} style={styles.stacked}>
+      {item}
+      {actions}
+    </View>
   );
 }
 
@@ -83,4 +98,6 @@ const styles = StyleSheet.create({
   row: { backgroundColor: '#FFFFFF', paddingLeft: 16 },
   left: { justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  stacked: { backgroundColor: '#FFFFFF' },
+  actionsBelow: { justifyContent: 'flex-end', paddingRight: 8 },
 });

@@ -8,6 +8,9 @@ export const searchBarStyles = StyleSheet.create({
   bar: { backgroundColor: pink[600] },
   field: {
     flex: 1,
+    // A browser's text field is about 20 characters wide unless told it may be narrower, which
+    // pushes the title bar past a narrow window.
+    minWidth: 0,
     color: '#FFFFFF',
     fontSize: 18,
     paddingHorizontal: 4,

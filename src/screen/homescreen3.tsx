@@ -8,7 +8,16 @@ import { Decorative, Heading } from '../components/a11y/structure';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
+import {
+  CARD_PADDING,
+  GAP,
+  GEAR_MARGIN,
+  GEAR_SIZE,
+  homeLayout,
+  MAX_GRID_WIDTH,
+} from './home_layout';
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
+import { QuestionPanelSlot, TogetherLinesSlot } from './homescreen3/daily_slots';
 
 interface Feature {
   icon: string;
@@ -28,14 +37,18 @@ export const features: readonly Feature[] = [
   { icon: 'chart-line', label: 'Insights & Analytics', screen: 'InsightsAnalytics' },
 ];
 
-const featureRoutes: ReadonlySet<string> = new Set(features.map((feature) => feature.screen));
+// "Past questions" is reached from home's question panel and counts as a feature too.
+const featureRoutes: ReadonlySet<string> = new Set([
+  ...features.map((feature) => feature.screen),
+  'Questions',
+]);
 
 export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
   const ad = useAd();
   const lookupAd = useAdLookup();
-  // Phone-sized cards on wide browser windows too.
-  const gridWidth = Math.min(useWindowDimensions().width, MAX_GRID_WIDTH);
-  const cardSize = (gridWidth - 3 * GAP) / 2;
+  const window = useWindowDimensions();
+  const gridWidth = Math.min(window.width, MAX_GRID_WIDTH);
+  const layout = homeLayout(window.width, window.fontScale);
 
   // Back on the home screen after a feature closed: the moment for an interstitial, as far as
   // the configured pacing allows. Read from the stack rather than from a card's tap, so a feature
@@ -58,15 +71,15 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
     });
   }, [navigation, lookupAd]);
 
-  // One pressable per card: one Tab stop, opened by Enter and Space alike. Square, but taller
-  // when large text needs the room.
+  // One pressable per card: one Tab stop, opened by Enter and Space alike. Square in two columns,
+  // but taller when large text needs the room.
   const buildFeatureCard = ({ icon, label, screen }: Feature) => (
     <Pressable
       key={screen}
       // React Native Web adds `focused` to the state; natively the system draws the focus.
       style={(state) => [
         styles.card,
-        { width: cardSize, minHeight: cardSize },
+        { width: layout.cardWidth, minHeight: layout.cardMinHeight },
         (state as { focused?: boolean }).focused ? styles.focused : null,
       ]}
       accessibilityRole="button"
@@ -91,8 +104,11 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill}>
-        <View style={styles.headingRow}>
-          <Heading level={1} style={styles.heading}>
+        <View style={[styles.headingRow, layout.gearAbove ? styles.headingRowStacked : null]}>
+          <Heading
+            level={1}
+            style={[styles.heading, layout.gearAbove ? styles.headingStacked : null]}
+          >
             Pairwell
           </Heading>
           {/* Not a feature: coming back from it is no moment for an interstitial. */}
@@ -103,6 +119,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
             testID="open-settings"
             style={(state) => [
               styles.settingsButton,
+              layout.gearAbove ? styles.settingsButtonAbove : null,
               (state as { focused?: boolean }).focused ? styles.focused : null,
             ]}
             onPress={() => navigation.navigate('Settings')}
@@ -114,19 +131,18 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
+        <TogetherLinesSlot />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
+          <QuestionPanelSlot onOpenPast={() => navigation.navigate('Questions')} />
           {features.map(buildFeatureCard)}
         </ScrollView>
       </SafeAreaView>
     </LinearGradient>
   );
 }
-
-const GAP = 20;
-const MAX_GRID_WIDTH = 600;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -138,15 +154,25 @@ const styles = StyleSheet.create({
     color: pink[900],
     textAlign: 'center',
   },
+  // Too narrow for the title between two gears' room: the gear goes on a line of its own first.
+  headingRowStacked: { marginTop: 4, flexDirection: 'column-reverse' },
+  headingStacked: { marginTop: 0 },
   settingsButton: {
     position: 'absolute',
-    right: 8,
+    right: GEAR_MARGIN,
     top: -12,
-    width: 48,
-    height: 48,
+    width: GEAR_SIZE,
+    height: GEAR_SIZE,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  settingsButtonAbove: {
+    position: 'relative',
+    top: 0,
+    right: 0,
+    alignSelf: 'flex-end',
+    marginRight: GEAR_MARGIN,
   },
   // Bold at 19: large text, 3:1 enough.
   subtitle: {
@@ -173,13 +199,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   focused: { outlineColor: pink[900], outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
-  cardContent: { alignItems: 'center', justifyContent: 'center', padding: 8 },
+  cardContent: { alignItems: 'center', justifyContent: 'center', padding: CARD_PADDING },
   cardLabel: {
     fontWeight: 'bold',
     fontSize: 16,
     textAlign: 'center',
     marginTop: 10,
-    // At the largest text a long word breaks rather than running out of its card.
+    // The layout gives the widest word room (see home_layout.ts); a word wider still, with text
+    // larger than the layout can know of, breaks rather than running out of its card.
     ...({ wordBreak: 'break-word' } as object),
   },
 });

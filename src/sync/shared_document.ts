@@ -13,10 +13,8 @@ import type {
   Version,
 } from './list_mapping';
 import { diff, hashText, parseBody, positionsAfter, resolve } from './list_mapping';
+import type { ListName } from './lists';
 import { randomBytes } from './random';
-
-/** The shared lists, each a Y.Map from version id to a sealed `ItemBody`. */
-export type ListName = 'journal' | 'milestones';
 
 export interface Member {
   device: string;

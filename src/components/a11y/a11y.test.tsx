@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text as NativeText } from 'react-native';
+import { AccessibilityInfo, BackHandler, Text as NativeText } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../theme';
@@ -55,6 +55,29 @@ describe('dialogs are modal dialogs named by their title', () => {
     );
     expect(dialogFrame('dialog').props.onAccessibilityEscape).toBeUndefined();
   });
+
+  it.each([
+    ['closes a dialog that can be dismissed', true, 1],
+    ['leaves one that cannot be', false, 0],
+  ] as const)(
+    'the hardware back button, taken before the stack hears it, %s',
+    (_, dismissable, dismissed) => {
+      const handlers: (() => boolean | null | undefined)[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+        if (event === 'hardwareBackPress') handlers.push(handler);
+        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+      });
+      const dismiss = jest.fn();
+      inPaper(
+        <ModalDialog visible title="T" onDismiss={dismiss} dismissable={dismissable}>
+          <Button>OK</Button>
+        </ModalDialog>,
+      );
+      // The newest handler answers first; true keeps the press from the navigation stack.
+      expect(handlers.at(-1)?.()).toBe(true);
+      expect(dismiss).toHaveBeenCalledTimes(dismissed);
+    },
+  );
 
   it('the form dialog is one, with its fields named by their labels', () => {
     inPaper(

@@ -6,6 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DIALOG_BOTTOM_MARGIN, DIALOG_TOP_MARGIN, dialogFrame } from '../dialog_frame';
+import { useBackClosesDialog } from './dialog_back';
 import { useDialogFocus } from './dialog_focus';
 
 export interface ModalDialogProps {
@@ -15,7 +16,10 @@ export interface ModalDialogProps {
   titleStyle?: StyleProp<TextStyle>;
   /** "alertdialog" for errors and confirmations that interrupt. */
   role?: 'dialog' | 'alertdialog';
-  /** A tap outside and the system back action; also Escape unless `onEscape` is given. */
+  /**
+   * A tap outside, the system back action and the browser's Back; also Escape unless `onEscape`
+   * is given.
+   */
   onDismiss?(): void;
   /** False: a tap outside, the back action and Escape do nothing. */
   dismissable?: boolean;
@@ -49,6 +53,8 @@ export function ModalDialog({
   children,
 }: ModalDialogProps) {
   const frame = dialogFrame(useWindowDimensions(), useSafeAreaInsets());
+  // Outside the portal: its content has no screen to read the navigation of.
+  useBackClosesDialog(visible, dismissable ? onDismiss : undefined);
   return (
     <Portal>
       <Dialog

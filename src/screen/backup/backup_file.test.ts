@@ -176,6 +176,32 @@ describe('export', () => {
   });
 });
 
+describe('export of the answers to the question of the day', () => {
+  const answer = (date: string, author: string, text: string) => ({
+    date,
+    author,
+    questionId: 'q001',
+    text,
+    answeredAt: '2026-12-20T20:00:00.000Z',
+  });
+  it.each([
+    ['keeps both answers of a day this phone answered', ['2026-12-20'], ['Mine', 'Theirs']],
+    ["leaves out a partner's answer this phone has not revealed", [], []],
+  ])('%s', (_, mineOn, kept) => {
+    const answers = [
+      ...mineOn.map((date) => answer(date, 'me', 'Mine')),
+      answer('2026-12-20', 'partner', 'Theirs'),
+    ];
+    const made = encodeBackup({ dailyAnswers: JSON.stringify(answers) }, new Date());
+    const read = decodeBackup(made.text);
+    if (!read.ok) throw new Error(read.message);
+    const texts = JSON.parse(read.backup.data.dailyAnswers).map((a: { text: string }) => a.text);
+    expect(texts).toEqual(kept);
+    // Nowhere in the file, not only out of the restored value.
+    expect(made.text.includes('Theirs')).toBe(kept.includes('Theirs'));
+  });
+});
+
 const recordArb = fc.record({ title: fc.string(), content: fc.string() });
 /** Stores the screens could have written, with the texts exactly as they are stored. */
 const storeArb = fc.record(

@@ -1,12 +1,12 @@
-import type { Counts } from '../../store/registry';
-import { appKeyList, noCounts } from '../../store/registry';
+import type { Counts } from '../../records/registry';
+import { appKeyList, noCounts } from '../../records/registry';
 import { parseJsonObject } from '../../utils/json_object';
 
 /**
  * A backup file:
  * `{"format":"pairwell-backup","version":1,"exportedAt":"<ISO date-time with offset>","data":{…}}`,
  * where `data` holds the stored text of each of the app's keys exactly as stored, so a restore
- * gives back the same bytes.
+ * gives back the same bytes; a key may keep back part of its value (`backupValue`).
  */
 export const BACKUP_FORMAT = 'pairwell-backup';
 export const BACKUP_VERSION = 1;
@@ -58,11 +58,12 @@ export function encodeBackup(
 ): Export {
   const data: Record<string, string> = {};
   const leftOut: string[] = [];
-  for (const { key, what, codec } of appKeyList) {
+  for (const { key, what, codec, backupValue } of appKeyList) {
     const text = texts[key];
     if (text == null) continue;
-    if (codec.decode(text).ok) data[key] = text;
-    else leftOut.push(what);
+    const decoded = codec.decode(text);
+    if (!decoded.ok) leftOut.push(what);
+    else data[key] = backupValue ? codec.encode(backupValue(decoded.value)) : text;
   }
   const file = {
     format: BACKUP_FORMAT,

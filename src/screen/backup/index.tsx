@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
-import { LoadingBar } from '../../components/loading_bar';
-import { pageColumn } from '../../components/page_column';
 import { PillButton } from '../../components/pill_button';
+import { SettingsPage } from '../../components/settings_page';
 import { useSnackbar } from '../../components/snackbar';
 import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
 import { pairedFlag } from '../../sync/store_adapter';
 import { store } from '../../store';
-import { appKeyList } from '../../store/registry';
+import { appKeyList } from '../../records/registry';
 import type { Counts } from './backup_file';
 import {
   backedUpKeyNames,
@@ -160,9 +159,8 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
   };
 
   return (
-    <View style={styles.page}>
-      <LoadingBar loading={counts === null || busy !== null} />
-      <ScrollView contentContainerStyle={[styles.body, pageColumn]}>
+    <SettingsPage loading={counts === null || busy !== null} dialog={dialog} snackbar={snackbar}>
+      <SettingsPage.Body style={styles.body}>
         <Card style={styles.card}>
           <Card.Content>
             <Heading level={2} variant="titleMedium" style={styles.heading}>
@@ -211,15 +209,12 @@ export function BackupScreen({ io = platformBackupIo, now = () => new Date() }: 
               'It stays on this device.'}
           </Text>
         ) : null}
-      </ScrollView>
-      {dialog}
-      {snackbar}
-    </View>
+      </SettingsPage.Body>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pink[50] },
   body: { padding: 16, gap: 16 },
   card: { backgroundColor: '#FFFFFF' },
   heading: { marginBottom: 8, fontWeight: 'bold' },

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
+import type { HistoryRecord } from '../../records/compatibility';
+import { recordPartnerName } from '../../records/compatibility';
 import { pink } from '../../theme';
-import type { HistoryRecord } from './scoring';
-import { recordCompatibilityText, recordPartnerName } from './scoring';
+import { recordCompatibilityText } from './scoring';
 
 /** One confirmed analysis in the history list, with its own share button. */
 export function HistoryCard({

@@ -9,22 +9,22 @@ import { pageColumn } from '../../components/page_column';
 import { useSnackbar } from '../../components/snackbar';
 import { useStoredList } from '../../components/use_stored_list';
 import type { ScreenProps } from '../../navigation';
-import { appKeys } from '../../store/registry';
+import type { FormValues, HistoryRecord } from '../../records/compatibility';
+import { decodeHistoryRecord, defaultForm, formFields } from '../../records/compatibility';
+import { appKeys } from '../../records/registry';
 import { pink } from '../../theme';
 import { shareSheet } from '../../utils/share';
 import type { CustomCategory } from './custom_option_dialog';
 import { CustomOptionDialog } from './custom_option_dialog';
 import { HistoryCard } from './history_card';
 import { fieldBackground, OptionSelector } from './option_selector';
-import type { FormValues } from './profile';
-import { defaultForm, formFields, loadUserData, saveCompatibilityHistory } from './profile';
+import { loadUserData, saveCompatibilityHistory } from './profile';
 import { ResultsDialog } from './results_dialog';
-import type { HistoryRecord, Scores } from './scoring';
+import type { Scores } from './scoring';
 import {
   calculateCompatibility,
   communicationStyles,
   currentShareText,
-  decodeHistoryRecord,
   loveLanguages,
   recordShareText,
   relationshipGoals,

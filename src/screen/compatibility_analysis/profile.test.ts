@@ -1,6 +1,6 @@
 import { MemoryBackend } from '../../testing/memory_backend';
 import { setTestBackend } from '../../testing/test_store_options';
-import type { FormValues } from './profile';
+import type { FormValues } from '../../records/compatibility';
 import { loadUserData, saveCompatibilityHistory, saveUserData } from './profile';
 
 let backend: MemoryBackend;

@@ -1,25 +1,8 @@
 import type { ListChange } from '../../components/use_stored_list';
 import { store } from '../../store';
-import { appKeys } from '../../store/registry';
-import type { AnalysisRecord, Selections } from './scoring';
-import { defaultSelections, encodeHistoryRecord } from './scoring';
-
-/** The texts and choices of the form, each stored under a key of its own. */
-export interface FormValues extends Selections {
-  partnerName: string;
-  relationship: string;
-}
-
-export const formFields = [
-  'partnerName',
-  'relationship',
-  'communicationStyle',
-  'loveLanguage',
-  'relationshipGoal',
-] as const satisfies readonly (keyof FormValues)[];
-
-/** What a fresh install holds. */
-export const defaultForm: FormValues = { partnerName: '', relationship: '', ...defaultSelections };
+import type { AnalysisRecord, FormValues } from '../../records/compatibility';
+import { defaultForm, encodeHistoryRecord, formFields } from '../../records/compatibility';
+import { appKeys } from '../../records/registry';
 
 /** The stored form; an absent key gives its default. Rejects only when the store itself fails. */
 export async function loadUserData(): Promise<FormValues> {

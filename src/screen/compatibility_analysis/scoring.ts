@@ -1,4 +1,5 @@
-import { parseJsonObject } from '../../utils/json_object';
+import type { HistoryRecord, Selections } from '../../records/compatibility';
+import { recordCompatibility, recordPartnerName } from '../../records/compatibility';
 
 /** The three built-in vocabularies, in the order the selectors offer them, with their scores. */
 const communicationTable: readonly (readonly [string, number])[] = [
@@ -48,18 +49,6 @@ export const customOptionScore = 0.4;
 export function calculateMatch(value: string, options: readonly string[]): number {
   return scoreTables.get(options)?.get(value) ?? customOptionScore;
 }
-
-export interface Selections {
-  communicationStyle: string;
-  loveLanguage: string;
-  relationshipGoal: string;
-}
-
-export const defaultSelections: Readonly<Selections> = {
-  communicationStyle: 'Direct and straightforward',
-  loveLanguage: 'Words of affirmation',
-  relationshipGoal: 'Long-term commitment',
-};
 
 export interface Scores {
   communicationScore: number;
@@ -113,45 +102,6 @@ export function percentNumber(fraction: number): string {
 /** A fraction as shown on screen: 43.33%. */
 export function percentText(fraction: number): string {
   return `${percentNumber(fraction)}%`;
-}
-
-/** The six values of one confirmed analysis. */
-export interface AnalysisRecord extends Selections {
-  partnerName: string;
-  relationship: string;
-  compatibility: number;
-}
-
-/** A stored history record as decoded: a plain map, possibly written by someone else. */
-export type HistoryRecord = Readonly<Record<string, unknown>>;
-
-/** Compact JSON with the keys in their stored order; numbers in shortest round-trip form. */
-export function encodeHistoryRecord(record: AnalysisRecord): string {
-  return JSON.stringify({
-    partnerName: record.partnerName,
-    relationship: record.relationship,
-    communicationStyle: record.communicationStyle,
-    loveLanguage: record.loveLanguage,
-    relationshipGoal: record.relationshipGoal,
-    compatibility: record.compatibility,
-  });
-}
-
-/** A history entry's text as a record, or null when it is not a JSON object. */
-export function decodeHistoryRecord(text: string): HistoryRecord | null {
-  return parseJsonObject(text) as HistoryRecord | null;
-}
-
-/** The record's partner name, or "Unknown" when it has none. */
-export function recordPartnerName(record: HistoryRecord): string {
-  const name = record.partnerName;
-  return typeof name === 'string' ? name : 'Unknown';
-}
-
-/** The record's overall score, or null when it has no usable number. */
-export function recordCompatibility(record: HistoryRecord): number | null {
-  const value = record.compatibility;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** "43.33%" for a record with a score, else "N/A". */

@@ -3,9 +3,10 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { RecordRow } from '../../components/record_row';
+import { recordRowHeight } from '../../components/record_row_layout';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { pink } from '../../theme';
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../records/journal_entry';
 import type { Segment } from './journal_matching';
 import { excerpt, highlight } from './journal_matching';
 
@@ -34,10 +35,13 @@ export const ROW_HEIGHT = 80;
 /** Search results carry a third line, the excerpt. */
 export const RESULT_ROW_HEIGHT = 96;
 
-/** A row's height: rows grow with the system's text size, all by the same amount. */
+/**
+ * A row's height: rows grow with the system's text size, all by the same amount, and take their
+ * buttons under their texts in a narrow window (one height for all rows still).
+ */
 export function useEntryRowHeight(result = false): number {
-  const { fontScale } = useWindowDimensions();
-  return Math.ceil((result ? RESULT_ROW_HEIGHT : ROW_HEIGHT) * Math.max(1, fontScale));
+  const { width, fontScale } = useWindowDimensions();
+  return recordRowHeight(result ? RESULT_ROW_HEIGHT : ROW_HEIGHT, width, fontScale);
 }
 
 export const entryLayout =

@@ -12,7 +12,7 @@ import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
 import { EntryRow, entryLayout, rowsToFill, useEntryRowHeight } from './entry_row';
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../records/journal_entry';
 import { useJournalEditing } from './journal_editing';
 
 export interface CouplesJournalProps extends ScreenProps<'CouplesJournal'> {

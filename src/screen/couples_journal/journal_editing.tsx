@@ -13,8 +13,8 @@ import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime } from '../../utils/local_date_time';
 import { devLog } from '../../utils/log';
-import { appKeys } from '../../store/registry';
-import { JournalEntry } from './journal_entry';
+import { appKeys } from '../../records/registry';
+import { JournalEntry } from '../../records/journal_entry';
 
 const FIELDS = [{ label: 'Title' }, { label: 'Content', lines: 5 }] as const;
 

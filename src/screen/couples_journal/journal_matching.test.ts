@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { LocalDateTime } from '../../utils/local_date_time';
-import { JournalEntry } from './journal_entry';
+import { JournalEntry } from '../../records/journal_entry';
 import type { Segment } from './journal_matching';
 import {
   excerpt,

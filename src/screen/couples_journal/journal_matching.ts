@@ -1,4 +1,4 @@
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../records/journal_entry';
 
 /**
  * Journal search. Texts are compared folded: Unicode NFD with every combining mark removed, then

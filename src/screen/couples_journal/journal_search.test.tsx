@@ -7,9 +7,9 @@ import { renderScreen } from '../../testing/render';
 import { LocalDateTime } from '../../utils/local_date_time';
 import { store } from '../../store';
 import { setTestBackend } from '../../testing/test_store_options';
-import { appKeys } from '../../store/registry';
+import { appKeys } from '../../records/registry';
 import { CouplesJournal } from '.';
-import { JOURNAL_KEY, JournalEntry } from './journal_entry';
+import { JOURNAL_KEY, JournalEntry } from '../../records/journal_entry';
 import { JournalSearch } from './journal_search';
 
 let backend: MemoryBackend;

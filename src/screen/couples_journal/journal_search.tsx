@@ -14,7 +14,7 @@ import type { Clock } from '../../utils/local_date_time';
 import { systemClock } from '../../utils/local_date_time';
 import type { EntryRowProps } from './entry_row';
 import { EntryRow, entryLayout, ResultQuery, useEntryRowHeight } from './entry_row';
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../records/journal_entry';
 import { useJournalEditing } from './journal_editing';
 import { describeMatches, foldEntries, journalSearcher, newestFirst } from './journal_matching';
 

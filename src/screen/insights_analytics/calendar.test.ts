@@ -3,11 +3,13 @@ import {
   dayKey,
   dayLabel,
   dayOf,
+  mediumDay,
   monthTitle,
   monthWeeks,
   moveDay,
   rangePart,
   selectDay,
+  selectOneDay,
   shortDay,
   startOfDay,
 } from './calendar';
@@ -151,6 +153,18 @@ describe('texts', () => {
   ])('%s in %j', (day, selection, today, label) =>
     expect(dayLabel(d(day), selection, d(today))).toBe(label),
   );
+
+  it.each([
+    ['the chosen day is "selected"', '2026-12-10', 'Thursday, December 10, 2026, selected'],
+    ['another day is its date alone', '2026-12-11', 'Friday, December 11, 2026'],
+  ])('in the single-day mode, %s', (_, day, label) => {
+    expect(dayLabel(d(day), selectOneDay(d('2026-12-10')), d('2026-12-20'), 'single')).toBe(label);
+  });
+
+  it('in the single-day mode a tap chooses that day alone', () => {
+    expect(selectOneDay(d('2026-12-14'))).toEqual(range('2026-12-14', null));
+    expect(mediumDay(d('2019-04-14'))).toBe('Apr 14, 2019');
+  });
 
   it('names months and days as the picker shows them', () => {
     expect(monthTitle({ year: 2026, month: 12 })).toBe('December 2026');

@@ -11,7 +11,10 @@ export interface Month {
   month: number;
 }
 
-/** The chosen days: a start, then an end on or after it. */
+/**
+ * The chosen days: a start, then an end on or after it. In the single-day mode only `start` is
+ * ever set.
+ */
 export interface RangeSelection {
   start: Day | null;
   end: Day | null;
@@ -110,6 +113,12 @@ export function selectDay(selection: RangeSelection, day: Day): RangeSelection {
   return { start: day, end: null };
 }
 
+/** What a tap chooses: a range of days, or one day. */
+export type PickerMode = 'range' | 'single';
+
+/** A tap in the single-day mode: the day tapped is the one chosen. */
+export const selectOneDay = (day: Day): RangeSelection => ({ start: day, end: null });
+
 /** Where a day sits in the selection. */
 export function rangePart(
   day: Day,
@@ -127,6 +136,9 @@ export const monthTitle = ({ year, month }: Month): string => `${MONTHS[month - 
 /** "Dec 10", as the picker shows the chosen ends. */
 export const shortDay = ({ month, day }: Day): string => `${MONTHS[month - 1].slice(0, 3)} ${day}`;
 
+/** "Dec 10, 2026", as the single-day picker shows its day (which may lie years back). */
+export const mediumDay = (day: Day): string => `${shortDay(day)}, ${day.year}`;
+
 const partNames = {
   start: 'start date',
   end: 'end date',
@@ -134,12 +146,20 @@ const partNames = {
   inside: 'in the range',
 } as const;
 
-/** A day's name for screen readers: "Thursday, December 10, 2026, start date, today". */
-export function dayLabel(day: Day, selection: RangeSelection, today: Day): string {
+/**
+ * A day's name for screen readers: "Thursday, December 10, 2026, start date, today"; in the
+ * single-day mode the chosen day is "selected".
+ */
+export function dayLabel(
+  day: Day,
+  selection: RangeSelection,
+  today: Day,
+  mode: PickerMode = 'range',
+): string {
   const part = rangePart(day, selection);
   return [
     `${WEEKDAYS[weekday(day)]}, ${MONTHS[day.month - 1]} ${day.day}, ${day.year}`,
-    part ? partNames[part] : null,
+    part ? (mode === 'single' ? 'selected' : partNames[part]) : null,
     sameDay(day, today) ? 'today' : null,
   ]
     .filter((text) => text !== null)

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../theme';
 import type { DateRangePickerProps } from './date_range_picker';
-import { DateRangePicker } from './date_range_picker';
+import { DatePicker, DateRangePicker } from './date_range_picker';
 
 const selectable = { startDate: new Date(2000, 0, 1), endDate: new Date(2101, 0, 1) };
 
@@ -135,5 +135,53 @@ describe('the selectable days', () => {
     expect(screen.getByText('January 2101')).toBeTruthy();
     expect(day('2101-01-01')).not.toBeDisabled();
     expect(day('2101-01-02')).toBeDisabled();
+  });
+});
+
+describe('the single-day mode', () => {
+  function openSingle(date?: Date) {
+    const onDismiss = jest.fn();
+    const onConfirm = jest.fn();
+    render(
+      <PaperProvider theme={theme}>
+        <DatePicker
+          visible
+          title="The day you got together"
+          date={date}
+          validRange={{ startDate: new Date(1900, 0, 1), endDate: new Date(2026, 11, 20) }}
+          onDismiss={onDismiss}
+          onConfirm={onConfirm}
+        />
+      </PaperProvider>,
+    );
+    return { onDismiss, onConfirm };
+  }
+
+  it('opens on the given day, named by its title, the day selected', () => {
+    openSingle(new Date(2019, 3, 14));
+    expect(screen.getByText('The day you got together')).toBeTruthy();
+    expect(screen.getByText('April 2019')).toBeTruthy();
+    expect(screen.getByText('Apr 14, 2019')).toBeTruthy();
+    expect(screen.getByLabelText('Sunday, April 14, 2019, selected')).toBeTruthy();
+    expect(screen.queryByText('End')).toBeNull();
+  });
+
+  it('a second tap moves the one day instead of ending a range; Save gives that day', () => {
+    const { onConfirm } = openSingle();
+    press('date-range-day-2026-12-10');
+    press('date-range-day-2026-12-14');
+    expect(screen.getByText('Dec 14, 2026')).toBeTruthy();
+    expect(screen.getByLabelText('Thursday, December 10, 2026')).toBeTruthy();
+    expect(screen.getByLabelText('Monday, December 14, 2026, selected')).toBeTruthy();
+    press('date-range-save');
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2026, 11, 14));
+  });
+
+  it('with nothing chosen, Save only closes', () => {
+    const { onConfirm, onDismiss } = openSingle();
+    expect(screen.getByText('No date chosen')).toBeTruthy();
+    press('date-range-save');
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import { hiddenFromScreenReaders } from '../../components/a11y/structure';
 import { DialogBody } from '../../components/dialog_body';
 import { useReopenAfterFade } from '../../components/modal_fade';
 import { pink } from '../../theme';
-import type { Day, Month, RangeSelection } from './calendar';
+import type { Day, Month, PickerMode, RangeSelection } from './calendar';
 import {
   addMonths,
   clampDay,
@@ -18,12 +18,14 @@ import {
   dayKey,
   dayLabel,
   dayOf,
+  mediumDay,
   monthTitle,
   monthWeeks,
   moveDay,
   rangePart,
   sameDay,
   selectDay,
+  selectOneDay,
   shortDay,
   startOfDay,
   weekdayInitials,
@@ -53,10 +55,49 @@ export function DateRangePicker(props: DateRangePickerProps) {
   return (
     <ModalDialog visible={shown} title="Select Date Range" onDismiss={props.onDismiss}>
       {/* Remounted on each opening, so it starts from the given range every time. */}
-      {shown ? <PickerBody {...props} /> : null}
+      {shown ? <PickerBody {...props} mode="range" /> : null}
     </ModalDialog>
   );
 }
+
+export interface DatePickerProps {
+  visible: boolean;
+  /** The dialog's title, which names what the day is for. */
+  title: string;
+  /** The day shown as chosen when the picker opens. */
+  date?: Date;
+  validRange: { startDate: Date; endDate: Date };
+  onDismiss(): void;
+  /** Save: the chosen day as a local midnight. */
+  onConfirm(date: Date): void;
+}
+
+/** The same calendar choosing one day: a tap chooses it, Save keeps it. */
+export function DatePicker({
+  visible,
+  title,
+  date,
+  validRange,
+  onDismiss,
+  onConfirm,
+}: DatePickerProps) {
+  const shown = useReopenAfterFade(visible);
+  return (
+    <ModalDialog visible={shown} title={title} onDismiss={onDismiss}>
+      {shown ? (
+        <PickerBody
+          mode="single"
+          startDate={date}
+          validRange={validRange}
+          onDismiss={onDismiss}
+          onConfirm={({ startDate }) => onConfirm(startDate)}
+        />
+      ) : null}
+    </ModalDialog>
+  );
+}
+
+type PickerBodyProps = Omit<DateRangePickerProps, 'visible'> & { mode: PickerMode };
 
 function PickerBody({
   startDate,
@@ -64,7 +105,8 @@ function PickerBody({
   validRange,
   onDismiss,
   onConfirm,
-}: DateRangePickerProps) {
+  mode,
+}: PickerBodyProps) {
   const first = dayOf(validRange.startDate);
   const last = dayOf(validRange.endDate);
   const today = dayOf(new Date());
@@ -124,12 +166,14 @@ function PickerBody({
             else days.current.delete(key);
           }}
           accessibilityRole="button"
-          accessibilityLabel={dayLabel(day, selection, today)}
+          accessibilityLabel={dayLabel(day, selection, today, mode)}
           disabled={disabled}
           testID={`date-range-day-${key}`}
           onPress={() => {
             setActive(day);
-            setSelection((current) => selectDay(current, day));
+            setSelection((current) =>
+              mode === 'single' ? selectOneDay(day) : selectDay(current, day),
+            );
           }}
           style={(state) => [
             styles.day,
@@ -198,15 +242,23 @@ function PickerBody({
     <>
       <DialogBody label="Calendar" keyboardScroll={false} contentStyle={styles.body}>
         <View style={styles.summary} accessibilityLiveRegion="polite">
-          <Text variant="titleMedium" style={styles.summaryText} testID="date-range-start">
-            {selection.start ? shortDay(selection.start) : 'Start'}
-          </Text>
-          <Text variant="titleMedium" style={styles.summaryText}>
-            {' – '}
-          </Text>
-          <Text variant="titleMedium" style={styles.summaryText} testID="date-range-end">
-            {selection.end ? shortDay(selection.end) : 'End'}
-          </Text>
+          {mode === 'single' ? (
+            <Text variant="titleMedium" style={styles.summaryText} testID="date-range-start">
+              {selection.start ? mediumDay(selection.start) : 'No date chosen'}
+            </Text>
+          ) : (
+            <>
+              <Text variant="titleMedium" style={styles.summaryText} testID="date-range-start">
+                {selection.start ? shortDay(selection.start) : 'Start'}
+              </Text>
+              <Text variant="titleMedium" style={styles.summaryText}>
+                {' – '}
+              </Text>
+              <Text variant="titleMedium" style={styles.summaryText} testID="date-range-end">
+                {selection.end ? shortDay(selection.end) : 'End'}
+              </Text>
+            </>
+          )}
         </View>
         <View style={styles.header}>
           <IconButton

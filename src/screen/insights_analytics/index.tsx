@@ -10,7 +10,7 @@ import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import type { Clock } from '../../utils/local_date_time';
 import { LocalDateTime, systemClock } from '../../utils/local_date_time';
-import { appKeys } from '../../store/registry';
+import { appKeys } from '../../records/registry';
 import { LabelledBarChart, TimeLineChart } from './charts';
 import { DateRangePicker } from './date_range_picker';
 import type { DateRange } from './statistics';

@@ -1,5 +1,5 @@
 import { LocalDateTime } from '../../utils/local_date_time';
-import type { JournalEntry } from '../couples_journal/journal_entry';
+import type { JournalEntry } from '../../records/journal_entry';
 
 // Each statistic walks its list once: the journal may hold 10,000 long entries.
 

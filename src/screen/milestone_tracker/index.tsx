@@ -17,8 +17,8 @@ import { useStoredList } from '../../components/use_stored_list';
 import { pink } from '../../theme';
 import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import { devLog } from '../../utils/log';
-import { appKeys } from '../../store/registry';
-import { Milestone } from './milestone';
+import { appKeys } from '../../records/registry';
+import { Milestone } from '../../records/milestone';
 import { calculateProgress, percentText } from './progress';
 
 const fields = [{ label: 'Title' }, { label: 'Description' }] as const;

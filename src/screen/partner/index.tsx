@@ -1,14 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { announce } from '../../components/a11y/announce';
 import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
-import { LoadingBar } from '../../components/loading_bar';
 import { PillButton } from '../../components/pill_button';
+import { SettingsPage } from '../../components/settings_page';
 import { useSnackbar } from '../../components/snackbar';
 import type { ScreenProps } from '../../navigation';
 import type { sharing as sharingInstance, SharingState } from '../../sync/sharing';
@@ -164,9 +164,12 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <LoadingBar loading={busy || (SYNC_URL !== '' && !sharing)} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <SettingsPage
+      loading={busy || (SYNC_URL !== '' && !sharing)}
+      dialog={dialog}
+      snackbar={snackbar}
+    >
+      <SettingsPage.Body style={styles.body}>
         {view.kind === 'not-set-up' ? <Text variant="bodyLarge">{texts.notSetUp}</Text> : null}
         {view.kind === 'unpaired' ? (
           <>
@@ -298,15 +301,12 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             {texts.unreadable}
           </Text>
         ) : null}
-      </ScrollView>
-      {dialog}
-      {snackbar}
-    </View>
+      </SettingsPage.Body>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pink[50] },
   body: { padding: 16, gap: 16 },
   join: { gap: 12 },
   qr: { alignSelf: 'center', padding: 12, backgroundColor: '#FFFFFF' },

@@ -1,9 +1,9 @@
 import type { SyncLine, SyncStatus } from '../../sync/engine';
+import { sharedListsPhrase as shared } from '../../sync/lists';
 
 export const texts = {
   notSetUp: 'Partner sharing is not set up in this build',
-  intro:
-    'Share your journal and milestones with your partner. They are encrypted on this phone: only your two phones can read them.',
+  intro: `Share your ${shared} with your partner. They are encrypted on this phone: only your two phones can read them.`,
   waiting: 'Waiting for your partner…',
   invalid: 'This invite link is not valid',
   refused: 'This invite can no longer be used',
@@ -21,7 +21,7 @@ export const syncLineText: Record<SyncLine, string> = {
 
 export const joinQuestion = (name: string) => `Join ${name}'s shared journal?`;
 export const stopMessage = (name: string) =>
-  `Your journal and milestones stay on this phone. ${name} keeps their copy.`;
+  `Your ${shared} stay on this phone. ${name} keeps their copy.`;
 
 export type PartnerView =
   | { kind: 'not-set-up' }
@@ -54,4 +54,4 @@ export function partnerView(
 }
 
 export const joinMessage = (name: string) =>
-  `Your journal and milestones and ${name}'s come together on both phones, encrypted: nothing either of you has is lost.`;
+  `Your ${shared} and ${name}'s come together on both phones, encrypted: nothing either of you has is lost.`;

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text } from 'react-native-paper';
 
 import { Heading } from '../../components/a11y/structure';
 import { useConfirmDialog } from '../../components/confirm_dialog';
-import { LoadingBar } from '../../components/loading_bar';
 import { Chevron, OptionRow } from '../../components/option_row';
 import { useSnackbar } from '../../components/snackbar';
-import { pageColumn } from '../../components/page_column';
+import { SettingsPage } from '../../components/settings_page';
 import type { ScreenProps } from '../../navigation';
 import { pink } from '../../theme';
 import { useAdLookup } from '../../utils/ad/ad_provider';
@@ -118,9 +117,8 @@ export function PrivacyScreen({
   };
 
   return (
-    <View style={styles.page}>
-      <LoadingBar loading={deleting} />
-      <ScrollView contentContainerStyle={[styles.body, pageColumn]}>
+    <SettingsPage loading={deleting} dialog={dialog} snackbar={snackbar}>
+      <SettingsPage.Body style={styles.body}>
         <Heading level={2} variant="titleMedium" style={styles.heading}>
           What Pairwell keeps
         </Heading>
@@ -182,22 +180,19 @@ export function PrivacyScreen({
           <Divider />
           <OptionRow
             label="Delete all my data"
-            description="Your journal, milestones and analyses, from this phone"
+            description="Your journal, milestones, analyses, dates and answers, from this phone"
             icon="delete-forever"
             destructive
             disabled={deleting}
             onPress={() => void showDeleteAllDialog()}
           />
         </View>
-      </ScrollView>
-      {dialog}
-      {snackbar}
-    </View>
+      </SettingsPage.Body>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pink[50] },
   body: { paddingVertical: 16, gap: 8 },
   // Pink 900 on pink 50: 8.3:1.
   heading: { color: pink[900], fontWeight: 'bold', marginHorizontal: 16, marginTop: 8 },

@@ -1,15 +1,18 @@
+import { sharedListsPhrase } from '../../sync/lists';
+
 /** The "What Pairwell keeps" section: where each kind of data lives, and who receives what. */
 export const keptData: readonly { title: string; text: string }[] = [
   {
     title: 'On this phone',
     text:
-      'Your journal, your milestones, your compatibility profile and analyses, and the choices ' +
-      'on this screen are kept on this phone, in the app’s own storage.',
+      'Your journal, your milestones, your compatibility profile and analyses, the day you got ' +
+      'together and your special dates, your answers to the question of the day, and the ' +
+      'choices on this screen are kept on this phone, in the app’s own storage.',
   },
   {
     title: 'In your shared space',
     text:
-      'Once you share with your partner, your journal and milestones are also kept in your ' +
+      `Once you share with your partner, your ${sharedListsPhrase} are also kept in your ` +
       'shared space, encrypted on this phone with a key only your two phones hold. Your ' +
       'compatibility profile and analyses stay on this phone.',
   },

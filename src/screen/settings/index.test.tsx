@@ -10,6 +10,7 @@ describe('SettingsScreen', () => {
     renderScreen('Settings', SettingsScreen);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Share with your partner',
+      'Our days',
       'Backup & Restore',
       'Privacy',
     ]);

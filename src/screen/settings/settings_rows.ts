@@ -9,6 +9,7 @@ export interface SettingsRow {
 /** The Settings list, top to bottom: one line per row, each opening its screen. */
 export const settingsRows: readonly SettingsRow[] = [
   { label: 'Share with your partner', icon: 'account-heart', route: 'Partner' },
+  { label: 'Our days', icon: 'calendar', route: 'OurDays' },
   { label: 'Backup & Restore', icon: 'backup-restore', route: 'Backup' },
   { label: 'Privacy', icon: 'shield-lock-outline', route: 'Privacy' },
 ];

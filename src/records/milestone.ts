@@ -1,4 +1,4 @@
-import type { Decoded, RecordCodec } from '../../store/codecs';
+import type { Decoded, RecordCodec } from '../store/codecs';
 
 /** The preferences key that holds the whole checklist as one JSON array text. */
 export const milestonesKey = 'milestones';

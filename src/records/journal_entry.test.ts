@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
-import { LocalDateTime } from '../../utils/local_date_time';
-import { listCodec } from '../../store/codecs';
+import { LocalDateTime } from '../utils/local_date_time';
+import { listCodec } from '../store/codecs';
 import { JournalEntry, journalEntryCodec } from './journal_entry';
-import { arbitraryLocalDateTime } from '../../testing/arbitraries';
+import { arbitraryLocalDateTime } from '../testing/arbitraries';
 
 const codec = listCodec(journalEntryCodec);
 

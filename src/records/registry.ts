@@ -1,11 +1,19 @@
-import { decodeHistoryRecord } from '../screen/compatibility_analysis/scoring';
-import type { JournalEntry } from '../screen/couples_journal/journal_entry';
-import { JOURNAL_KEY, journalEntryCodec } from '../screen/couples_journal/journal_entry';
-import type { Milestone } from '../screen/milestone_tracker/milestone';
-import { milestoneCodec, milestonesKey } from '../screen/milestone_tracker/milestone';
-import type { Codec } from './codecs';
-import { listCodec, stringCodec, stringListCodec } from './codecs';
-import type { StoredKey } from './store';
+import type { Codec } from '../store/codecs';
+import { listCodec, stringCodec, stringListCodec } from '../store/codecs';
+import type { StoredKey } from '../store/store';
+import {
+  compatibilityHistoryKey,
+  customLoveLanguagesKey,
+  customRelationshipGoalsKey,
+  decodeHistoryRecord,
+} from './compatibility';
+import { dailyAnswersStoredKey, revealedAnswers } from './daily_answer';
+import type { JournalEntry } from './journal_entry';
+import { JOURNAL_KEY, journalEntryCodec } from './journal_entry';
+import type { Milestone } from './milestone';
+import { milestoneCodec, milestonesKey } from './milestone';
+import { ourDaysStoredKey } from './our_days';
+import { specialDatesStoredKey } from './special_date';
 
 /** One key the app keeps a user's data under. */
 export interface AppKey<T> extends StoredKey<T> {
@@ -13,6 +21,8 @@ export interface AppKey<T> extends StoredKey<T> {
   what: string;
   /** What it adds to the counts a backup shows. */
   count?(value: T): Partial<Counts>;
+  /** What a backup keeps of the value, when not all of it. */
+  backupValue?(value: T): T;
 }
 
 export interface Counts {
@@ -37,12 +47,12 @@ export const appKeys = {
     milestones: list.length,
   })),
   // An analysis that is not a record is shown nowhere, so it is not counted.
-  history: key('compatibilityHistory', stringListCodec, 'analyses', (list) => ({
+  history: key(compatibilityHistoryKey, stringListCodec, 'analyses', (list) => ({
     analyses: list.filter((text) => decodeHistoryRecord(text) !== null).length,
   })),
-  customLoveLanguages: key('customLoveLanguages', stringListCodec, 'custom love languages'),
+  customLoveLanguages: key(customLoveLanguagesKey, stringListCodec, 'custom love languages'),
   customRelationshipGoals: key(
-    'customRelationshipGoals',
+    customRelationshipGoalsKey,
     stringListCodec,
     'custom relationship goals',
   ),
@@ -51,6 +61,13 @@ export const appKeys = {
   communicationStyle: key('communicationStyle', stringCodec, 'communication style'),
   loveLanguage: key('loveLanguage', stringCodec, 'love language'),
   relationshipGoal: key('relationshipGoal', stringCodec, 'relationship goal'),
+  ourDays: key(ourDaysStoredKey.key, ourDaysStoredKey.codec, 'day you got together'),
+  specialDates: key(specialDatesStoredKey.key, specialDatesStoredKey.codec, 'special dates'),
+  // A partner's answer this phone has not revealed stays out of backups.
+  dailyAnswers: {
+    ...key(dailyAnswersStoredKey.key, dailyAnswersStoredKey.codec, 'answers'),
+    backupValue: revealedAnswers,
+  },
 };
 
 /** In the order a backup lists them. */

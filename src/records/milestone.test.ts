@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { listCodec } from '../../store/codecs';
+import { listCodec } from '../store/codecs';
 import { Milestone, milestoneCodec } from './milestone';
 
 const codec = listCodec(milestoneCodec);

@@ -1,5 +1,5 @@
-import type { Decoded, RecordCodec } from '../../store/codecs';
-import { LocalDateTime } from '../../utils/local_date_time';
+import type { Decoded, RecordCodec } from '../store/codecs';
+import { LocalDateTime } from '../utils/local_date_time';
 
 /** The preferences key of the journal: one compact JSON array text, in list order. */
 export const JOURNAL_KEY = 'journalEntries';

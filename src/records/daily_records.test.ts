@@ -1,0 +1,148 @@
+import { dailyAnswersStoredKey, withOwnAnswer } from './daily_answer';
+import type { OurDays } from './our_days';
+import { laterOurDays, ourDaysCodec } from './our_days';
+import { specialDatesStoredKey } from './special_date';
+
+const at = '2026-12-21T10:00:00.000Z';
+const ourDays = (members: object) =>
+  JSON.stringify({ togetherSince: '2024-03-09', changedAt: at, ...members });
+const special = (members: object) =>
+  JSON.stringify([{ title: 'Anniversary', date: '2024-03-09', everyYear: true, ...members }]);
+const answer = (members: object) =>
+  JSON.stringify([
+    {
+      date: '2026-12-21',
+      author: 'me',
+      questionId: 'q001',
+      text: 'Yes',
+      answeredAt: at,
+      ...members,
+    },
+  ]);
+
+describe('the stored days and answers are read strictly', () => {
+  it.each([
+    ['a together day', ourDaysCodec, ourDays({})],
+    ['a special date', specialDatesStoredKey.codec, special({})],
+    ['a special date once', specialDatesStoredKey.codec, special({ everyYear: false })],
+    ['an answer', dailyAnswersStoredKey.codec, answer({})],
+    ["a partner's answer", dailyAnswersStoredKey.codec, answer({ author: 'partner' })],
+  ])('%s round-trips', (_, codec, text) => {
+    const decoded = (codec as typeof ourDaysCodec).decode(text);
+    if (!decoded.ok) throw new Error(decoded.reason);
+    expect((codec as typeof ourDaysCodec).encode(decoded.value)).toBe(text);
+  });
+
+  it.each([
+    ['not JSON', ourDaysCodec, '{', 'not JSON'],
+    ['an array for the day', ourDaysCodec, '[]', 'not an object'],
+    ['no day', ourDaysCodec, JSON.stringify({ changedAt: at }), '"togetherSince" is missing'],
+    [
+      'an impossible day',
+      ourDaysCodec,
+      ourDays({ togetherSince: '2025-02-29' }),
+      '"togetherSince" is not a date (YYYY-MM-DD)',
+    ],
+    [
+      'a day with a time',
+      ourDaysCodec,
+      ourDays({ togetherSince: '2024-03-09T00:00' }),
+      '"togetherSince" is not a date (YYYY-MM-DD)',
+    ],
+    [
+      'a local change time',
+      ourDaysCodec,
+      ourDays({ changedAt: '2026-12-21T10:00:00' }),
+      '"changedAt" is not an ISO instant',
+    ],
+    [
+      'an empty title',
+      specialDatesStoredKey.codec,
+      special({ title: '' }),
+      'element 0: "title" is not a text',
+    ],
+    [
+      'a month 13',
+      specialDatesStoredKey.codec,
+      special({ date: '2024-13-01' }),
+      'element 0: "date" is not a date (YYYY-MM-DD)',
+    ],
+    [
+      '"true" as text',
+      specialDatesStoredKey.codec,
+      special({ everyYear: 'true' }),
+      'element 0: "everyYear" is not true or false',
+    ],
+    [
+      'another author',
+      dailyAnswersStoredKey.codec,
+      answer({ author: 'Sam' }),
+      'element 0: "author" is not "me" or "partner"',
+    ],
+    [
+      'no question',
+      dailyAnswersStoredKey.codec,
+      answer({ questionId: '' }),
+      'element 0: "questionId" is not a question id',
+    ],
+    [
+      'an empty answer',
+      dailyAnswersStoredKey.codec,
+      answer({ text: '' }),
+      'element 0: "text" is not a text',
+    ],
+    [
+      'a number for a text',
+      dailyAnswersStoredKey.codec,
+      answer({ text: 4 }),
+      'element 0: "text" is not a text',
+    ],
+  ])('refuses %s', (_, codec, text, reason) => {
+    expect((codec as typeof ourDaysCodec).decode(text)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('the together day is one value: the later change wins', () => {
+  const day = (togetherSince: string, changedAt: string): OurDays => ({ togetherSince, changedAt });
+  it.each([
+    [
+      'the later change',
+      day('2024-01-01', '2026-12-21T10:00:00.000Z'),
+      day('2023-05-05', '2026-12-21T10:00:01.000Z'),
+      '2023-05-05',
+    ],
+    [
+      'whichever comes first',
+      day('2023-05-05', '2026-12-21T10:00:01.000Z'),
+      day('2024-01-01', '2026-12-21T10:00:00.000Z'),
+      '2023-05-05',
+    ],
+    [
+      'at one instant, the later day, either way round',
+      day('2024-01-01', at),
+      day('2023-05-05', at),
+      '2024-01-01',
+    ],
+    [
+      'at one instant, the other way round',
+      day('2023-05-05', at),
+      day('2024-01-01', at),
+      '2024-01-01',
+    ],
+  ])('%s', (_, a, b, kept) => {
+    expect(laterOurDays(a, b).togetherSince).toBe(kept);
+  });
+});
+
+describe("this phone's answer", () => {
+  it('replaces its answer of that date and leaves the rest', () => {
+    const base = { questionId: 'q001', answeredAt: at };
+    const list = [
+      { ...base, date: '2026-12-20', author: 'me' as const, text: 'Old day' },
+      { ...base, date: '2026-12-21', author: 'partner' as const, text: 'Theirs' },
+      { ...base, date: '2026-12-21', author: 'me' as const, text: 'First' },
+    ];
+    const next = withOwnAnswer(list, { ...base, date: '2026-12-21', author: 'me', text: 'Second' });
+    expect(next.map((a) => a.text)).toEqual(['Old day', 'Theirs', 'Second']);
+  });
+});
