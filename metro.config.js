@@ -25,8 +25,32 @@ const iconSets = new Set([
 // lib0 (under Yjs) wants isomorphic-webcrypto on native builds; expo-crypto stands in for it.
 const webcryptoShim = path.resolve(__dirname, 'src/sync/native_webcrypto.ts');
 
+// React Navigation's elements want color 4, Paper color 3: two copies in the web's first chunk. The
+// elements call only alpha() and string() on the paths the app draws, which both versions compute
+// alike (4 changed isDark's weights, used by their Badge and Button, which the app never draws).
+const paperColor = path.resolve(
+  __dirname,
+  'node_modules/react-native-paper/node_modules/color/index.js',
+);
+const navigationElements = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}elements${path.sep}`;
+// Animated without its list components, which load on first use (see the file).
+const webAnimated = path.resolve(__dirname, 'src/animated.web.js');
+const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIcons(platform) };
+  if (platform === 'web') {
+    const from = context.originModulePath;
+    if (moduleName === 'color' && from.includes(navigationElements)) {
+      return { type: 'sourceFile', filePath: paperColor };
+    }
+    if (
+      moduleName === '../../vendor/react-native/Animated/Animated' &&
+      from.endsWith(rnwAnimatedIndex)
+    ) {
+      return { type: 'sourceFile', filePath: webAnimated };
+    }
+  }
   if (moduleName === 'isomorphic-webcrypto/src/react-native') {
     return { type: 'sourceFile', filePath: webcryptoShim };
   }

@@ -1,9 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LoadingBar } from './components/loading_bar';
+import { PlainButton } from './components/plain_button';
 import { pink } from './theme';
 import { describeError } from './utils/log';
 
@@ -92,17 +93,56 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
         <Text variant="bodyMedium" style={styles.message}>
           Check your connection and try again.
         </Text>
-        <Button mode="contained" buttonColor={pink[500]} onPress={this.props.onRetry}>
-          Try again
-        </Button>
+        <PlainButton label="Try again" onPress={this.props.onRetry} />
       </View>
     );
   }
 }
 
+/** How long the page stays quiet after its load before work that can wait starts. */
+export const SETTLE_MS = 3000;
+
 /**
- * Fetches the given screens one after another while the page is idle, so a tap a moment after
- * start-up opens its screen at once. Failures are left for the screen itself to report.
+ * Runs `task` once start-up is over: a while after the page's load event (natively and in Jest,
+ * after that while from now), in an idle moment. Work that home does not need (fetching the other
+ * screens, starting partner sharing) waits for it, so the main thread is free for the first taps
+ * rather than busy evaluating chunks. Returns a cancel function.
+ */
+export function afterStartUp(task: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const settle = () => {
+    timer = setTimeout(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(run, { timeout: 2000 });
+      } else {
+        run();
+      }
+    }, SETTLE_MS);
+  };
+  const page = typeof document === 'undefined' ? null : document;
+  if (page && page.readyState !== 'complete') {
+    globalThis.addEventListener('load', settle, { once: true });
+  } else {
+    settle();
+  }
+  return () => {
+    cancelled = true;
+    globalThis.removeEventListener?.('load', settle);
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/**
+ * Once start-up is over, fetches the given screens one after another while the page is idle, so
+ * a tap a moment later opens its screen at once. Failures are left for the screen itself to
+ * report.
  */
 export function preloadWhenIdle(screens: readonly Pick<LazyScreen, 'preload'>[]): () => void {
   let cancelled = false;
@@ -120,9 +160,10 @@ export function preloadWhenIdle(screens: readonly Pick<LazyScreen, 'preload'>[])
       () => idle(() => step(i + 1)),
     );
   };
-  idle(() => step(0));
+  const stopWaiting = afterStartUp(() => step(0));
   return () => {
     cancelled = true;
+    stopWaiting();
     if (typeof requestIdleCallback === 'function' && typeof handle === 'number') {
       cancelIdleCallback(handle);
     } else {

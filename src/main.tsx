@@ -11,20 +11,20 @@ import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus
 import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
-import { lazyScreen, preloadWhenIdle } from './lazy_screen';
+import { afterStartUp, lazyScreen, preloadWhenIdle } from './lazy_screen';
 import { startReminders } from './screen/our_days/start_reminders';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
 import { followPartnerLinks } from './screen/partner/links';
-import { startSharingIfPaired } from './sync';
 import { pink, theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
 import { AdProvider } from './utils/ad/ad_provider';
 import { bundledConfigSource } from './utils/ad/bundled_config_source';
 import { deferredConfigSource } from './utils/ad/deferred_config_source';
+import { readDoNotSell } from './utils/ad/do_not_sell';
 import { createPlatformNetwork } from './utils/ad/platform_network';
 import type { AdConfigSource, AdNetwork } from './utils/ad/ports';
 import type { AdDocumentIds, FirebaseSettings } from './utils/ad/settings';
@@ -83,11 +83,13 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   // Once home is up, the other screens are fetched in idle time (without a re-render of the root).
   const stopPreload = useRef<(() => void) | null>(null);
   const stopLinks = useRef<(() => void) | null>(null);
+  const stopSharingStart = useRef<(() => void) | null>(null);
   const stopReminders = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       stopPreload.current?.();
       stopLinks.current?.();
+      stopSharingStart.current?.();
       stopReminders.current?.();
     },
     [],
@@ -110,7 +112,10 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
               stopLinks.current ??= followPartnerLinks((params) =>
                 navigationRef.navigate('Partner', params),
               );
-              void startSharingIfPaired();
+              stopSharingStart.current ??= afterStartUp(() => {
+                // The store and the sync code are chunks of their own, not home's.
+                void import('./sync').then((m) => m.startSharingIfPaired());
+              });
               stopReminders.current ??= startReminders();
             }}
           >
@@ -163,8 +168,9 @@ export function platformPorts(): StartupPorts {
     documents: adDocumentIds,
     consent: {
       ...policyLinks,
-      // The store loads with the screens that use it, not with home.
-      readDoNotSell: () => import('./utils/ad/stored_consent').then((m) => m.readDoNotSell()),
+      // Read at start-up, before the network starts: from home's own chunk, since any lazy chunk
+      // would first fetch and run the screens' whole shared chunk while home is starting.
+      readDoNotSell,
     },
   };
 }

@@ -1,8 +1,10 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useDialogFocus } from '../../components/a11y/dialog_focus';
+import { PlainButton } from '../../components/plain_button';
+import { theme } from '../../theme';
 
 import type { AdNetwork, InterstitialListener } from './ports';
 
@@ -117,14 +119,14 @@ function InterstitialView({ network }: { network: StandInNetwork }) {
       <Text variant="headlineMedium" style={styles.overlayText}>
         Test interstitial
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => network.close()}
+      {/* Paper's Button would bring its ripple and spinner into home's chunk. */}
+      <PlainButton
+        label="Close"
         accessibilityLabel="Close ad"
-        style={styles.close}
-      >
-        Close
-      </Button>
+        color={theme.colors.primary}
+        minWidth={160}
+        onPress={() => network.close()}
+      />
     </View>
   );
 }
@@ -164,5 +166,4 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   overlayText: { color: '#FFFFFF', marginBottom: 24 },
-  close: { minWidth: 160 },
 });
