@@ -2,6 +2,7 @@ import * as Y from 'yjs';
 
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect } from './connection';
+import type { openPsk, sealPsk } from './hpke';
 import type { Keyring } from './keyring';
 import { KEY_BYTES, keyringOf, keyringOfPairing } from './keyring';
 import { invitePsk, invitePskId, inviteProof, pairingInfo, replyAad } from './pairing_keys';
@@ -21,23 +22,8 @@ export interface PairingCipher {
   generateKeyPair(): { privateKey: Uint8Array; publicKey: Uint8Array };
   /** X25519's public key of a private one. */
   publicKeyOf(privateKey: Uint8Array): Uint8Array;
-  sealPsk(o: {
-    recipientPublicKey: Uint8Array;
-    info: Uint8Array;
-    psk: Uint8Array;
-    pskId: Uint8Array;
-    aad: Uint8Array;
-    plaintext: Uint8Array;
-  }): { enc: Uint8Array; ciphertext: Uint8Array };
-  openPsk(o: {
-    enc: Uint8Array;
-    recipientPrivateKey: Uint8Array;
-    info: Uint8Array;
-    psk: Uint8Array;
-    pskId: Uint8Array;
-    aad: Uint8Array;
-    ciphertext: Uint8Array;
-  }): Uint8Array | null;
+  sealPsk: typeof sealPsk;
+  openPsk: typeof openPsk;
 }
 
 export interface RoomEvents {

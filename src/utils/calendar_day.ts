@@ -71,7 +71,8 @@ export function msUntilNextLocalDay(now: Date): number {
   return Math.max(1, next.getTime() - now.getTime());
 }
 
-const MONTHS = [
+/** The months' names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',

@@ -1,3 +1,5 @@
+import { MONTHS } from '../../utils/calendar_day';
+
 /** A calendar day, as the date-range picker shows it: month 1-12. */
 export interface Day {
   year: number;
@@ -20,20 +22,6 @@ export interface RangeSelection {
   end: Day | null;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** The weekdays' initials over the grid, Sunday first (the en-US week). */
