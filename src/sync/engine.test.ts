@@ -12,54 +12,12 @@ import type { Pairing } from './engine';
 import { SyncEngine } from './engine';
 import { CONFLICT_SUFFIX, hashText } from './list_mapping';
 import { journalList, milestoneList, sharedList } from './lists';
-import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
+import type { DocPersistencePort, SyncStatePort } from './ports';
 import { encodeStateless, parseStateless } from './protocol';
 import { restoreRemoved } from './removed';
 import { randomId } from './shared_document';
 import { eventually } from '../testing/eventually';
-
-/** A stored list in memory, with the store's rule: a change runs on the latest value. */
-function memoryList<T>(): SharedListPort<T> & {
-  value: readonly T[];
-  asides: { label: string; list: readonly T[] }[];
-} {
-  const listeners = new Set<(list: readonly T[]) => void>();
-  const port = {
-    value: [] as readonly T[],
-    read: async () => port.value,
-    /** The lists set aside, with their labels. */
-    asides: [] as { label: string; list: readonly T[] }[],
-    async change(
-      change: (current: readonly T[], setAside: (label: string) => void) => readonly T[],
-    ) {
-      await Promise.resolve();
-      const current = port.value;
-      let label: string | null = null;
-      const next = change(current, (asked) => (label ??= asked));
-      if (label !== null && next !== current) port.asides.push({ label, list: current });
-      if (next !== port.value) {
-        port.value = next;
-        listeners.forEach((hear) => hear(next));
-      }
-      return next;
-    },
-    subscribe(listener: (list: readonly T[]) => void) {
-      listeners.add(listener);
-      listener(port.value);
-      return () => listeners.delete(listener);
-    },
-  };
-  return port;
-}
-
-const memoryState = (): SyncStatePort => {
-  const values = new Map<string, string>();
-  return {
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, text) => void values.set(key, text),
-    remove: async (keys) => keys.forEach((key) => values.delete(key)),
-  };
-};
+import { memoryList, memoryState } from './testing/memory_ports';
 
 const noPersistence: DocPersistencePort = {
   attach: async () => {},

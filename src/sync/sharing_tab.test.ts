@@ -12,51 +12,18 @@ import { parseInviteInput } from './invite';
 import { journalList } from './lists';
 import type { PairingCipher } from './pairing_flow';
 import { decodeRecord, encodeRecord } from './pairing_record';
-import type { DocPersistencePort, SecretPort, SharedListPort, SyncStatePort } from './ports';
+import type { DocPersistencePort, SecretPort } from './ports';
 import { randomBytes } from './random';
 import type { SharingState, TabChannel, TabMessage } from './sharing_tab';
 import { SharingTab } from './sharing_tab';
 import { FakeRelay } from './testing/fake_relay';
+import { memoryList, memoryState } from './testing/memory_ports';
 
 const cipher: PairingCipher = {
   generateKeyPair,
   publicKeyOf: (k) => x25519.getPublicKey(k),
   sealPsk,
   openPsk,
-};
-
-function memoryList<T>(): SharedListPort<T> & { value: readonly T[] } {
-  const listeners = new Set<(list: readonly T[]) => void>();
-  const port = {
-    value: [] as readonly T[],
-    read: async () => port.value,
-    async change(
-      change: (current: readonly T[], setAside: (label: string) => void) => readonly T[],
-    ) {
-      await Promise.resolve();
-      const next = change(port.value, () => {});
-      if (next !== port.value) {
-        port.value = next;
-        listeners.forEach((hear) => hear(next));
-      }
-      return next;
-    },
-    subscribe(listener: (list: readonly T[]) => void) {
-      listeners.add(listener);
-      listener(port.value);
-      return () => listeners.delete(listener);
-    },
-  };
-  return port;
-}
-
-const memoryState = (): SyncStatePort => {
-  const values = new Map<string, string>();
-  return {
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, text) => void values.set(key, text),
-    remove: async (keys) => keys.forEach((key) => values.delete(key)),
-  };
 };
 
 const memorySecrets = (): SecretPort & { text: string | null } => {
