@@ -50,6 +50,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and the rest of the app reach partner sharing through its one door, src/sync/index.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/sync/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/sync/*'],
+              message: "Import partner sharing from its one door ('…/sync'), not its insides.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.js', 'e2e/**/*.js', 'scripts/**/*.js', 'server/**/*.js'],
     languageOptions: { globals: globals.node },
   },

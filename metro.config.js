@@ -6,6 +6,10 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkSyncUrl } = require('./scripts/sync_url');
+
+checkSyncUrl();
+
 const config = getDefaultConfig(__dirname);
 const appIcons = (platform) =>
   path.resolve(

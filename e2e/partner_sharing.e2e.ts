@@ -2,14 +2,26 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { storedValue } from './app_store';
+import {
+  addEntry,
+  editEntry,
+  invite,
+  joinByLink,
+  withOneCharacterChanged,
+  journal,
+  openJournal,
+  openPartner,
+  pairPhones,
+  phone,
+  SYNC_PORT,
+  titles,
+} from './partner_helpers';
 
-// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<this port> (npm test does).
-const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
+// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSyncServer } = require('../server/testing/processes');
@@ -39,78 +51,6 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A phone: a browser context of its own, with its own storage. */
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
-  return { context, page: await context.newPage() };
-}
-
-async function openPartner(page: Page) {
-  await page.goto('/partner');
-  await expect(page.getByRole('heading', { name: 'Share with your partner' })).toBeVisible();
-}
-
-async function invite(page: Page, name: string): Promise<string> {
-  await openPartner(page);
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Invite your partner' }).click();
-  await expect(page.getByText('Waiting for your partner…')).toBeVisible();
-  return (await page.getByLabel('Invite link', { exact: true }).textContent())!.trim();
-}
-
-const joinDialog = (page: Page, inviter: string) =>
-  page.getByRole('alertdialog', { name: `Join ${inviter}'s shared journal?` });
-
-async function joinByLink(page: Page, link: string, inviter: string, name: string) {
-  await page.goto(link);
-  await expect(joinDialog(page, inviter)).toBeVisible();
-  await expectAccessible(page);
-  await joinDialog(page, inviter).getByRole('button', { name: 'Join', exact: true }).click();
-  await expect(page.getByText('Enter your name first')).toBeVisible();
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Join', exact: true }).click();
-}
-
-/** The invite code with one byte of its space key changed (bytes 17 to 48 of the code). */
-function withChangedKey(link: string): string {
-  const [address, code] = link.split('#');
-  const bytes = Buffer.from(code, 'base64url');
-  bytes[20] ^= 0x01;
-  return `${address}#${bytes.toString('base64url')}`;
-}
-
-const journal = async (page: Page) =>
-  JSON.parse((await storedValue(page, 'journalEntries')) ?? '[]') as {
-    title: string;
-    content: string;
-  }[];
-const titles = async (page: Page) => (await journal(page)).map((e) => e.title);
-
-async function openJournal(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Couples Journal' })).toBeVisible();
-}
-
-async function addEntry(page: Page, title: string, content: string) {
-  await page.getByRole('button', { name: 'Add Entry' }).click();
-  await page.getByLabel('Title').fill(title);
-  await page.getByLabel('Content').fill(content);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByText('Entry added!')).toBeVisible();
-}
-
-async function editEntry(page: Page, title: string, content: string) {
-  const row = page
-    .getByTestId(/^journal-entry-/)
-    .filter({ hasText: title })
-    .first();
-  await row.getByRole('button', { name: 'Edit' }).click();
-  await page.getByLabel('Content').fill(content);
-  await page.getByRole('button', { name: 'Update' }).click();
-  await expect(page.getByText('Entry updated!')).toBeVisible();
-}
-
 const written: string[] = [];
 
 test('two phones pair by the link, share the journal and milestones, merge offline changes and stop sharing', async ({
@@ -119,12 +59,8 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   const alex = await phone(browser);
   const sam = await phone(browser);
 
-  const link = await invite(alex.page, 'Alex');
+  const link = await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pair#[A-Za-z0-9_-]+$/);
-  await expectAccessible(alex.page);
-  await joinByLink(sam.page, link, 'Alex', 'Sam');
-  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
-  await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
   await expect(sam.page.getByText('Up to date')).toBeVisible();
   await expectAccessible(sam.page);
 
@@ -195,13 +131,14 @@ test('two phones pair by the link, share the journal and milestones, merge offli
     ].sort(),
   );
 
-  // A third phone is turned away (a space holds two) and learns nothing.
+  // The link is used up: a third phone is told at once, asked nothing, and learns nothing.
   const third = await phone(browser);
-  await joinByLink(third.page, link, 'Alex', 'Kim');
+  await third.page.goto(link);
   await expect(third.page.getByText('This invite can no longer be used')).toBeVisible();
+  await expect(third.page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(third.page);
-  // It forgets the space it was refused.
-  await expect.poll(() => storedValue(third.page, 'sharing.paired')).toBe('');
+  // It keeps nothing of the space it was refused.
+  expect(await storedValue(third.page, 'sharing.paired')).toBeUndefined();
   await expect
     .poll(() =>
       third.page.evaluate(async () =>
@@ -238,7 +175,10 @@ test('two phones pair by the link, share the journal and milestones, merge offli
     .getByRole('button', { name: 'Stop sharing' })
     .click();
   await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  // The space ends for both: Alex keeps everything and may invite again at once.
   await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
+  await expect(alex.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  await expect(alex.page.getByRole('button', { name: 'Stop sharing' })).toHaveCount(0);
   await expectAccessible(alex.page);
   expect((await titles(sam.page)).sort()).toEqual([...expected].sort());
   expect((await titles(alex.page)).sort()).toEqual([...expected].sort());
@@ -246,32 +186,23 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   for (const p of [alex, sam, third]) await p.context.close();
 });
 
-test('a phone whose link has another key gets in but reads nothing of the couple', async ({
+test('a link with one character changed is not valid, and the real partner joins afterwards', async ({
   browser,
 }) => {
   const alex = await phone(browser);
   const link = await invite(alex.page, 'Alex');
-  await openJournal(alex.page);
-  await addEntry(alex.page, 'Our first flat', 'Boxes everywhere');
-  await openPartner(alex.page);
-
-  // The access secret is right, so the server lets it in; the key is not.
   const stranger = await phone(browser);
-  await joinByLink(stranger.page, withChangedKey(link), 'Alex', 'Kim');
-  await expect(stranger.page.getByText('Sharing with Alex')).toBeVisible();
-  await expect(
-    stranger.page.getByText('A change from your partner could not be read'),
-  ).toBeVisible();
+  await stranger.page.goto(withOneCharacterChanged(link));
+  await expect(stranger.page.getByText('This invite link is not valid')).toBeVisible();
+  await expect(stranger.page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(stranger.page);
-  // Alex cannot read the stranger's record either, and says so.
-  await expect(alex.page.getByText('A change from your partner could not be read')).toBeVisible();
+  expect(await storedValue(stranger.page, 'sharing.paired')).toBeUndefined();
 
-  // The sealed entry has arrived (it is what could not be read): the journal stays empty.
-  await openJournal(stranger.page);
-  for (const text of ['Our first flat', 'Boxes everywhere'])
-    await expect(stranger.page.getByText(text)).toHaveCount(0);
-  expect(await titles(stranger.page)).toEqual([]);
-  for (const p of [alex, stranger]) await p.context.close();
+  const sam = await phone(browser);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(alex.page.getByText('Sharing with Sam')).toBeVisible();
+  for (const p of [alex, sam, stranger]) await p.context.close();
 });
 
 test('a bad code changes nothing', async ({ browser }) => {

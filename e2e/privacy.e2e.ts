@@ -153,7 +153,7 @@ test.describe('"Delete all my data"', () => {
     await expect(heading(page, 'Privacy')).toBeVisible();
   });
 
-  test('"Delete" removes every key, tells the journal open in another tab, and the journal opens empty', async ({
+  test('"Delete" removes every key but a do-not-sell opt-out, tells the journal open in another tab, and the journal opens empty', async ({
     browser,
   }) => {
     const context = await browser.newContext();
@@ -169,10 +169,11 @@ test.describe('"Delete all my data"', () => {
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText('All your data was deleted')).toBeVisible();
     await expect.poll(() => announcement(page)).toBe('All your data was deleted');
-    expect(await readStore(page)).toEqual({});
+    // The opt-out stays: it must not silently turn back on.
+    expect(await readStore(page)).toEqual({ doNotSell: 'true' });
     await expect(
       page.getByRole('switch', { name: 'Do not sell or share my information' }),
-    ).not.toBeChecked();
+    ).toBeChecked();
     await expect(other.getByTestId('journal-entry-0')).toHaveCount(0);
 
     await back(page).click();

@@ -10,6 +10,7 @@
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 import './components/a11y/focus_ring';
+import { takeLaunchAddress } from './screen/partner/links';
 
 type BundleLoader = (path: string) => Promise<void>;
 
@@ -22,6 +23,8 @@ type BundleLoader = (path: string) => Promise<void>;
  * Meanwhile the page shows its splash (scripts/build_web.js).
  */
 export function start(app: () => void): void {
+  // An invite link leaves the address bar before anything else runs.
+  takeLaunchAddress();
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();

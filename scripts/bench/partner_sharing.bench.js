@@ -32,7 +32,8 @@ function instrument() {
   document.addEventListener('pointerdown', () => (window.__bench.down = clock()), true);
   const channel = new BroadcastChannel('pairwell-sync');
   channel.onmessage = (event) => {
-    if (event.data?.status) window.__bench.status = event.data.status;
+    const status = event.data?.worker?.status;
+    if (status) window.__bench.status = status;
   };
 }
 
@@ -77,13 +78,27 @@ async function invite(page, baseURL, name) {
   return (await page.getByLabel('Invite link', { exact: true }).textContent()).trim();
 }
 
-/** Opens the invite link and says yes up to the last tap on "Join"; returns that tap. */
+/** Opens the invite link and fills the join dialog's name; returns the one tap on "Join". */
 async function readyToJoin(page, link, name) {
   await page.goto(link);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Join', exact: true }).click();
-  await page.getByText('Enter your name first').waitFor();
-  await page.getByLabel('Your name').fill(name);
-  return () => page.getByRole('button', { name: 'Join', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByLabel('Your name').fill(name);
+  return () => dialog.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** The protocol module the app and the server share, bundled for Node. */
+function protocol() {
+  const built = esbuild.buildSync({
+    entryPoints: [path.join(root, 'src/sync/protocol.ts')],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    logLevel: 'silent',
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', built.outputFiles[0].text)(module, module.exports);
+  return module.exports;
 }
 
 /** The number of records in the stored text of `key` in this phone's store (0 without one). */
@@ -116,9 +131,12 @@ async function untilShared(page, count) {
 /** Median ms for one update to go from one bare Hocuspocus client through the server to another. */
 async function serverRoundTrip() {
   const id = (bytes) => randomBytes(bytes).toString('base64url');
+  const { encodeCredential } = protocol();
   const space = id(16);
-  const secret = id(32);
-  const client = () => {
+  const invite = id(32);
+  const confirm = id(32);
+  // The first bare client opens the space, the second takes its other seat.
+  const client = (kind) => {
     const doc = new Y.Doc();
     const socket = new HocuspocusProviderWebsocket({
       url: `ws://127.0.0.1:${SYNC_PORT}`,
@@ -128,7 +146,7 @@ async function serverRoundTrip() {
     const provider = new HocuspocusProvider({
       websocketProvider: socket,
       name: space,
-      token: JSON.stringify({ secret, device: id(16) }),
+      token: encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm }),
       document: doc,
       onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
     });
@@ -139,9 +157,9 @@ async function serverRoundTrip() {
     });
     return { doc, synced, close: () => (provider.destroy(), socket.destroy()) };
   };
-  const a = client();
+  const a = client('open');
   await a.synced;
-  const b = client();
+  const b = client('claim');
   await b.synced;
   const times = [];
   const items = b.doc.getMap('items');
@@ -170,7 +188,8 @@ async function openAndParseFloor(page, text) {
   const bundle = await esbuild.build({
     stdin: {
       contents: `import { open, seal, newKey } from './src/sync/crypto';
-        window.__crypto = { open, seal, newKey };`,
+        import { keyringOf } from './src/sync/keyring';
+        window.__crypto = { open, seal, newKey, keyringOf };`,
       resolveDir: root,
       loader: 'ts',
     },
@@ -183,17 +202,24 @@ async function openAndParseFloor(page, text) {
   });
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   return page.evaluate((text) => {
-    const { open, seal, newKey } = window.__crypto;
-    const key = newKey();
+    const { open, seal, newKey, keyringOf } = window.__crypto;
+    const ring = keyringOf([newKey()]);
+    const place = (i) => ({ space: 'space', list: 'journal', id: `version${i}` });
     // Each entry as the document holds it: a sealed version of the record.
     const sealed = JSON.parse(text).map((r, i) =>
-      seal(key, { e: `entry${i}`, r, t: 1, d: 'device', p: String(i).padStart(8, '0') }),
+      seal(ring, place(i), {
+        e: `entry${i}`,
+        r,
+        t: 1,
+        d: 'device',
+        p: String(i).padStart(8, '0'),
+      }),
     );
     const times = [];
     for (let run = 0; run < 5; run++) {
       const start = performance.now();
       let count = 0;
-      for (const bytes of sealed) if (open(key, bytes).ok) count++;
+      for (let i = 0; i < sealed.length; i++) if (open(ring, place(i), sealed[i]).ok) count++;
       times.push(performance.now() - start);
       if (count !== sealed.length) throw new Error('the floor could not open its own records');
     }
@@ -260,10 +286,10 @@ async function joinOnce({ browser, baseURL, log }, text, entries) {
     log(
       `  inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
     );
-    await alexContext.close();
+    // Alex's app stays open: its phone answers the join request with the space key.
 
-    // Sam: one tab on the journal, one on the invite; from the last tap on "Join" to the first
-    // row of Alex's journal in the journal tab (the list arrives whole).
+    // Sam: one tab on the journal, one on the invite; from the tap on "Join" to the first row of
+    // Alex's journal in the journal tab (the list arrives whole).
     const journalTab = await samContext.newPage();
     await openJournal(journalTab, baseURL);
     const inviteTab = await samContext.newPage();

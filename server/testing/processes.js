@@ -1,6 +1,7 @@
 // Starts the sync server and Redis on loopback for tests and benchmarks, and stops them by pid.
 const { spawn } = require('node:child_process');
 const { existsSync } = require('node:fs');
+const net = require('node:net');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..', '..');
@@ -11,21 +12,24 @@ const main = path.join(root, 'server', 'src', 'main.ts');
 function startUntil(command, args, env, ready, name) {
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
+  let readyLine = '';
   return new Promise((resolve, reject) => {
-    const hear = (chunk) => {
+    // Everything it prints is kept: tests read its log.
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
       output += chunk;
-      if (ready.test(output)) {
-        child.stdout.off('data', hear);
+      if (!readyLine && ready.test(output)) {
+        readyLine = output.split('\n').find((line) => ready.test(line)) ?? '';
         resolve(child);
       }
-    };
-    child.stdout.setEncoding('utf8').on('data', hear);
+    });
     child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     child.once('exit', (code) =>
       reject(new Error(`${name} exited (${code}) before it was ready:\n${output}`)),
     );
   }).then((ready) => ({
     pid: ready.pid,
+    /** The port it reported (the server prints the one it bound, also for PORT=0). */
+    port: Number(/:(\d+)/.exec(readyLine)?.[1]),
     output: () => output,
     /** Stops it by its pid and resolves once it has exited. */
     stop(signal = 'SIGTERM') {
@@ -38,8 +42,11 @@ function startUntil(command, args, env, ready, name) {
   }));
 }
 
-/** The sync server on 127.0.0.1:`port`, data in `dataDir`; `env` adds settings (REDIS_URL…). */
-function startSyncServer({ port, dataDir, env = {} }) {
+/**
+ * The sync server on 127.0.0.1:`port` (a free one when 0 or not given: read it from `.port`),
+ * data in `dataDir`; `env` adds settings (REDIS_URL…).
+ */
+function startSyncServer({ port = 0, dataDir, env = {} }) {
   return startUntil(
     process.execPath,
     [tsx, main],
@@ -53,15 +60,29 @@ const REDIS_SERVER = '/usr/bin/redis-server';
 
 const hasRedis = () => existsSync(REDIS_SERVER);
 
-/** A throwaway Redis on 127.0.0.1:`port` that keeps nothing on disk. */
-function startRedis(port) {
-  return startUntil(
+/** A port free on 127.0.0.1 right now (for a program that cannot take port 0 itself). */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A throwaway Redis on 127.0.0.1:`port` (a free one when not given) that keeps nothing on disk. */
+async function startRedis(port) {
+  port = port || (await freePort());
+  const redis = await startUntil(
     REDIS_SERVER,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     process.env,
     /Ready to accept connections/,
     'redis-server',
   );
+  return { ...redis, port };
 }
 
-module.exports = { startSyncServer, startRedis, hasRedis, REDIS_SERVER };
+module.exports = { startSyncServer, startRedis, freePort, hasRedis, REDIS_SERVER };

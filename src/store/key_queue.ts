@@ -18,8 +18,8 @@ export interface StoreContext {
 
 export const lockName = (key: string) => `pairwell:${key}`;
 
-interface Change {
-  apply(current: unknown): unknown;
+export interface Change {
+  apply(current: unknown, setAside: (label: string) => void): unknown;
   empty: unknown;
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -75,7 +75,7 @@ export class KeyQueue {
   }
 
   /** Applies `apply` to the latest stored value and stores the result. */
-  change(apply: (current: unknown) => unknown, empty: unknown): Promise<unknown> {
+  change(apply: Change['apply'], empty: unknown): Promise<unknown> {
     return new Promise((resolve, reject) =>
       this.push({ kind: 'change', change: { apply, empty, resolve, reject } }),
     );
@@ -154,9 +154,12 @@ export class KeyQueue {
         const current = this.decode(text);
         let value = current.kind === 'ok' ? current.value : changes[0].empty;
         const applied: Change[] = [];
+        let asideLabel: string | null = null;
         for (const change of changes) {
           try {
-            value = change.apply(value);
+            let asked: string | null = null;
+            value = change.apply(value, (label) => (asked ??= label));
+            asideLabel ??= asked;
             applied.push(change);
           } catch (error) {
             change.reject(new ChangeRefused(this.key, error));
@@ -176,6 +179,8 @@ export class KeyQueue {
         if (current.kind === 'unreadable' && text !== null) {
           aside = await freeAsideKey(backend, this.key, 'unreadable', clock);
           entries[aside] = text;
+        } else if (asideLabel !== null && text !== null) {
+          entries[await freeAsideKey(backend, this.key, asideLabel, clock)] = text;
         }
         // The copy and the new value in one write: never one without the other.
         await backend.setMany(entries);

@@ -256,6 +256,28 @@ describe.each(contractBackends)('the store over the %s backend', (_, openBackend
       expect(Object.values(await backend.aside(KEY))).toEqual(['garbage']);
     });
 
+    it('a change that asks sets the value it replaces aside', async () => {
+      const value = store.value(items);
+      await save(store, [{ name: 'before', done: false }]);
+      await value.change((_, setAside) => {
+        setAside('before-partner-removal');
+        return [];
+      }, []);
+      expect(await backend.aside(KEY, 'before-partner-removal')).toEqual({
+        [`${KEY}.before-partner-removal.${stamp}`]: '[{"name":"before","done":false}]',
+      });
+      // A change that does not ask, or that throws after asking, sets nothing aside.
+      await save(store, [{ name: 'after', done: true }]);
+      await expect(
+        value.change((_, setAside) => {
+          setAside('refused');
+          throw new Error('refused');
+        }, []),
+      ).rejects.toBeInstanceOf(ChangeRefused);
+      expect(Object.keys(await backend.aside(KEY, 'before-partner-removal'))).toHaveLength(1);
+      expect(await backend.aside(KEY, 'refused')).toEqual({});
+    });
+
     it('listeners hear every stored value, starting with the current one', async () => {
       const heard: unknown[] = [];
       store.value(items).subscribe((result) => heard.push(result));

@@ -2,7 +2,7 @@ import type { Clock } from '../utils/local_date_time';
 import type { ChangeChannel, LockManager } from '../utils/tabs';
 import type { KeyValueBackend } from './backend';
 import type { Codec, ReadResult } from './codecs';
-import type { StoreContext } from './key_queue';
+import type { Change, StoreContext } from './key_queue';
 import { KeyQueue } from './key_queue';
 import { copiesAside } from './set_aside';
 import { holding } from './together';
@@ -17,11 +17,12 @@ export interface StoredValue<T> {
   read(): Promise<ReadResult<T>>;
   /**
    * Applies `change` to the latest stored value (`empty` where there is none or it cannot be read)
-   * and stores the result, as one step no other tab can come between. Resolves with what was
-   * stored, in the task in which the listeners hear it; rejects with ChangeRefused (the change
-   * threw; nothing written), ReadFailed or SaveFailed.
+   * and stores the result, as one step no other tab can come between. A change that calls
+   * `setAside(label)` has the text it replaces copied to `<key>.<label>.<local date-time>` in the
+   * same write. Resolves with what was stored, in the task in which the listeners hear it; rejects
+   * with ChangeRefused (the change threw; nothing written), ReadFailed or SaveFailed.
    */
-  change(change: (current: T) => T, empty: T): Promise<T>;
+  change(change: (current: T, setAside: (label: string) => void) => T, empty: T): Promise<T>;
   /**
    * Hears every new value of the key, whether changed here, in another tab or by a partner,
    * starting with the current one.
@@ -90,8 +91,7 @@ class AppStore implements Store {
     queue.bind(codec as Codec<unknown>);
     return {
       read: () => queue.read() as Promise<ReadResult<T>>,
-      change: (change, empty) =>
-        queue.change(change as (current: unknown) => unknown, empty) as Promise<T>,
+      change: (change, empty) => queue.change(change as Change['apply'], empty) as Promise<T>,
       subscribe: (listener) => queue.subscribe(listener as (result: ReadResult<unknown>) => void),
     };
   }

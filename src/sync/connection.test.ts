@@ -7,19 +7,21 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 
+import { eventually } from '../testing/eventually';
 import type { Connection, ConnectionEvents } from './connection';
 import { hocuspocusConnect } from './connection';
+import type { Credential } from './protocol';
+import { encodeCredential } from './protocol';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSyncServer } = require('../../server/testing/processes');
 
-type Running = { stop(): Promise<void> };
+type Running = { port: number; stop(): Promise<void> };
 
 jest.setTimeout(30_000);
 
-const PORT = 18707;
 const id = () => randomBytes(16).toString('base64url');
-const token = (secret: string, device: string) => JSON.stringify({ secret, device });
+const secret = () => randomBytes(32).toString('base64url');
 
 let dataDir: string;
 let server: Running | null = null;
@@ -27,7 +29,7 @@ const open: Connection[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pairwell-connection-'));
-  server = await startSyncServer({ port: PORT, dataDir });
+  server = await startSyncServer({ dataDir });
 });
 
 afterEach(() => open.splice(0).forEach((connection) => connection.destroy()));
@@ -38,7 +40,7 @@ afterAll(async () => {
 });
 
 /** One phone's connection through the app's own provider set-up, recording what it hears. */
-function phone(space: string, secret: string) {
+function phone(space: string, credential: Credential) {
   const doc = new Y.Doc();
   const heard = { online: [] as boolean[], synced: 0, refused: [] as string[], stateless: [] };
   const events: ConnectionEvents = {
@@ -49,44 +51,44 @@ function phone(space: string, secret: string) {
     closed: () => {},
     stateless: () => {},
   };
-  const connection = hocuspocusConnect(`ws://127.0.0.1:${PORT}`, WebSocket)(
+  const connection = hocuspocusConnect(`ws://127.0.0.1:${server!.port}`, WebSocket)(
     doc,
     space,
-    token(secret, id()),
+    () => encodeCredential(credential),
     events,
   );
   open.push(connection);
   return { doc, heard, connection };
 }
 
-/** Resolves once `check` holds; gives up before Jest's own timeout so the run ends. */
-async function eventually(check: () => boolean) {
-  const limit = Date.now() + 20_000;
-  while (!check()) {
-    if (Date.now() > limit) throw new Error('The expected state never came');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** The inviter opens a space; the joiner takes the second seat with the same invite. */
+function pair() {
+  const invite = { invite: secret(), confirm: secret() };
+  return {
+    space: id(),
+    inviter: { kind: 'open', device: id(), secret: secret(), ...invite } as const,
+    joiner: { kind: 'claim', device: id(), secret: secret(), ...invite } as const,
+  };
 }
 
 describe('the app’s connection to the sync server', () => {
   it('opens, syncs, and carries one phone’s change to the other', async () => {
-    const space = id();
-    const secret = randomBytes(32).toString('base64url');
-    const a = phone(space, secret);
+    const { space, inviter, joiner } = pair();
+    const a = phone(space, inviter);
     await eventually(() => a.heard.synced > 0);
     expect(a.heard.online).toContain(true);
     expect(a.connection.synced).toBe(true);
-    const b = phone(space, secret);
+    const b = phone(space, joiner);
     a.doc.getMap('items').set('one', new Uint8Array([1, 2, 3]));
     await eventually(() => b.doc.getMap('items').has('one'));
     await eventually(() => !a.connection.pending);
   });
 
   it('hears a refusal for a wrong secret', async () => {
-    const space = id();
-    const a = phone(space, randomBytes(32).toString('base64url'));
+    const { space, inviter } = pair();
+    const a = phone(space, inviter);
     await eventually(() => a.heard.synced > 0);
-    const intruder = phone(space, randomBytes(32).toString('base64url'));
+    const intruder = phone(space, { kind: 'member', device: inviter.device, secret: secret() });
     await eventually(() => intruder.heard.refused.length > 0);
     expect(intruder.heard.refused[0]).toBe('unauthorized');
     expect(intruder.heard.synced).toBe(0);

@@ -27,7 +27,8 @@ export interface Connection {
 export type Connect = (
   doc: Y.Doc,
   space: string,
-  token: string,
+  /** Asked again at every (re)connection. */
+  token: () => string,
   events: ConnectionEvents,
 ) => Connection;
 
@@ -58,6 +59,7 @@ export function hocuspocusConnect(url: string, WebSocket?: unknown): Connect {
       name: space,
       token,
       document: doc,
+      awareness: null,
       // Presence is not shared; the server's idle check is met by the socket's own pings.
       onSynced: ({ state }) => state && events.synced(),
       onUnsyncedChanges: ({ number }) => events.pending(number > 0),

@@ -1,32 +1,107 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { decodeUtf8, encodeUtf8 } from 'lib0/string';
 
+import type { Keyring } from './keyring';
+import { KEY_BYTES, KEY_ID_BYTES, keyFor } from './keyring';
 import { randomBytes } from './random';
 
-export const KEY_BYTES = 32;
+export { KEY_BYTES };
 export const NONCE_BYTES = 24;
+const TAG_BYTES = 16;
+
+/**
+ * A sealed item: `format · key id · nonce · ciphertext`. The format byte says how the rest reads;
+ * the key id names the key of the ring that sealed it.
+ */
+export const FORMAT = 0x01;
+const HEADER_BYTES = 1 + KEY_ID_BYTES + NONCE_BYTES;
+/** What sealing adds to the padded plaintext. */
+export const OVERHEAD = HEADER_BYTES + TAG_BYTES;
+/** Plaintexts are padded to a multiple of this, so sizes say little of what they hold. */
+export const PAD_STEP = 256;
+
+/**
+ * Where an item lives in the shared document, bound into its associated data: moved to another
+ * id or list, or into another space, it does not open. A member record's place is `members` and
+ * its device id.
+ */
+export interface Place {
+  space: string;
+  list: string;
+  id: string;
+}
 
 export type Opened = { ok: true; value: unknown } | { ok: false };
 
 export const newKey = () => randomBytes(KEY_BYTES);
 
-/** `value` as JSON, encrypted and authenticated with `key`: a fresh 24-byte nonce, then the ciphertext. */
-export function seal(key: Uint8Array, value: unknown): Uint8Array {
-  const nonce = randomBytes(NONCE_BYTES);
-  const sealed = xchacha20poly1305(key, nonce).encrypt(encodeUtf8(JSON.stringify(value)));
-  const out = new Uint8Array(NONCE_BYTES + sealed.length);
-  out.set(nonce);
-  out.set(sealed, NONCE_BYTES);
+/** Each text with its length first (two bytes), so no two places give the same bytes. */
+function associatedData(format: number, keyId: Uint8Array, place: Place): Uint8Array {
+  const parts = [place.space, place.list, place.id].map((text) => encodeUtf8(text));
+  const out = new Uint8Array(1 + keyId.length + parts.reduce((n, p) => n + 2 + p.length, 0));
+  out[0] = format;
+  out.set(keyId, 1);
+  let at = 1 + keyId.length;
+  for (const part of parts) {
+    if (part.length > 0xffff) throw new RangeError('A place name too long to seal');
+    out[at] = part.length >> 8;
+    out[at + 1] = part.length & 0xff;
+    out.set(part, at + 2);
+    at += 2 + part.length;
+  }
   return out;
 }
 
-/** What `seal` made with this key; anything tampered, sealed with another key or not JSON fails. */
-export function open(key: Uint8Array, bytes: unknown): Opened {
-  if (!(bytes instanceof Uint8Array) || bytes.length < NONCE_BYTES + 16) return { ok: false };
+/**
+ * ISO/IEC 7816-4 padding: a 0x80 byte, then zeros up to the next multiple of the step (a whole
+ * step more when the text fills its last one), so the padding is always there and unambiguous.
+ */
+export function pad(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array((Math.floor(bytes.length / PAD_STEP) + 1) * PAD_STEP);
+  out.set(bytes);
+  out[bytes.length] = 0x80;
+  return out;
+}
+
+/** What `pad` was given; null when the padding is not there. */
+export function unpad(bytes: Uint8Array): Uint8Array | null {
+  if (bytes.length === 0 || bytes.length % PAD_STEP !== 0) return null;
+  let end = bytes.length - 1;
+  while (end >= 0 && bytes[end] === 0) end--;
+  return end >= 0 && bytes[end] === 0x80 ? bytes.subarray(0, end) : null;
+}
+
+/** `value` as JSON, padded, sealed with the ring's current key and bound to `place`. */
+export function seal(ring: Keyring, place: Place, value: unknown): Uint8Array {
+  const { id, key } = ring.current;
+  const nonce = randomBytes(NONCE_BYTES);
+  const aad = associatedData(FORMAT, id, place);
+  const sealed = xchacha20poly1305(key, nonce, aad).encrypt(pad(encodeUtf8(JSON.stringify(value))));
+  const out = new Uint8Array(HEADER_BYTES + sealed.length);
+  out[0] = FORMAT;
+  out.set(id, 1);
+  out.set(nonce, 1 + KEY_ID_BYTES);
+  out.set(sealed, HEADER_BYTES);
+  return out;
+}
+
+/**
+ * What `seal` made for this place with a key of the ring; anything tampered, moved, sealed with
+ * another key, of another format or not JSON fails. Never throws.
+ */
+export function open(ring: Keyring, place: Place, bytes: unknown): Opened {
+  if (!(bytes instanceof Uint8Array) || bytes.length < OVERHEAD + PAD_STEP) return { ok: false };
+  if (bytes[0] !== FORMAT) return { ok: false };
+  const id = bytes.subarray(1, 1 + KEY_ID_BYTES);
+  const key = keyFor(ring, id);
+  if (!key) return { ok: false };
   try {
-    const plain = xchacha20poly1305(key, bytes.subarray(0, NONCE_BYTES)).decrypt(
-      bytes.subarray(NONCE_BYTES),
+    const nonce = bytes.subarray(1 + KEY_ID_BYTES, HEADER_BYTES);
+    const padded = xchacha20poly1305(key, nonce, associatedData(FORMAT, id, place)).decrypt(
+      bytes.subarray(HEADER_BYTES),
     );
+    const plain = unpad(padded);
+    if (!plain) return { ok: false };
     return { ok: true, value: JSON.parse(decodeUtf8(plain)) };
   } catch {
     return { ok: false };

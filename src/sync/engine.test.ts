@@ -1,28 +1,42 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import * as Y from 'yjs';
 
 import { JournalEntry } from '../records/journal_entry';
 import type { Decoded } from '../store';
 import { listCodec } from '../store';
+import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
-import { toBase64Url } from './base64url';
+import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';
 import { newKey } from './crypto';
 import type { Pairing } from './engine';
 import { SyncEngine } from './engine';
-import { CONFLICT_SUFFIX } from './list_mapping';
+import { CONFLICT_SUFFIX, hashText } from './list_mapping';
 import { journalList, milestoneList, sharedList } from './lists';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
+import { encodeStateless, parseStateless } from './protocol';
+import { restoreRemoved } from './removed';
 import { randomId } from './shared_document';
 
 /** A stored list in memory, with the store's rule: a change runs on the latest value. */
-function memoryList<T>(): SharedListPort<T> & { value: readonly T[] } {
+function memoryList<T>(): SharedListPort<T> & {
+  value: readonly T[];
+  asides: { label: string; list: readonly T[] }[];
+} {
   const listeners = new Set<(list: readonly T[]) => void>();
   const port = {
     value: [] as readonly T[],
     read: async () => port.value,
-    async change(change: (current: readonly T[]) => readonly T[]) {
+    /** The lists set aside, with their labels. */
+    asides: [] as { label: string; list: readonly T[] }[],
+    async change(
+      change: (current: readonly T[], setAside: (label: string) => void) => readonly T[],
+    ) {
       await Promise.resolve();
-      const next = change(port.value);
+      const current = port.value;
+      let label: string | null = null;
+      const next = change(current, (asked) => (label ??= asked));
+      if (label !== null && next !== current) port.asides.push({ label, list: current });
       if (next !== port.value) {
         port.value = next;
         listeners.forEach((hear) => hear(next));
@@ -78,7 +92,8 @@ class FakeServer {
       },
       // The server closes the space and says so.
       sendStateless: (payload: string) => {
-        if (JSON.parse(payload).leave === true) events.stateless(JSON.stringify({ left: true }));
+        if (parseStateless(payload)?.t === 'leave')
+          events.stateless(encodeStateless({ t: 'ended' }));
       },
       destroy: () => {
         doc.off('update', fromClient);
@@ -138,31 +153,36 @@ const pairing = (name: string): Pairing => ({
   name,
   partnerName: null,
   state: 'active',
+  invite: null,
 });
 
-function phone(server: FakeServer, name: string) {
-  const journal = memoryList<JournalEntry>();
+const member = () => ({ kind: 'member' as const, device: 'device', secret: 'secret' });
+
+function phone(
+  server: FakeServer,
+  name: string,
+  kept: { pairing?: Pairing; state?: SyncStatePort; journal?: ReturnType<typeof memoryList> } = {},
+) {
+  const journal = (kept.journal as ReturnType<typeof memoryList<JournalEntry>>) ?? memoryList();
   const milestones = memoryList<unknown>();
+  const state = kept.state ?? memoryState();
+  const lists = [
+    { list: journalList as never, port: journal as never },
+    { list: milestoneList as never, port: milestones },
+  ];
   const engine = new SyncEngine({
-    pairing: pairing(name),
-    lists: [
-      { list: journalList as never, port: journal as never },
-      { list: milestoneList as never, port: milestones },
-    ],
-    state: memoryState(),
+    pairing: kept.pairing ?? pairing(name),
+    credential: member,
+    lists,
+    state,
     persistence: noPersistence,
     connect: server.connect,
   });
-  return { engine, journal, titles: () => journal.value.map((e) => e.title) };
+  return { engine, journal, state, lists, titles: () => journal.value.map((e) => e.title) };
 }
 
 const entry = (title: string) =>
   new JournalEntry(title, `${title}.`, LocalDateTime.parse('2024-02-01T08:00:00.000')!);
-
-/** Resolves once `check` holds, looking again after each turn of the event loop. */
-async function eventually(check: () => boolean) {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 describe('the sync engine', () => {
   it('brings a change of one phone into the other phone’s store and tells who the partner is', async () => {
@@ -223,6 +243,9 @@ describe('the sync engine', () => {
   it.each([
     ['unauthorized', 'refused'],
     ['space-full', 'full'],
+    ['invite-used', 'used'],
+    ['space-ended', 'ended'],
+    ['outdated', 'outdated'],
   ])(
     'a phone the server refuses (%s) reports it, and stops although its lists never synced',
     async (reason, problem) => {
@@ -238,7 +261,8 @@ describe('the sync engine', () => {
         };
       };
       const engine = new SyncEngine({
-        pairing: { ...pairing('Kim'), state: 'joining' },
+        pairing: { ...pairing('Kim'), state: 'claiming', invite: 'invite' },
+        credential: member,
         lists: [{ list: journalList as never, port: journal as never }],
         state: memoryState(),
         persistence: noPersistence,
@@ -290,6 +314,7 @@ describe('a list of notes declared beside the journal', () => {
     const state = memoryState();
     const engine = new SyncEngine({
       pairing: pairing(name),
+      credential: member,
       lists: [
         { list: journalList as never, port: journal as never },
         { list: notesList as never, port: notes as never },
@@ -341,5 +366,174 @@ describe('a list of notes declared beside the journal', () => {
       expect(Object.keys(noteCodec.toMap(note))).toEqual(['text', 'pinned']);
     expect(await b.state.read('sharing.base.notes')).not.toBeNull();
     await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+});
+
+describe('what the partner’s phone removes', () => {
+  const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(`Entry ${i}`));
+
+  async function pairedWith(count: number) {
+    const server = new FakeServer();
+    const a = phone(server, 'Alex');
+    const b = phone(server, 'Sam');
+    a.journal.value = entries(count);
+    await a.engine.start();
+    await b.engine.start();
+    await eventually(() => b.titles().length === count);
+    return { server, a, b };
+  }
+
+  const removeTitles = (titles: string[]) => (list: readonly JournalEntry[]) =>
+    list.filter((e) => !titles.includes(e.title));
+  const emptyTitles = (titles: string[]) => (list: readonly JournalEntry[]) =>
+    list.map((e) => (titles.includes(e.title) ? new JournalEntry(e.title, '', e.date) : e));
+  const first = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `Entry ${from + i}`);
+
+  it.each<
+    [string, number, (list: readonly JournalEntry[]) => readonly JournalEntry[], number | null]
+  >([
+    ['6 entries of 20 removed: more than 5', 20, removeTitles(first(6)), 6],
+    ['5 entries of 20 removed: not more than 5', 20, removeTitles(first(5)), null],
+    ['3 of 6 removed: half', 6, removeTitles(first(3)), null],
+    ['4 of 6 removed: more than half', 6, removeTitles(first(4)), 4],
+    ['the only entry removed: more than half', 1, removeTitles(first(1)), 1],
+    ['the text of 6 entries of 20 emptied', 20, emptyTitles(first(6)), 6],
+    ['the text of 5 entries of 20 emptied', 20, emptyTitles(first(5)), null],
+    [
+      '3 removed and 3 emptied of 20',
+      20,
+      (list) => emptyTitles(first(3, 10))(removeTitles(first(3))(list)),
+      6,
+    ],
+  ])('%s', async (_, count, change, removed) => {
+    const { a, b } = await pairedWith(count);
+    const before = b.journal.value;
+    const expected = change(a.journal.value).map((e) => e.content);
+    await a.journal.change(change);
+    await eventually(
+      () => JSON.stringify(b.journal.value.map((e) => e.content)) === JSON.stringify(expected),
+    );
+    await eventually(() => (removed === null) === (b.engine.status.removed == null));
+    if (removed === null) {
+      expect(b.engine.status.removed).toBeNull();
+      expect(b.journal.asides).toEqual([]);
+    } else {
+      expect(b.engine.status.removed).toEqual({ lists: ['journal'], count: removed });
+      // The list as it was, set aside in the store before the change.
+      expect(b.journal.asides).toEqual([{ label: 'before-partner-removal', list: before }]);
+    }
+    // The phone that removed them did it itself: nothing to put back there.
+    expect(a.engine.status.removed).toBeNull();
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+
+  it('puts them back on both phones as new versions, and the offer goes', async () => {
+    const { server, a, b } = await pairedWith(20);
+    await a.journal.change(emptyTitles(first(2, 10)));
+    await eventually(() => b.journal.value.filter((e) => e.content === '').length === 2);
+    await a.journal.change(removeTitles(first(6)));
+    await eventually(() => b.engine.status.removed?.count === 6);
+    const oldVersions = new Set(server.doc.getMap('journal').keys());
+    expect(await b.engine.restoreRemoved()).toEqual({ journal: 6 });
+    expect(b.engine.status.removed).toBeNull();
+    const all = entries(20).map((e) => e.title);
+    const back = (p: typeof a) => [...p.titles()].sort();
+    await eventually(() => a.titles().length === 20 && b.titles().length === 20);
+    expect(back(a)).toEqual([...all].sort());
+    expect(back(b)).toEqual(back(a));
+    // The restored entries are versions no phone saw deleted.
+    const restored = [...server.doc.getMap('journal').keys()].filter((id) => !oldVersions.has(id));
+    expect(restored).toHaveLength(6);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+
+  it('gives back the words of emptied entries in place, and takes a restore from another tab', async () => {
+    const { a, b } = await pairedWith(10);
+    await a.journal.change(emptyTitles(first(6)));
+    await eventually(() => b.engine.status.removed?.count === 6);
+    // Another tab (or the Partner screen without the engine) puts them back through the store.
+    expect(await restoreRemoved(b.lists as never, b.state)).toEqual({ journal: 6 });
+    await eventually(() => a.journal.value.every((e) => e.content !== ''));
+    expect(a.titles()).toEqual(entries(10).map((e) => e.title));
+    await eventually(() => b.engine.status.removed === null);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+});
+
+describe('a deleted version', () => {
+  it('is not shown again when its old sealed bytes come back, even after a restart', async () => {
+    const server = new FakeServer();
+    const a = phone(server, 'Alex');
+    const b = phone(server, 'Sam');
+    await a.engine.start();
+    await b.engine.start();
+    await a.journal.change((list) => [...list, entry('Gone'), entry('Kept')]);
+    await eventually(() => b.titles().length === 2);
+    const journal = server.doc.getMap<Uint8Array>('journal');
+    const old = [...journal.entries()];
+    await a.journal.change((list) => list.filter((e) => e.title !== 'Gone'));
+    await eventually(() => b.titles().length === 1);
+    await b.engine.stop();
+
+    // B starts again with what it kept; meanwhile a writer puts the old bytes back.
+    const again = phone(server, 'Sam', {
+      pairing: (b.engine as unknown as { options: { pairing: Pairing } }).options.pairing,
+      state: b.state,
+      journal: b.journal,
+    });
+    server.doc.transact(() => {
+      for (const [id, bytes] of old) if (!journal.has(id)) journal.set(id, bytes);
+    });
+    await again.engine.start();
+    await a.journal.change((list) => [...list, entry('After')]);
+    await eventually(() => again.titles().length === 2);
+    expect(again.titles()).toEqual(['Kept', 'After']);
+    expect(await again.state.read('sharing.deleted')).toContain('[');
+    await Promise.all([a.engine.stop(), again.engine.stop()]);
+  });
+});
+
+describe('a space sealed before this format', () => {
+  it('is left as it is: the lists stay, nothing is sent, and the phone is told to pair again', async () => {
+    // The copy a phone kept from before: items were a nonce and the ciphertext, nothing bound.
+    const oldSeal = (value: unknown) => {
+      const nonce = newKey().slice(0, 24);
+      const sealed = xchacha20poly1305(fromBase64Url(key)!, nonce).encrypt(
+        new TextEncoder().encode(JSON.stringify(value)),
+      );
+      return Uint8Array.from([...nonce, ...sealed]);
+    };
+    const mine = pairing('Sam');
+    const before = entry('Written before');
+    const record = before.toMap();
+    const version = randomId();
+    const kept = new Y.Doc();
+    kept.getMap('members').set(mine.device, oldSeal({ name: 'Sam' }));
+    kept.getMap('journal').set(version, oldSeal({ e: 'x', r: record, t: 1, d: 'd', p: 'p' }));
+    const persistence: DocPersistencePort = {
+      attach: async (doc) => Y.applyUpdate(doc, Y.encodeStateAsUpdate(kept)),
+      detach: async () => {},
+      clear: async () => {},
+    };
+    const server = new FakeServer();
+    const journal = memoryList<JournalEntry>();
+    journal.value = [before];
+    const state = memoryState();
+    const base = [{ id: 'x', v: [version], p: 'p', h: hashText(JSON.stringify(record)) }];
+    await state.write('sharing.base.journal', JSON.stringify(base));
+    const engine = new SyncEngine({
+      pairing: mine,
+      credential: member,
+      lists: [{ list: journalList as never, port: journal as never }],
+      state,
+      persistence,
+      connect: server.connect,
+    });
+    await engine.start();
+    await eventually(() => engine.status.problem !== null || journal.value.length === 0);
+    expect(journal.value.map((e) => e.title)).toEqual(['Written before']);
+    expect(engine.status).toMatchObject({ problem: 'outdated', line: 'offline' });
+    expect(server.doc.getMap('members').size).toBe(0);
+    await engine.leave();
   });
 });

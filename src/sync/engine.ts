@@ -1,39 +1,70 @@
 import * as Y from 'yjs';
 
-import { fromBase64Url } from './base64url';
 import type { Connect, Connection } from './connection';
-import type { BaseEntry, RecordMap } from './list_mapping';
+import { keyringOfPairing } from './keyring';
+import type { BaseEntry, ListOp, RecordMap, ResolvedEntry } from './list_mapping';
+import { hashText } from './list_mapping';
 import type { SharedList } from './lists';
+import { relativeList } from './lists';
+import type { Pairing } from './pairing_record';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
+import type { Credential } from './protocol';
+import { encodeCredential, encodeStateless, parseStateless, REFUSALS } from './protocol';
+import type { RemovedList, RemovedSummary, Restored } from './removed';
+import {
+  decodeRemoved,
+  emptiedText,
+  encodeRemoved,
+  isLargeRemoval,
+  mergeRemoved,
+  REMOVED_ASIDE_LABEL,
+  REMOVED_KEY,
+  restoreRemoved,
+  summaryOf,
+} from './removed';
 import { reconcileList, SharedDocument } from './shared_document';
 
-/** One phone's membership of a shared space. The key and secret never leave the phone. */
-export interface Pairing {
-  spaceId: string;
-  /** base64url */
-  key: string;
-  /** base64url */
-  secret: string;
-  device: string;
-  /** How this phone's user is called on the partner's phone. */
-  name: string;
-  /** The inviter's name from the invite (a joiner), until the partner's own record is read. */
-  partnerName: string | null;
-  /** Joining until the server first let this phone in. */
-  state: 'joining' | 'active';
-}
+export type { Pairing };
 
 export type SyncLine = 'offline' | 'syncing' | 'synced';
+
+/**
+ * full: the space or a message is over the server's limit; server-full: the server takes no new
+ * space now; ended: a phone stopped sharing; used: the invite was used up; outdated: a space of an
+ * earlier format; refused: the server turned this phone away for another reason.
+ */
+export type SyncProblem = 'full' | 'server-full' | 'ended' | 'used' | 'outdated' | 'refused';
+
+const problemOf = (reason: string): SyncProblem => {
+  switch (reason) {
+    case REFUSALS.full:
+      return 'full';
+    case REFUSALS.serverFull:
+      return 'server-full';
+    case REFUSALS.ended:
+      return 'ended';
+    case REFUSALS.inviteUsed:
+      return 'used';
+    case REFUSALS.outdated:
+      return 'outdated';
+    default:
+      return 'refused';
+  }
+};
 
 export interface SyncStatus {
   line: SyncLine;
   partner: { name: string; left: boolean } | null;
-  /** full: the space or a message is over the server's limit; refused: the server turned us away. */
-  problem: 'full' | 'refused' | null;
+  problem: SyncProblem | null;
   /** Something the partner wrote could not be read (reported once). */
   unreadable: boolean;
   /** The server has let this phone in at least once. */
   admitted: boolean;
+  /**
+   * What the partner's phone removed in one go and this phone can put back, until it does
+   * (absent in a status from before it was known).
+   */
+  removed?: RemovedSummary | null;
 }
 
 export interface EngineList {
@@ -43,6 +74,8 @@ export interface EngineList {
 
 export interface EngineOptions {
   pairing: Pairing;
+  /** The credential of each (re)connection: it changes once the seat is taken. */
+  credential: () => Credential;
   lists: readonly EngineList[];
   state: SyncStatePort;
   persistence: DocPersistencePort;
@@ -54,6 +87,8 @@ export interface EngineOptions {
 type Item = { record: RecordMap; text: string; hash?: string };
 
 export const baseKey = (list: SharedList<unknown>) => `sharing.base.${list.name}`;
+/** The version ids this phone saw deleted (deleted_ids.ts). */
+export const DELETED_KEY = 'sharing.deleted';
 
 const readBase = (text: string | null): BaseEntry[] | null => {
   if (!text) return null;
@@ -94,15 +129,37 @@ export class SyncEngine {
     problem: null,
     unreadable: false,
     admitted: false,
+    removed: null,
   };
+  private readonly now: () => number;
+  /** The lists as this phone shares them (authors as devices in the document). */
+  private readonly lists: readonly EngineList[];
+  private partnerDevice: string | null = null;
+  /** Writes of the deleted ids, one after the other. */
+  private savingDeleted: Promise<void> = Promise.resolve();
+  private deletedDirty = false;
 
   constructor(private readonly options: EngineOptions) {
     const { pairing, now = Date.now } = options;
-    const key = fromBase64Url(pairing.key);
-    if (!key) throw new TypeError('The pairing has no key');
-    this.shared = new SharedDocument(this.doc, key, pairing.device, now);
+    this.now = now;
+    const keyring = keyringOfPairing(pairing);
+    if (!keyring.ok) throw new TypeError(`The pairing's keys cannot be used: ${keyring.reason}`);
+    this.shared = new SharedDocument(
+      this.doc,
+      { keyring: keyring.value, space: pairing.spaceId },
+      pairing.device,
+      now,
+    );
+    this.lists = options.lists.map((entry) =>
+      entry.list.author
+        ? {
+            port: entry.port,
+            list: relativeList(entry.list, pairing.device, () => this.partnerDevice),
+          }
+        : entry,
+    );
     this.firstSync = new Promise((resolve) => (this.heardFirstSync = resolve));
-    this.status.admitted = pairing.state === 'active';
+    this.status.admitted = pairing.state === 'active' || pairing.state === 'inviting';
   }
 
   subscribe(listener: (status: SyncStatus) => void): () => void {
@@ -112,8 +169,19 @@ export class SyncEngine {
   }
 
   async start(): Promise<void> {
-    const { persistence, lists, state, pairing, connect } = this.options;
+    const { persistence, state, pairing, connect, credential } = this.options;
+    const lists = this.lists;
+    // Known before the kept copy of the document is read, so no deleted version shows meanwhile.
+    this.shared.deleted.load(await state.read(DELETED_KEY), this.now());
+    this.shared.deleted.onChange(() => this.saveDeleted());
+    this.set({ removed: summaryOf(decodeRemoved(await state.read(REMOVED_KEY))) });
     await persistence.attach(this.doc);
+    // Read with this format, such a space would show as empty and empty the lists: leave it be.
+    if (this.shared.ownRecordUnreadable()) {
+      this.set({ problem: 'outdated' });
+      await this.stop();
+      return;
+    }
     for (const entry of lists)
       this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
     this.shared.setMember(pairing.name);
@@ -131,42 +199,45 @@ export class SyncEngine {
       );
     }
     this.updatePartner();
-    this.connection = connect(
-      this.doc,
-      pairing.spaceId,
-      JSON.stringify({ secret: pairing.secret, device: pairing.device }),
-      {
-        online: (online) => {
-          this.online = online;
-          this.publish();
-        },
-        synced: () => {
-          this.set({ admitted: true, problem: null });
-          this.heardFirstSync();
-          this.publish();
-        },
-        pending: () => this.publish(),
-        refused: (reason) => {
-          this.set({ problem: reason === 'space-full' ? 'full' : 'refused' });
-          this.disconnect();
-        },
-        closed: (reason, code) => {
-          if (reason === 'space-full' || code === 1009) {
-            this.set({ problem: 'full' });
-            this.disconnect();
-          }
-        },
-        stateless: (payload) => {
-          if (payload.includes('"left":true')) this.leaving?.();
-        },
+    this.connection = connect(this.doc, pairing.spaceId, () => encodeCredential(credential()), {
+      online: (online) => {
+        this.online = online;
+        this.publish();
       },
-    );
+      synced: () => {
+        this.set({ admitted: true, problem: null });
+        this.heardFirstSync();
+        this.publish();
+      },
+      pending: () => this.publish(),
+      refused: (reason) => {
+        this.set({ problem: problemOf(reason) });
+        this.disconnect();
+        // A space that ended while this phone was away: as good as the server's word.
+        if (reason === REFUSALS.ended) this.leaving?.();
+      },
+      closed: (reason, code) => {
+        if (reason === 'space-full' || code === 1009) {
+          this.set({ problem: 'full' });
+          this.disconnect();
+        }
+      },
+      stateless: (payload) => {
+        if (parseStateless(payload)?.t !== 'ended') return;
+        if (this.leaving) this.leaving();
+        else {
+          this.set({ problem: 'ended' });
+          this.disconnect();
+        }
+      },
+    });
   }
 
   /** This phone stops sharing: the partner is told, the copy of the document is forgotten. */
   async leave(): Promise<void> {
     const { pairing, persistence, state, lists } = this.options;
-    this.shared.setMember(pairing.name, true);
+    // An engine stopped already (an outdated space) has nothing to tell.
+    if (!this.stopped) this.shared.setMember(pairing.name, true);
     const connection = this.connection;
     if (connection && this.online) {
       // The member record first, then the server's word that the space is closed.
@@ -178,12 +249,22 @@ export class SyncEngine {
           clearTimeout(late);
           resolve();
         };
-        connection.sendStateless(JSON.stringify({ leave: true }));
+        connection.sendStateless(encodeStateless({ t: 'leave' }));
       });
     }
     await this.stop();
     await persistence.clear();
-    await state.remove(lists.map((entry) => baseKey(entry.list)));
+    await state.remove([...lists.map((entry) => baseKey(entry.list)), DELETED_KEY, REMOVED_KEY]);
+  }
+
+  /**
+   * Puts back what the partner's phone removed in one go (see `status.removed`): the records
+   * come back as new versions on both phones. Resolves with how many, by list.
+   */
+  async restoreRemoved(): Promise<Restored> {
+    const restored = await restoreRemoved(this.options.lists, this.options.state);
+    this.set({ removed: null });
+    return restored;
   }
 
   async stop(): Promise<void> {
@@ -194,6 +275,7 @@ export class SyncEngine {
     // A list waiting for a first sync that will not come now (refused, or stopped before) ends.
     this.heardFirstSync();
     await Promise.all(this.running.values());
+    await this.savingDeleted;
     await this.options.persistence.detach();
     this.doc.destroy();
   }
@@ -238,18 +320,17 @@ export class SyncEngine {
     if (this.stopped) return;
     let base: BaseEntry[] | null = null;
     let unreadable: string[] = [];
+    let removed: RemovedList | null = null;
     try {
-      await port.change((current) => {
+      await port.change((current, setAside) => {
         const items = current.map((record) => this.itemOf(list, record));
-        const result = reconcileList(
-          this.shared,
-          list.name,
-          list.rules,
-          this.bases.get(entry) ?? null,
-          items,
-        );
+        const before = this.bases.get(entry) ?? null;
+        const result = reconcileList(this.shared, list.name, list.rules, before, items);
         base = result.base;
         unreadable = result.unreadable;
+        removed = before ? partnerRemoval(before, items, result) : null;
+        // The list as it was stays in the store beside the new one, written together.
+        if (removed) setAside(REMOVED_ASIDE_LABEL);
         // Records that did not change stay the same objects, so changes aimed at them still hold.
         const byText = new Map<string, unknown[]>();
         items.forEach((item, i) => {
@@ -285,6 +366,16 @@ export class SyncEngine {
       this.bases.set(entry, base);
       await this.options.state.write(baseKey(list), JSON.stringify(base));
     }
+    const { state } = this.options;
+    if (removed) {
+      const kept = mergeRemoved(decodeRemoved(await state.read(REMOVED_KEY)), list.name, removed);
+      await state.write(REMOVED_KEY, encodeRemoved(kept));
+      this.set({ removed: summaryOf(kept) });
+    } else if (this.status.removed) {
+      // Put back from another tab, or from a screen without the engine.
+      const kept = summaryOf(decodeRemoved(await state.read(REMOVED_KEY)));
+      if (!kept) this.set({ removed: null });
+    }
     const fresh = unreadable.filter((id) => !this.reported.has(id));
     fresh.forEach((id) => this.reported.add(id));
     if (fresh.length > 0) this.set({ unreadable: true });
@@ -316,9 +407,24 @@ export class SyncEngine {
     return written.length === list.length && written.every((record, i) => record === list[i]);
   }
 
+  /** Keeps the deleted ids; a change while a write is under way is written after it. */
+  private saveDeleted() {
+    if (this.deletedDirty) return;
+    this.deletedDirty = true;
+    this.savingDeleted = this.savingDeleted.then(async () => {
+      this.deletedDirty = false;
+      try {
+        await this.options.state.write(DELETED_KEY, this.shared.deleted.encode());
+      } catch (error) {
+        console.error('Could not keep the deleted versions', error);
+      }
+    });
+  }
+
   private updatePartner() {
     const { members, unreadable } = this.shared.members();
     const partner = members.find((m) => m.device !== this.options.pairing.device);
+    if (partner) this.partnerDevice = partner.device;
     const fresh = unreadable.filter((id) => !this.reported.has(`member:${id}`));
     fresh.forEach((id) => this.reported.add(`member:${id}`));
     this.set({
@@ -341,4 +447,50 @@ export class SyncEngine {
     const status = this.status;
     this.listeners.forEach((listener) => listener(status));
   }
+}
+
+/**
+ * What the partner's changes in this arrival took from the list this phone had, when that is a
+ * large removal (removed.ts); null otherwise. `before` is the list as last stored, `items` the
+ * stored list now (with this phone's own changes since), `result` the list after the arrival.
+ * Entries this phone deleted or changed itself do not count.
+ */
+export function partnerRemoval(
+  before: readonly BaseEntry[],
+  items: readonly { record: RecordMap; text: string; hash?: string }[],
+  result: { entries: readonly ResolvedEntry[]; base: readonly BaseEntry[]; ops: readonly ListOp[] },
+): RemovedList | null {
+  const deletedHere = new Set<string>();
+  for (const op of result.ops) if (op.kind !== 'add') deletedHere.add(op.entry.id);
+  const after = new Map(result.entries.map((e, i) => [e.id, { entry: e, h: result.base[i].h }]));
+  const gone: BaseEntry[] = [];
+  const changed: { was: BaseEntry; now: ResolvedEntry }[] = [];
+  for (const b of before) {
+    if (deletedHere.has(b.id)) continue;
+    const now = after.get(b.id);
+    if (!now) gone.push(b);
+    // Only a record with an empty word can have been emptied: a cheap look before the records.
+    else if (now.h !== b.h && Object.values(now.entry.record).includes(''))
+      changed.push({ was: b, now: now.entry });
+  }
+  if (!isLargeRemoval(gone.length + changed.length, before.length)) return null;
+  // The records as this phone had them, found by the hash it kept of each.
+  const byHash = new Map<string, RecordMap[]>();
+  for (const item of items) {
+    const h = item.hash ?? hashText(item.text);
+    const same = byHash.get(h);
+    if (same) same.push(item.record);
+    else byHash.set(h, [item.record]);
+  }
+  const take = (b: BaseEntry) => byHash.get(b.h)?.shift() ?? null;
+  const removed = gone.flatMap((b) => {
+    const record = take(b);
+    return record ? [record] : [];
+  });
+  const emptied = changed.flatMap(({ was, now }) => {
+    const record = take(was);
+    return record && emptiedText(record, now.record) ? [{ before: record, after: now.text }] : [];
+  });
+  const count = removed.length + emptied.length;
+  return count > 0 && isLargeRemoval(count, before.length) ? { removed, emptied } : null;
 }

@@ -1,89 +1,131 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeUtf8, encodeUtf8 } from 'lib0/string';
 
 import { fromBase64Url, toBase64Url } from './base64url';
-import { KEY_BYTES } from './crypto';
+import { isValidName } from './names';
+import { ID_BYTES, SECRET_BYTES } from './protocol';
+
+export { isValidName, NAME_MAX_CHARS } from './names';
 
 /**
- * Everything a partner needs to enter a shared space, and nothing the server may learn: the code
- * travels after the `#` of the invite link, which browsers and apps never send.
+ * What a partner needs to ask for the shared space, and nothing more: the space key never enters
+ * a link (it comes over the pairing exchange), and the code travels after the `#` of the invite
+ * link, which browsers and apps never send.
  *
- * Binary layout, then base64url: version (1) | space id (16) | space key (32) |
- * access secret (32) | name length in bytes (1) | the inviter's name (UTF-8).
+ * Binary layout, then base64url: version 2 (1) | space id (16) | invite secret (32) |
+ * name length in bytes (1) | the inviter's name (UTF-8) | check (8), where the check is the first
+ * 8 bytes of HMAC-SHA256(key = invite secret, "pairwell invite check" ‖ every byte before it).
+ * A link with any character changed fails the check before the server is asked anything.
  */
 export interface Invite {
   spaceId: Uint8Array;
-  key: Uint8Array;
   secret: Uint8Array;
   /** How the inviter called themselves, for "Join <name>'s shared journal?". */
   name: string;
 }
 
-export const INVITE_VERSION = 1;
-export const SPACE_ID_BYTES = 16;
-export const SECRET_BYTES = 32;
-/** In characters (code points), as the "Your name" field allows. */
-export const NAME_MAX_CHARS = 40;
-const HEADER = 1 + SPACE_ID_BYTES + KEY_BYTES + SECRET_BYTES + 1;
+export const INVITE_VERSION = 2;
+export const SPACE_ID_BYTES = ID_BYTES;
+export { SECRET_BYTES };
+export const CHECK_BYTES = 8;
+const HEADER = 1 + SPACE_ID_BYTES + SECRET_BYTES + 1;
+const CHECK_LABEL = encodeUtf8('pairwell invite check');
 
-/** A name as it may be shown: trimmed, 1 to 40 characters, no control characters. */
-export function isValidName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name === name.trim() &&
-    [...name].length <= NAME_MAX_CHARS &&
-    !/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(name.replace(/\u200d/g, ''))
-  );
-}
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+
+/** The check of an invite's leading bytes (everything before the check itself). */
+export const inviteCheck = (secret: Uint8Array, leading: Uint8Array) =>
+  hmac(sha256, secret, concat(CHECK_LABEL, leading)).slice(0, CHECK_BYTES);
 
 export function encodeInvite(invite: Invite): string {
   if (!isValidName(invite.name)) throw new RangeError('The name cannot go in an invite');
+  if (invite.spaceId.length !== SPACE_ID_BYTES || invite.secret.length !== SECRET_BYTES) {
+    throw new RangeError('An invite needs a 16-byte space id and a 32-byte secret');
+  }
   const name = encodeUtf8(invite.name);
-  const bytes = new Uint8Array(HEADER + name.length);
-  bytes[0] = INVITE_VERSION;
-  bytes.set(invite.spaceId, 1);
-  bytes.set(invite.key, 1 + SPACE_ID_BYTES);
-  bytes.set(invite.secret, 1 + SPACE_ID_BYTES + KEY_BYTES);
-  bytes[HEADER - 1] = name.length;
-  bytes.set(name, HEADER);
-  return toBase64Url(bytes);
+  const leading = concat(
+    Uint8Array.of(INVITE_VERSION),
+    invite.spaceId,
+    invite.secret,
+    Uint8Array.of(name.length),
+    name,
+  );
+  return toBase64Url(concat(leading, inviteCheck(invite.secret, leading)));
 }
 
-/** Strict reading of a bare code; null for anything that is not exactly one. Never throws. */
-export function decodeInvite(code: string): Invite | null {
+export type DecodedInvite =
+  | { ok: true; invite: Invite }
+  /** Not an invite of this version at all, or one whose check does not match. */
+  | { ok: false; reason: 'malformed' | 'check' };
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+};
+
+/** Strict reading of a bare code. Never throws. */
+export function decodeInvite(code: string): DecodedInvite {
   const bytes = fromBase64Url(code);
-  if (!bytes || bytes.length <= HEADER || bytes[0] !== INVITE_VERSION) return null;
+  if (!bytes || bytes.length <= HEADER + CHECK_BYTES || bytes[0] !== INVITE_VERSION) {
+    return { ok: false, reason: bytes && bytes[0] === INVITE_VERSION ? 'check' : 'malformed' };
+  }
+  const leading = bytes.subarray(0, bytes.length - CHECK_BYTES);
+  const secret = bytes.slice(1 + SPACE_ID_BYTES, HEADER - 1);
+  // The check first: whatever else is wrong with a damaged link, it is a damaged link.
+  if (!sameBytes(inviteCheck(secret, leading), bytes.subarray(leading.length))) {
+    return { ok: false, reason: 'check' };
+  }
   const nameLength = bytes[HEADER - 1];
-  if (bytes.length !== HEADER + nameLength) return null;
-  const nameBytes = bytes.subarray(HEADER);
+  if (leading.length !== HEADER + nameLength) return { ok: false, reason: 'malformed' };
+  const nameBytes = leading.subarray(HEADER);
   let name: string;
   try {
     name = decodeUtf8(nameBytes);
   } catch {
-    return null;
+    return { ok: false, reason: 'malformed' };
   }
   // A decoder without a fatal mode replaces bad bytes: encoding again shows it.
-  const again = encodeUtf8(name);
-  if (again.length !== nameBytes.length || again.some((b, i) => b !== nameBytes[i])) return null;
-  if (!isValidName(name)) return null;
-  const at = (offset: number, length: number) => bytes.slice(offset, offset + length);
-  return {
-    spaceId: at(1, SPACE_ID_BYTES),
-    key: at(1 + SPACE_ID_BYTES, KEY_BYTES),
-    secret: at(1 + SPACE_ID_BYTES + KEY_BYTES, SECRET_BYTES),
-    name,
-  };
+  if (!sameBytes(encodeUtf8(name), nameBytes) || !isValidName(name)) {
+    return { ok: false, reason: 'malformed' };
+  }
+  return { ok: true, invite: { spaceId: bytes.slice(1, 1 + SPACE_ID_BYTES), secret, name } };
+}
+
+/**
+ * The space id a code names, read without any check: enough for a paired phone to tell its own
+ * invite from someone else's before it says anything else about the link.
+ */
+export function peekSpaceId(input: string): string | null {
+  const bytes = fromBase64Url(codeOf(input));
+  if (!bytes || bytes.length < 1 + SPACE_ID_BYTES || bytes[0] !== INVITE_VERSION) return null;
+  return toBase64Url(bytes.slice(1, 1 + SPACE_ID_BYTES));
 }
 
 const LINK = /^(?:https?:\/\/[^/?#\s]+|pairwell:\/)\/pair\/?#([^#\s]*)$/;
 
-/**
- * What the "Invite code" field and an opened link hold: an invite link (the web's or the app's)
- * or the bare code, with blanks around it. Null when it is neither.
- */
-export function parseInviteInput(input: string): Invite | null {
+const codeOf = (input: string) => {
   const text = input.trim();
   const link = LINK.exec(text);
-  return decodeInvite(link ? link[1] : text);
+  return link ? link[1] : text;
+};
+
+/**
+ * What the "Invite code" field and an opened link hold: an invite link (the web's or the app's)
+ * or the bare code, with blanks around it.
+ */
+export function parseInviteInput(input: string): DecodedInvite {
+  return decodeInvite(codeOf(input));
 }
 
 /** `<web origin>/pair#<code>` on the web, `pairwell://pair#<code>` in the apps. */

@@ -10,10 +10,13 @@ export interface SharedListPort<T> {
   read(): Promise<readonly T[]>;
   /**
    * Applies `change` to the latest stored list, inside the key's lock (no tab comes between), and
-   * stores the result: a partner's change arrives like another tab's. Resolves with what was
-   * stored.
+   * stores the result: a partner's change arrives like another tab's. A change that calls
+   * `setAside` has the list it replaces copied aside (the store's set-aside copies) in the same
+   * write. Resolves with what was stored.
    */
-  change(change: (current: readonly T[]) => readonly T[]): Promise<readonly T[]>;
+  change(
+    change: (current: readonly T[], setAside: (label: string) => void) => readonly T[],
+  ): Promise<readonly T[]>;
   /** Hears every new value, from this tab or another, starting with the current one. */
   subscribe(listener: (list: readonly T[]) => void): () => void;
 }

@@ -1,6 +1,7 @@
 import * as Y from 'yjs';
 
 import { newKey } from './crypto';
+import { keyringOf } from './keyring';
 import type { BaseEntry, RecordMap } from './list_mapping';
 import { journalList, milestoneList } from './lists';
 import type { SharedList } from './lists';
@@ -36,7 +37,12 @@ class Phone {
   paired = false;
 
   constructor(key: Uint8Array) {
-    this.shared = new SharedDocument(this.doc, key, randomId(), clock);
+    this.shared = new SharedDocument(
+      this.doc,
+      { keyring: keyringOf([key]), space: 'space' },
+      randomId(),
+      clock,
+    );
   }
 
   /** What the sync engine does after each change: the stored lists and the document meet. */
@@ -272,5 +278,92 @@ describe('members', () => {
     meet(a, b);
     expect(partnerOf(a)).toMatchObject({ name: 'Sam', left: true });
     expect(partnerOf(b)).toMatchObject({ name: 'Alex', left: false });
+  });
+});
+
+describe('a sealed record is bound to its place', () => {
+  /** What a writer with access to the document (the server, an outsider) can do: move bytes. */
+  const sealedOf = (phone: Phone, list: string, id: string) =>
+    phone.doc.getMap<Uint8Array>(list).get(id)!;
+  const putRaw = (phone: Phone, list: string, id: string, bytes: Uint8Array) =>
+    phone.doc.transact(() => phone.doc.getMap<Uint8Array>(list).set(id, bytes));
+
+  function paired() {
+    const key = newKey();
+    const [a, b] = [new Phone(key), new Phone(key)];
+    pair(a, b);
+    return { a, b };
+  }
+
+  it('a version copied under a new id does not open, and is reported', () => {
+    const { a, b } = paired();
+    a.add('journal', entry('Ours'));
+    meet(a, b);
+    const [id] = [...b.doc.getMap<Uint8Array>('journal').keys()];
+    putRaw(b, 'journal', randomId(), sealedOf(b, 'journal', id));
+    b.reconcile();
+    expect(b.titles('journal')).toEqual(['Ours']);
+    expect(b.unreadable).toHaveLength(1);
+  });
+
+  it('a deleted entry put back under a new id stays deleted', () => {
+    const { a, b } = paired();
+    a.add('journal', entry('Gone'));
+    meet(a, b);
+    const [id] = [...b.doc.getMap<Uint8Array>('journal').keys()];
+    const old = sealedOf(b, 'journal', id);
+    a.remove('journal', 'Gone');
+    meet(a, b);
+    putRaw(b, 'journal', randomId(), old);
+    b.reconcile();
+    expect(b.titles('journal')).toEqual([]);
+  });
+
+  it('a deleted version whose old bytes come back under its own id is not shown again', () => {
+    const { a, b } = paired();
+    a.add('journal', entry('Gone'));
+    a.add('journal', entry('Kept'));
+    meet(a, b);
+    const journal = b.doc.getMap<Uint8Array>('journal');
+    const old = [...journal.entries()];
+    a.remove('journal', 'Gone');
+    meet(a, b);
+    for (const [id, bytes] of old) if (!journal.has(id)) putRaw(b, 'journal', id, bytes);
+    b.reconcile();
+    expect(b.titles('journal')).toEqual(['Kept']);
+  });
+
+  it('swapped member records do not open: no phone shows its own name as its partner’s', () => {
+    const key = newKey();
+    const [a, b] = [new Phone(key), new Phone(key)];
+    a.shared.setMember('Alex');
+    b.shared.setMember('Sam');
+    meet(a, b);
+    const members = b.doc.getMap<Uint8Array>('members');
+    const [ofA, ofB] = [members.get(a.shared.device)!, members.get(b.shared.device)!];
+    b.doc.transact(() => {
+      members.set(a.shared.device, ofB);
+      members.set(b.shared.device, ofA);
+    });
+    const seen = b.shared.members();
+    expect(seen.members.map((m) => m.name)).not.toContain('Sam');
+    expect(seen.members).toEqual([]);
+    expect(seen.unreadable.sort()).toEqual([a.shared.device, b.shared.device].sort());
+  });
+
+  it.each([
+    ['a 1 MB name', 'A'.repeat(1_000_000)],
+    ['a name with control characters', 'Sam\u0007\u001b[2J'],
+    ['an empty name', ''],
+    ['a name with spaces around it', ' Sam '],
+  ])('the partner’s record with %s is not shown, and is reported', (_, name) => {
+    const key = newKey();
+    const [a, b] = [new Phone(key), new Phone(key)];
+    a.shared.setMember('Alex');
+    b.shared.setMember(name);
+    meet(a, b);
+    const seen = a.shared.members();
+    expect(seen.members.map((m) => m.device)).toEqual([a.shared.device]);
+    expect(seen.unreadable).toEqual([b.shared.device]);
   });
 });

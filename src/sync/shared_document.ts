@@ -2,6 +2,9 @@ import type * as Y from 'yjs';
 
 import { toBase64Url } from './base64url';
 import { open, seal } from './crypto';
+import { DeletedIds } from './deleted_ids';
+import { isValidName } from './invite';
+import type { Keyring } from './keyring';
 import type {
   BaseEntry,
   ItemBody,
@@ -14,7 +17,17 @@ import type {
 } from './list_mapping';
 import { diff, hashText, parseBody, positionsAfter, resolve } from './list_mapping';
 import type { ListName } from './lists';
+import { LIST_NAMES } from './lists';
 import { randomBytes } from './random';
+
+/** The map of member records, by device id. */
+const MEMBERS = 'members';
+
+/** What seals and opens this space's items: its keys, and its id (bound into every item). */
+export interface SpaceKeys {
+  keyring: Keyring;
+  space: string;
+}
 
 export interface Member {
   device: string;
@@ -36,7 +49,8 @@ export interface Resolved {
 
 /**
  * One phone's view of the shared document: the sealed lists and the members, opened with the
- * space's key. Versions never change once written, so each is opened once.
+ * space's keys, each item bound to its place. Versions never change once written, so each is
+ * opened once; a version this phone saw deleted is never shown again.
  */
 export class SharedDocument {
   private readonly opened = new Map<string, { bytes: unknown; version: Version | null }>();
@@ -44,14 +58,28 @@ export class SharedDocument {
   /** The hash of each entry's text, by the entry's first version. */
   private readonly hashes = new Map<string, { text: string; hash: string }>();
 
+  readonly deleted = new DeletedIds();
+
   constructor(
     readonly doc: Y.Doc,
-    private readonly key: Uint8Array,
+    private readonly keys: SpaceKeys,
     readonly device: string,
     private readonly now: () => number = Date.now,
     /** The transaction origin of this phone's own changes. */
     readonly origin: object = {},
-  ) {}
+  ) {
+    for (const list of LIST_NAMES) {
+      this.items(list).observe((event) => {
+        const gone: string[] = [];
+        event.changes.keys.forEach((change, id) => change.action === 'delete' && gone.push(id));
+        this.deleted.add(gone, this.now());
+      });
+    }
+  }
+
+  private place(list: string, id: string) {
+    return { space: this.keys.space, list, id };
+  }
 
   private items(list: ListName): Y.Map<Uint8Array> {
     return this.doc.getMap<Uint8Array>(list);
@@ -61,9 +89,11 @@ export class SharedDocument {
     const versions: Version[] = [];
     const unreadable: string[] = [];
     this.items(list).forEach((bytes, id) => {
+      // Its old bytes back after it was deleted: not a change anyone made now.
+      if (this.deleted.has(id)) return;
       let known = this.opened.get(id);
       if (!known || known.bytes !== bytes) {
-        const opened = open(this.key, bytes);
+        const opened = open(this.keys.keyring, this.place(list, id), bytes);
         const body = opened.ok ? parseBody(opened.value) : null;
         known = { bytes, version: body ? { id, body } : null };
         this.opened.set(id, known);
@@ -124,7 +154,7 @@ export class SharedDocument {
         ...(seed ? { s: 1 as const } : {}),
       };
       const id = randomId();
-      const sealed = seal(this.key, body);
+      const sealed = seal(this.keys.keyring, this.place(list, id), body);
       writes.push(() => items.set(id, sealed));
     };
     const remove = (versions: readonly string[]) =>
@@ -162,14 +192,26 @@ export class SharedDocument {
   members(): { members: Member[]; unreadable: string[] } {
     const members: Member[] = [];
     const unreadable: string[] = [];
-    this.doc.getMap<Uint8Array>('members').forEach((bytes, device) => {
-      const opened = open(this.key, bytes);
+    this.doc.getMap<Uint8Array>(MEMBERS).forEach((bytes, device) => {
+      const opened = open(this.keys.keyring, this.place(MEMBERS, device), bytes);
       const value = opened.ok ? (opened.value as { name?: unknown; left?: unknown }) : null;
-      if (value && typeof value.name === 'string') {
+      // A name is checked as one typed on this phone: the partner's phone could send anything.
+      if (value && typeof value.name === 'string' && isValidName(value.name)) {
         members.push({ device, name: value.name, left: value.left === true });
       } else unreadable.push(device);
     });
     return { members, unreadable };
+  }
+
+  /**
+   * Whether this phone's own member record is there but does not open: the space was sealed
+   * before this format (or not with these keys), so nothing in it can be trusted to be the list.
+   */
+  ownRecordUnreadable(): boolean {
+    const bytes = this.doc.getMap<Uint8Array>(MEMBERS).get(this.device);
+    return (
+      bytes !== undefined && !open(this.keys.keyring, this.place(MEMBERS, this.device), bytes).ok
+    );
   }
 
   /** This phone's name as its partner sees it, and whether it stopped sharing. */
@@ -178,14 +220,23 @@ export class SharedDocument {
     if (current && current.name === name && current.left === left) return;
     this.doc.transact(() => {
       this.doc
-        .getMap<Uint8Array>('members')
-        .set(this.device, seal(this.key, left ? { name, left } : { name }));
+        .getMap<Uint8Array>(MEMBERS)
+        .set(
+          this.device,
+          seal(
+            this.keys.keyring,
+            this.place(MEMBERS, this.device),
+            left ? { name, left } : { name },
+          ),
+        );
     }, this.origin);
   }
 }
 
 export interface Reconciled extends Resolved {
   base: BaseEntry[];
+  /** This phone's own changes that went into the document. */
+  ops: ListOp[];
 }
 
 /**
@@ -209,5 +260,5 @@ export function reconcileList(
   const wrote = shared.apply(list, ops, first.entries, known, base === null);
   // Nothing written (a partner's change, or a joining phone with an empty list): the list stands.
   const after = wrote ? shared.resolve(list, rules) : first;
-  return { ...after, base: after.entries.map((entry) => shared.baseOf(entry)) };
+  return { ...after, base: after.entries.map((entry) => shared.baseOf(entry)), ops };
 }

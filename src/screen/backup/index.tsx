@@ -9,7 +9,7 @@ import { SettingsPage } from '../../components/settings_page';
 import { useSnackbar } from '../../components/snackbar';
 import { pink } from '../../theme';
 import { describeError } from '../../utils/log';
-import { pairedFlag } from '../../sync/store_adapter';
+import { pairedFlag } from '../../sync';
 import { store } from '../../store';
 import { appKeyList } from '../../records/registry';
 import type { Counts } from './backup_file';

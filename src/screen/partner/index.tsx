@@ -11,29 +11,35 @@ import { PillButton } from '../../components/pill_button';
 import { SettingsPage } from '../../components/settings_page';
 import { useSnackbar } from '../../components/snackbar';
 import type { ScreenProps } from '../../navigation';
-import type { sharing as sharingInstance, SharingState } from '../../sync/sharing';
-import type { Invite } from '../../sync/invite';
-import { isValidName, NAME_MAX_CHARS, parseInviteInput } from '../../sync/invite';
-import { SYNC_URL } from '../../sync/settings';
+import type { Sharing, SharingState } from '../../sync';
+import { isValidName, loadSharing, NAME_MAX_CHARS, SYNC_URL } from '../../sync';
 import { pink } from '../../theme';
 import { shareSheet } from '../../utils/share';
-import { joinMessage, joinQuestion, partnerView, stopMessage, texts } from './partner_view';
-
-type Sharing = typeof sharingInstance;
+import { JoinDialog } from './join_dialog';
+import {
+  inviteAnswerMessage,
+  inviteCheckMessage,
+  inviteMessage,
+  joinOutcomeMessage,
+  partnerView,
+  problemMessage,
+  stopMessage,
+  texts,
+} from './partner_view';
+import { RestoreRemoved } from './restore_removed';
 
 /** The sync code, loaded when this screen opens in a build that has a sync server. */
-function useSharing(): { sharing: Sharing | null; state: SharingState } {
+function useSharing(): { sharing: Sharing | null; state: SharingState | null } {
   const [sharing, setSharing] = useState<Sharing | null>(null);
-  const [state, setState] = useState<SharingState>({ pairing: null, status: null, link: null });
+  const [state, setState] = useState<SharingState | null>(null);
   useEffect(() => {
     if (!SYNC_URL) return;
     let open = true;
     let stop = () => {};
-    void import('../../sync/sharing').then(({ sharing: loaded }) => {
+    void loadSharing().then((loaded) => {
       if (!open) return;
       setSharing(loaded);
       stop = loaded.subscribe(setState);
-      void loaded.load();
     });
     return () => {
       open = false;
@@ -47,28 +53,33 @@ function useSharing(): { sharing: Sharing | null; state: SharingState } {
 export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
   const { sharing, state } = useSharing();
   const view = partnerView(SYNC_URL !== '', state);
-  const [name, setName] = useState('');
+  // What the user typed; until then the name this phone last shared under.
+  const [typed, setName] = useState<string | null>(null);
   const [nameError, setNameError] = useState(false);
-  const [joining, setJoining] = useState(route.params?.invite !== undefined);
-  const [code, setCode] = useState(route.params?.invite ?? '');
+  const [joining, setJoining] = useState(false);
+  const [code, setCode] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  /** The invite the join dialog asks about. */
+  const [asking, setAsking] = useState<{ input: string; inviter: string } | null>(null);
   const { confirm, dialog } = useConfirmDialog();
   const { showMessage, snackbar } = useSnackbar();
   const asked = useRef(false);
 
-  const status = state.status;
-  const shownProblem =
-    problem ??
-    (status?.problem === 'full'
-      ? texts.full
-      : status?.problem === 'refused'
-        ? texts.refused
-        : null);
+  const lastName = state?.lastName ?? '';
+  const name = typed ?? lastName;
+
+  const status = state?.status ?? null;
+  const shownProblem = problem ?? problemMessage(status?.problem);
 
   useEffect(() => {
     if (status?.unreadable) announce(texts.unreadable);
   }, [status?.unreadable]);
+
+  const say = (message: string | null) => {
+    setProblem(message);
+    if (message) announce(message);
+  };
 
   const nameOk = () => {
     const ok = isValidName(name.trim());
@@ -78,72 +89,69 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
 
   const invitePartner = async () => {
     if (!sharing || !nameOk()) return;
-    setProblem(null);
+    say(null);
     setBusy(true);
     try {
-      await sharing.invite(name.trim());
+      say(inviteMessage(await sharing.invite(name.trim())));
     } finally {
       setBusy(false);
     }
   };
 
-  // An invite the user said yes to while "Your name" was still empty: Join then goes ahead.
-  const accepted = useRef<string | null>(null);
-
-  const join = async (invite: Invite) => {
+  /** An opened link or a typed code: what this phone says of it, or the join dialog. */
+  const openInvite = async (input: string) => {
     if (!sharing) return;
+    const answer = sharing.answerInvite(input);
+    say(inviteAnswerMessage(answer));
+    if (answer.kind !== 'join') return;
+    // A used invite says so at once: nothing to ask the user.
     setBusy(true);
+    const check = await sharing.checkInvite(answer.invite).finally(() => setBusy(false));
+    const message = inviteCheckMessage(check);
+    if (message) say(message);
+    else setAsking({ input, inviter: answer.invite.name });
+  };
+
+  const join = async (input: string, joinName: string) => {
+    if (!sharing) return;
+    const answer = sharing.answerInvite(input);
+    if (answer.kind !== 'join') return say(inviteAnswerMessage(answer));
+    setName(joinName);
+    say(null);
+    setBusy(true);
+    // Busy until the server took the request; the inviter's phone may answer much later.
+    const stop = sharing.subscribe((next) => {
+      if (next.requested) setBusy(false);
+    });
     try {
-      const outcome = await sharing.join(invite, name.trim());
-      if (outcome !== 'joined') {
-        const message = outcome === 'full' ? texts.full : texts.refused;
-        setProblem(message);
-        announce(message);
-      } else setJoining(false);
+      const outcome = await sharing.join(answer.invite, joinName);
+      say(joinOutcomeMessage(outcome));
+      if (outcome === 'joined') setJoining(false);
     } finally {
+      stop();
       setBusy(false);
     }
   };
 
-  const joinWithCode = async (input: string) => {
-    if (!sharing) return;
-    const invite = parseInviteInput(input);
-    if (!invite) {
-      setProblem(texts.invalid);
-      announce(texts.invalid);
-      return;
-    }
-    setProblem(null);
-    if (accepted.current !== input.trim()) {
-      const yes = await confirm({
-        title: joinQuestion(invite.name),
-        message: joinMessage(invite.name),
-        confirmLabel: 'Join',
-      });
-      if (!yes) return;
-      accepted.current = input.trim();
-    }
-    if (!nameOk()) return;
-    await join(invite);
-  };
-
-  // An opened invite link asks at once.
+  // An opened invite link answers at once.
   useEffect(() => {
     if (!sharing || asked.current || route.params?.invite === undefined) return;
     asked.current = true;
-    void joinWithCode(route.params.invite);
+    void openInvite(route.params.invite);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sharing]);
 
-  const stopSharing = async (partnerName: string) => {
+  const stopSharing = async (partnerName: string | null) => {
     if (!sharing) return;
-    const yes = await confirm({
-      title: texts.stopTitle,
-      message: stopMessage(partnerName),
-      confirmLabel: 'Stop sharing',
-      destructive: true,
-    });
-    if (!yes) return;
+    if (partnerName) {
+      const yes = await confirm({
+        title: texts.stopTitle,
+        message: stopMessage(partnerName),
+        confirmLabel: 'Stop sharing',
+        destructive: true,
+      });
+      if (!yes) return;
+    }
     setBusy(true);
     try {
       await sharing.stopSharing();
@@ -173,6 +181,11 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
         {view.kind === 'not-set-up' ? <Text variant="bodyLarge">{texts.notSetUp}</Text> : null}
         {view.kind === 'unpaired' ? (
           <>
+            {view.notice ? (
+              <Heading level={2} variant="titleLarge" accessibilityLiveRegion="polite">
+                {view.notice}
+              </Heading>
+            ) : null}
             <Text variant="bodyLarge">{texts.intro}</Text>
             <View>
               <TextInput
@@ -223,7 +236,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
                 />
                 <PillButton
                   buttonColor={pink[600]}
-                  onPress={() => void joinWithCode(code)}
+                  onPress={() => void openInvite(code)}
                   disabled={busy || !sharing}
                 >
                   Join
@@ -267,10 +280,24 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             <PillButton
               mode="text"
               textColor={pink[700]}
-              onPress={() => void stopSharing('Your partner')}
+              onPress={() => void stopSharing(null)}
               disabled={busy}
             >
               Stop sharing
+            </PillButton>
+          </>
+        ) : null}
+        {view.kind === 'joining' ? (
+          <>
+            <Text variant="bodyLarge" accessibilityLiveRegion="polite" testID="join-line">
+              {view.text}
+            </Text>
+            <PillButton
+              mode="outlined"
+              textColor={pink[700]}
+              onPress={() => void sharing?.cancelJoin()}
+            >
+              Cancel
             </PillButton>
           </>
         ) : null}
@@ -301,7 +328,18 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             {texts.unreadable}
           </Text>
         ) : null}
+        {state ? <RestoreRemoved state={state} /> : null}
       </SettingsPage.Body>
+      <JoinDialog
+        inviter={asking?.inviter ?? null}
+        initialName={name.trim() || lastName}
+        onCancel={() => setAsking(null)}
+        onJoin={(joinName) => {
+          const input = asking?.input;
+          setAsking(null);
+          if (input !== undefined) void join(input, joinName);
+        }}
+      />
     </SettingsPage>
   );
 }

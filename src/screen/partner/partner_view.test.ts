@@ -1,5 +1,12 @@
-import type { SyncStatus } from '../../sync/engine';
-import { partnerView } from './partner_view';
+import type { SharingRecord, SharingState, SyncStatus } from '../../sync';
+import {
+  inviteAnswerMessage,
+  inviteCheckMessage,
+  inviteMessage,
+  joinOutcomeMessage,
+  partnerView,
+  problemMessage,
+} from './partner_view';
 
 const status = (changes: Partial<SyncStatus>): SyncStatus => ({
   line: 'synced',
@@ -9,48 +16,96 @@ const status = (changes: Partial<SyncStatus>): SyncStatus => ({
   admitted: true,
   ...changes,
 });
-const active = { partnerName: null, state: 'active' };
+
+const pairing = (
+  state: 'opening' | 'inviting' | 'claiming' | 'active',
+  partnerName: string | null = null,
+): SharingRecord => ({
+  state,
+  spaceId: 's',
+  key: 'k',
+  device: 'd',
+  secret: 's',
+  name: 'Alex',
+  partnerName,
+  invite: state === 'active' ? null : 'i',
+});
+
+const sharing = (changes: Partial<SharingState>): SharingState => ({
+  record: null,
+  outdated: false,
+  status: null,
+  requested: false,
+  failed: null,
+  link: null,
+  lastName: null,
+  ...changes,
+});
+
+const joining: SharingRecord = {
+  state: 'joining',
+  spaceId: 's',
+  invite: 'i',
+  partnerName: 'Alex',
+  name: 'Sam',
+  request: 'r',
+  requestKey: 'k',
+};
 
 describe('the Partner screen shows', () => {
   it.each([
+    ['that sharing is not set up', false, sharing({}), { kind: 'not-set-up' }],
+    ['the choices when not paired', true, sharing({}), { kind: 'unpaired', notice: null }],
+    ['the choices before the sync code loaded', true, null, { kind: 'unpaired', notice: null }],
     [
-      'that sharing is not set up',
-      false,
-      { pairing: null, status: null, link: null },
-      { kind: 'not-set-up' },
+      'the choices while the server takes a new invite',
+      true,
+      sharing({ record: pairing('opening') }),
+      { kind: 'unpaired', notice: null },
     ],
     [
-      'the choices when not paired',
+      'who stopped sharing, with the choices again',
       true,
-      { pairing: null, status: null, link: null },
-      { kind: 'unpaired' },
+      sharing({ record: { state: 'ended', name: 'Alex', partnerName: 'Sam' } }),
+      { kind: 'unpaired', notice: 'Sam stopped sharing' },
     ],
     [
-      'the choices while a join is being checked',
+      'that an old pairing must be made again',
       true,
-      { pairing: { partnerName: 'Sam', state: 'joining' }, status: null, link: null },
-      { kind: 'unpaired' },
+      sharing({ outdated: true }),
+      { kind: 'unpaired', notice: 'Pair again to keep sharing' },
     ],
     [
       'the invite while waiting',
       true,
-      { pairing: active, status: status({ line: 'syncing' }), link: 'L' },
+      sharing({ record: pairing('inviting'), status: status({ line: 'syncing' }), link: 'L' }),
       { kind: 'waiting', link: 'L', line: 'Syncing…' },
+    ],
+    [
+      'a join before the server took the request',
+      true,
+      sharing({ record: joining }),
+      { kind: 'joining', text: 'Joining…' },
+    ],
+    [
+      'a join waiting for the inviter’s phone',
+      true,
+      sharing({ record: joining, requested: true }),
+      { kind: 'joining', text: 'Waiting for Alex to open Pairwell' },
     ],
     [
       'the partner and an up-to-date line',
       true,
-      { pairing: active, status: status({ partner: { name: 'Sam', left: false } }), link: null },
+      sharing({
+        record: pairing('active', 'Sam'),
+        status: status({ partner: { name: 'Sam', left: false } }),
+      }),
       { kind: 'paired', headline: 'Sharing with Sam', line: 'Up to date', partnerName: 'Sam' },
     ],
     [
       'the inviter’s name on the joiner’s phone before its record is read, offline',
       true,
-      {
-        pairing: { partnerName: 'Alex', state: 'active' },
-        status: status({ line: 'offline' }),
-        link: null,
-      },
+      sharing({ record: pairing('active', 'Alex'), status: status({ line: 'offline' }) }),
       {
         kind: 'paired',
         headline: 'Sharing with Alex',
@@ -58,13 +113,51 @@ describe('the Partner screen shows', () => {
         partnerName: 'Alex',
       },
     ],
-    [
-      'that the partner stopped sharing',
-      true,
-      { pairing: active, status: status({ partner: { name: 'Sam', left: true } }), link: null },
-      { kind: 'paired', headline: 'Sam stopped sharing', line: 'Up to date', partnerName: 'Sam' },
-    ],
-  ])('%s', (_, configured, state, view) => {
+  ] as [string, boolean, SharingState | null, unknown][])('%s', (_, configured, state, view) => {
     expect(partnerView(configured, state)).toEqual(view);
+  });
+});
+
+describe('the Partner screen says', () => {
+  it.each([
+    [
+      'offline, on inviting',
+      inviteMessage('offline'),
+      "Can't reach the sharing server. Check your connection.",
+    ],
+    [
+      'a full server, on inviting',
+      inviteMessage('server-full'),
+      'Sharing is not available right now. Try again later',
+    ],
+    ['nothing once the link shows', inviteMessage('ok'), null],
+    ['a used invite', joinOutcomeMessage('used'), 'This invite can no longer be used'],
+    [
+      'offline, on joining',
+      joinOutcomeMessage('offline'),
+      "Can't reach the sharing server. Check your connection.",
+    ],
+    ['nothing for a cancelled join', joinOutcomeMessage('cancelled'), null],
+    ['its own invite', inviteAnswerMessage({ kind: 'own' }), 'This is your own invite'],
+    [
+      'who it shares with already',
+      inviteAnswerMessage({ kind: 'already', partnerName: 'Sam' }),
+      'You are already sharing with Sam. Stop sharing first to join someone else.',
+    ],
+    ['a damaged link', inviteAnswerMessage({ kind: 'invalid' }), 'This invite link is not valid'],
+    [
+      'a used invite, on opening its link',
+      inviteCheckMessage('used'),
+      'This invite can no longer be used',
+    ],
+    ['nothing of an invite that may be used', inviteCheckMessage('open'), null],
+    [
+      'a used invite the engine heard of',
+      problemMessage('used'),
+      'This invite can no longer be used',
+    ],
+    ['nothing of an ended space (it has its own notice)', problemMessage('ended'), null],
+  ])('%s', (_, said, text) => {
+    expect(said).toBe(text);
   });
 });

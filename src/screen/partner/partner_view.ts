@@ -1,16 +1,30 @@
-import type { SyncLine, SyncStatus } from '../../sync/engine';
-import { sharedListsPhrase as shared } from '../../sync/lists';
+import type {
+  InviteAnswer,
+  InviteCheck,
+  InviteOutcome,
+  JoinOutcome,
+  SharingState,
+  SyncLine,
+  SyncProblem,
+} from '../../sync';
+import { sharedListsPhrase as shared } from '../../sync';
 
 export const texts = {
   notSetUp: 'Partner sharing is not set up in this build',
   intro: `Share your ${shared} with your partner. They are encrypted on this phone: only your two phones can read them.`,
   waiting: 'Waiting for your partner…',
   invalid: 'This invite link is not valid',
-  refused: 'This invite can no longer be used',
+  used: 'This invite can no longer be used',
+  own: 'This is your own invite',
+  offline: "Can't reach the sharing server. Check your connection.",
+  serverFull: 'Sharing is not available right now. Try again later',
+  refused: 'The sharing server turned this phone away. Try again later',
   full: 'Your shared space is full',
+  outdated: 'Pair again to keep sharing',
   unreadable: 'A change from your partner could not be read',
   needName: 'Enter your name first',
   stopTitle: 'Stop sharing?',
+  joining: 'Joining…',
 } as const;
 
 export const syncLineText: Record<SyncLine, string> = {
@@ -20,38 +34,105 @@ export const syncLineText: Record<SyncLine, string> = {
 };
 
 export const joinQuestion = (name: string) => `Join ${name}'s shared journal?`;
+export const joinMessage = (name: string) =>
+  `Your ${shared} and ${name}'s come together on both phones, encrypted: nothing either of you has is lost.`;
 export const stopMessage = (name: string) =>
-  `Your ${shared} stay on this phone. ${name} keeps their copy.`;
+  `Your ${shared} stay on this phone. ${name} keeps their copy. Sharing stops on both phones.`;
+export const waitingFor = (name: string) => `Waiting for ${name} to open Pairwell`;
+export const stoppedSharing = (name: string) => `${name} stopped sharing`;
+export const alreadySharing = (name: string) =>
+  `You are already sharing with ${name}. Stop sharing first to join someone else.`;
 
 export type PartnerView =
   | { kind: 'not-set-up' }
-  | { kind: 'unpaired' }
+  /** Invite or join; `notice` says why a sharing ended (or must begin again). */
+  | { kind: 'unpaired'; notice: string | null }
   | { kind: 'waiting'; link: string; line: string }
+  | { kind: 'joining'; text: string }
   | { kind: 'paired'; headline: string; line: string; partnerName: string };
 
 /** What the Partner screen shows for the sharing state. */
-export function partnerView(
-  configured: boolean,
-  state: {
-    pairing: { partnerName: string | null; state: string } | null;
-    status: SyncStatus | null;
-    link: string | null;
-  },
-): PartnerView {
+export function partnerView(configured: boolean, state: SharingState | null): PartnerView {
   if (!configured) return { kind: 'not-set-up' };
-  const { pairing, status, link } = state;
-  if (!pairing || pairing.state === 'joining') return { kind: 'unpaired' };
-  const line = syncLineText[status?.line ?? 'offline'];
+  const record = state?.record ?? null;
+  if (!state || !record || record.state === 'ended' || record.state === 'opening') {
+    const notice = state?.outdated
+      ? texts.outdated
+      : record?.state === 'ended'
+        ? stoppedSharing(record.partnerName ?? 'Your partner')
+        : null;
+    return { kind: 'unpaired', notice };
+  }
+  if (record.state === 'joining') {
+    return {
+      kind: 'joining',
+      text: state.requested ? waitingFor(record.partnerName) : texts.joining,
+    };
+  }
+  if (record.state === 'claiming') return { kind: 'joining', text: texts.joining };
+  const line = syncLineText[state.status?.line ?? 'offline'];
   const partner =
-    status?.partner ?? (pairing.partnerName ? { name: pairing.partnerName, left: false } : null);
-  if (!partner) return { kind: 'waiting', link: link ?? '', line };
+    state.status?.partner ??
+    (record.partnerName ? { name: record.partnerName, left: false } : null);
+  if (!partner || record.state === 'inviting') {
+    return { kind: 'waiting', link: state.link ?? '', line };
+  }
   return {
     kind: 'paired',
-    headline: partner.left ? `${partner.name} stopped sharing` : `Sharing with ${partner.name}`,
+    headline: partner.left ? stoppedSharing(partner.name) : `Sharing with ${partner.name}`,
     line,
     partnerName: partner.name,
   };
 }
 
-export const joinMessage = (name: string) =>
-  `Your ${shared} and ${name}'s come together on both phones, encrypted: nothing either of you has is lost.`;
+/** What the screen says after "Invite your partner"; null when the link shows. */
+export const inviteMessage = (outcome: InviteOutcome): string | null =>
+  ({ ok: null, offline: texts.offline, 'server-full': texts.serverFull, refused: texts.refused })[
+    outcome
+  ];
+
+/** What the screen says after a join; null when the phones are paired or the user cancelled. */
+export const joinOutcomeMessage = (outcome: JoinOutcome): string | null =>
+  ({
+    joined: null,
+    cancelled: null,
+    used: texts.used,
+    offline: texts.offline,
+    refused: texts.refused,
+    full: texts.serverFull,
+  })[outcome];
+
+/** What an opened invite says before anything is asked; null when the join dialog opens. */
+export const inviteAnswerMessage = (answer: InviteAnswer): string | null => {
+  switch (answer.kind) {
+    case 'join':
+    case 'joining':
+      return null;
+    case 'own':
+      return texts.own;
+    case 'already':
+      return alreadySharing(answer.partnerName);
+    case 'invalid':
+      return texts.invalid;
+  }
+};
+
+/** What the server said of an opened invite; null when it may be used. */
+export const inviteCheckMessage = (check: InviteCheck): string | null =>
+  ({ open: null, used: texts.used, refused: texts.refused, offline: texts.offline })[check];
+
+/** The engine's problem, as the screen says it. */
+export const problemMessage = (problem: SyncProblem | null | undefined): string | null => {
+  switch (problem) {
+    case 'full':
+      return texts.full;
+    case 'server-full':
+      return texts.serverFull;
+    case 'used':
+      return texts.used;
+    case 'refused':
+      return texts.refused;
+    default:
+      return null;
+  }
+};

@@ -1,5 +1,6 @@
 import { openTabs } from '../../testing/tabs';
 import type { DeleteAllPorts } from './delete_all';
+import { doNotSellKey } from '../../utils/ad/do_not_sell';
 import { deleteAllData } from './delete_all';
 
 /** Ports that record their steps and fail where told. */
@@ -74,6 +75,35 @@ describe('deleteAllData', () => {
         ok: true,
       });
       expect(backend.data.size).toBe(0);
+    });
+
+    it.each([
+      ['kept on', 'true', 'true'],
+      ['off: nothing is written back', 'false', undefined],
+      ['unreadable: counted as on, and kept on', 'maybe', 'true'],
+    ])('the do-not-sell choice outlives the deletion (%s)', async (_, before, after) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const { backend, tabs } = openTabs(1);
+      Object.entries({ ...stored, doNotSell: before }).forEach(([k, v]) => backend.data.set(k, v));
+      const prefs = tabs[0].store;
+      await expect(
+        deleteAllData({
+          removeAll: () => prefs.removeAll(),
+          doNotSell: {
+            read: async () => {
+              const result = await prefs.value(doNotSellKey).read();
+              return result.kind === 'ok' ? result.value : result.kind === 'unreadable';
+            },
+            write: (value) =>
+              prefs
+                .value(doNotSellKey)
+                .change(() => value, false)
+                .then(() => {}),
+          },
+        }),
+      ).resolves.toEqual({ ok: true });
+      expect(Object.fromEntries(backend.data)).toEqual(after ? { doNotSell: after } : {});
+      errors.mockRestore();
     });
 
     it('a failed removal removes nothing', async () => {

@@ -6,6 +6,11 @@ export interface DeleteAllPorts {
   removeAll(): Promise<void>;
   /** Stops partner sharing on this phone; absent while sharing is not on. */
   stopSharing?(): Promise<void>;
+  /**
+   * The do-not-sell choice, which outlives a deletion: an opt-out must not silently turn back on.
+   * Read before everything goes and written back after.
+   */
+  doNotSell?: { read(): Promise<boolean>; write(value: boolean): Promise<void> };
 }
 
 export type DeleteAllResult = { ok: true } | { ok: false; reason: string };
@@ -23,10 +28,22 @@ export async function deleteAllData(ports: DeleteAllPorts): Promise<DeleteAllRes
       return { ok: false, reason: `could not stop sharing: ${describeError(error)}` };
     }
   }
+  let optedOut = false;
   try {
+    optedOut = (await ports.doNotSell?.read()) ?? false;
     await ports.removeAll();
   } catch (error) {
     return { ok: false, reason: describeError(error) };
+  }
+  if (optedOut) {
+    try {
+      await ports.doNotSell!.write(true);
+    } catch (error) {
+      return {
+        ok: false,
+        reason: `could not keep the do-not-sell choice: ${describeError(error)}`,
+      };
+    }
   }
   return { ok: true };
 }

@@ -173,14 +173,22 @@ describe('PrivacyScreen', () => {
       expect(Object.fromEntries(backend.data)).toEqual(stored);
     });
 
-    it('"Delete" removes every key, the set-aside copies and the do-not-sell choice included', async () => {
+    it('"Delete" removes every key, the set-aside copies included, and keeps a do-not-sell opt-out', async () => {
       await ask({ ...stored, doNotSell: 'true' });
       expect(doNotSell().props.value).toBe(true);
       fireEvent.press(screen.getByText('Delete'));
       await settle();
-      expect([...backend.data.keys()]).toEqual([]);
+      // An opt-out must not silently turn back on.
+      expect(Object.fromEntries(backend.data)).toEqual({ doNotSell: 'true' });
       expect(screen.getByText('All your data was deleted')).toBeTruthy();
-      // The switch hears its key go, as every open screen does.
+      expect(doNotSell().props.value).toBe(true);
+    });
+
+    it('"Delete" with the do-not-sell choice off leaves nothing at all', async () => {
+      await ask({ ...stored, doNotSell: 'false' });
+      fireEvent.press(screen.getByText('Delete'));
+      await settle();
+      expect([...backend.data.keys()]).toEqual([]);
       expect(doNotSell().props.value).toBe(false);
     });
 

@@ -13,7 +13,8 @@ import { useAdLookup } from '../../utils/ad/ad_provider';
 import type { PolicyLinks } from '../../utils/policy_links';
 import { policyLinks } from '../../utils/policy_links';
 import { store } from '../../store';
-import { pairedFlag } from '../../sync/store_adapter';
+import { loadSharing, pairedFlag } from '../../sync';
+import { doNotSellKey, readDoNotSell } from '../../utils/ad/do_not_sell';
 import { deleteAllData } from './delete_all';
 import { useDoNotSell } from './use_do_not_sell';
 import { keptData } from './what_pairwell_keeps';
@@ -30,10 +31,21 @@ const DO_NOT_SELL = 'Do not sell or share my information';
 /** What the app keeps and who receives what, with the user's choices and "Delete all my data". */
 /** The sync code loads only for a paired phone. */
 async function stopSharing(): Promise<void> {
-  const { sharing } = await import('../../sync/sharing');
-  await sharing.load();
-  await sharing.stopSharing();
+  await (await loadSharing()).stopSharing();
 }
+
+/** Who this phone shares with, for the deletion's dialog; null when it shares with nobody. */
+async function sharingWith(): Promise<string | null> {
+  if (!(await pairedFlag.read())) return null;
+  const record = (await loadSharing()).current().record;
+  if (!record || record.state === 'ended' || record.state === 'joining') return null;
+  return record.partnerName ?? 'your partner';
+}
+
+export const deleteAllMessage = (partnerName: string | null) =>
+  'This removes your journal, milestones, analyses and every copy kept aside from this ' +
+  'phone. Export a backup first if you may want them back.' +
+  (partnerName ? ` This also stops sharing with ${partnerName}.` : '');
 
 export function PrivacyScreen({
   navigation,
@@ -80,11 +92,11 @@ export function PrivacyScreen({
 
   const showDeleteAllDialog = async () => {
     if (deleting) return;
+    const partnerName = await sharingWith().catch(() => null);
+    if (!mounted.current) return;
     const choice = await choose({
       title: 'Delete all your data?',
-      message:
-        'This removes your journal, milestones, analyses and every copy kept aside from this ' +
-        'phone. Export a backup first if you may want them back.',
+      message: deleteAllMessage(partnerName),
       otherLabel: 'Export backup first',
       confirmLabel: 'Delete',
       destructive: true,
@@ -100,6 +112,14 @@ export function PrivacyScreen({
     const result = await deleteAllData({
       removeAll: () => store.removeAll(),
       stopSharing: paired ? stopSharing : undefined,
+      doNotSell: {
+        read: readDoNotSell,
+        write: (value) =>
+          store
+            .value(doNotSellKey)
+            .change(() => value, value)
+            .then(() => {}),
+      },
     });
     if (!mounted.current) return;
     setDeleting(false);

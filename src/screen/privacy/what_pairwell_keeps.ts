@@ -1,4 +1,4 @@
-import { sharedListsPhrase } from '../../sync/lists';
+import { sharedListsPhrase } from '../../sync';
 
 /** The "What Pairwell keeps" section: where each kind of data lives, and who receives what. */
 export const keptData: readonly { title: string; text: string }[] = [
@@ -8,6 +8,13 @@ export const keptData: readonly { title: string; text: string }[] = [
       'Your journal, your milestones, your compatibility profile and analyses, the day you got ' +
       'together and your special dates, your answers to the question of the day, and the ' +
       'choices on this screen are kept on this phone, in the app’s own storage.',
+  },
+  {
+    title: 'When you delete your data',
+    text:
+      '“Delete all my data” removes everything above from this phone and stops sharing. Your ' +
+      '“Do not sell or share my information” choice stays as you set it, so an opt-out never ' +
+      'turns back on by itself.',
   },
   {
     title: 'In your shared space',

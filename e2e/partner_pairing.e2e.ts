@@ -1,0 +1,242 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { storedValue } from './app_store';
+import { expectAccessible } from './axe';
+import type { Browser } from '@playwright/test';
+
+import type { Phone } from './partner_helpers';
+import {
+  addEntry,
+  invite,
+  joinByLink,
+  joinDialog,
+  openJournal,
+  openPartner,
+  pairPhones,
+  phone as newPhone,
+  routeSync,
+} from './partner_helpers';
+
+// The pairing flows against the real sync server, started on a port of its own: each phone's
+// sync connections are relayed to it (routeSync), so other test files' servers do not meet it.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSyncServer } = require('../server/testing/processes');
+
+type Running = { pid: number; output(): string; stop(): Promise<void> };
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+let dataDir: string;
+let server: Running | null = null;
+let serverPort = 0;
+const startServer = async () => {
+  server = (await startSyncServer({ port: 0, dataDir })) as Running;
+  serverPort = Number(/listening on ws:\/\/[\d.]+:(\d+)/.exec(server.output())![1]);
+};
+
+/** A phone whose sync connections reach this file's server. */
+async function phone(browser: Browser): Promise<Phone> {
+  const made = await newPhone(browser);
+  await routeSync(made.context, () => serverPort);
+  return made;
+}
+const stopServer = async () => {
+  await server?.stop();
+  server = null;
+};
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-pairing-'));
+  await startServer();
+});
+
+test.afterAll(async () => {
+  await stopServer();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const OFFLINE = "Can't reach the sharing server. Check your connection.";
+
+test('every address in the joiner’s browser history opens nothing of the couple', async ({
+  browser,
+  playwright,
+}, testInfo) => {
+  const profile = mkdtempSync(join(tmpdir(), 'pairwell-profile-'));
+  const { baseURL, launchOptions } = testInfo.project.use;
+  const joiner = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
+  const alex = await phone(browser);
+  await routeSync(joiner, () => serverPort);
+  const sam = { context: joiner, page: joiner.pages()[0] ?? (await joiner.newPage()) };
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+  // The code left the address bar as soon as the link opened.
+  expect(sam.page.url()).not.toContain('#');
+  await openJournal(alex.page);
+  await addEntry(alex.page, 'Our secret garden', 'Roses by the gate');
+  await openJournal(sam.page);
+  await expect(sam.page.getByText('Our secret garden')).toBeVisible();
+  await joiner.close();
+
+  // Chromium's history database, read after the browser closed (a copy: it may hold a lock).
+  const copy = join(profile, 'History.copy');
+  copyFileSync(join(profile, 'Default', 'History'), copy);
+  const db = new Database(copy, { readonly: true });
+  const urls = (db.prepare('SELECT url FROM urls').all() as { url: string }[]).map((r) => r.url);
+  db.close();
+  const invites = urls.filter((url) => url.includes('/pair#'));
+  expect(invites.length).toBeGreaterThan(0);
+
+  for (const url of urls) {
+    const stranger = await phone(browser);
+    await stranger.page.goto(url);
+    if (url.includes('/pair#')) {
+      await expect(stranger.page.getByText('This invite can no longer be used')).toBeVisible();
+      await expect(stranger.page.getByRole('alertdialog')).toHaveCount(0);
+      await expectAccessible(stranger.page);
+    }
+    await expect(stranger.page.getByText('Our secret garden')).toHaveCount(0);
+    expect(await storedValue(stranger.page, 'sharing.paired')).toBeUndefined();
+    await openJournal(stranger.page);
+    await expect(stranger.page.getByText('Our secret garden')).toHaveCount(0);
+    await stranger.context.close();
+  }
+  await alex.context.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+test('a join waits for the inviter’s app and finishes by itself once it opens', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const link = await invite(alex.page, 'Alex');
+  // Alex's app is closed.
+  await alex.page.close();
+  const sam = await phone(browser);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Waiting for Alex to open Pairwell')).toBeVisible();
+  await expectAccessible(sam.page);
+  // Alex opens Pairwell: the join finishes on both phones.
+  const reopened = await alex.context.newPage();
+  await openPartner(reopened);
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(reopened.getByText('Sharing with Sam')).toBeVisible();
+  await expectAccessible(reopened);
+  for (const p of [alex, sam]) await p.context.close();
+});
+
+test('a paired phone says who it shares with; the inviter knows its own invite', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const link = await invite(alex.page, 'Alex');
+  // The inviter opens its own link (another tab of the same phone).
+  const tab = await alex.context.newPage();
+  await tab.goto(link);
+  await expect(tab.getByText('This is your own invite')).toBeVisible();
+  await expect(tab.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(tab);
+  await tab.close();
+
+  const sam = await phone(browser);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+
+  // Sam, paired, opens someone else's invite: nothing changes.
+  const kim = await phone(browser);
+  const kimsLink = await invite(kim.page, 'Kim');
+  await sam.page.goto(kimsLink);
+  await expect(
+    sam.page.getByText(
+      'You are already sharing with Alex. Stop sharing first to join someone else.',
+    ),
+  ).toBeVisible();
+  await expect(sam.page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(sam.page);
+  await openPartner(sam.page);
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  // Kim's invite is still open for someone else.
+  await expect(kim.page.getByText('Waiting for your partner…')).toBeVisible();
+
+  // Deleting everything on a paired phone says it stops sharing too.
+  await sam.page.goto('/settings/privacy');
+  await sam.page.getByRole('button', { name: 'Delete all my data' }).click();
+  const deleting = sam.page.getByRole('alertdialog', { name: 'Delete all your data?' });
+  await expect(deleting.getByText('This also stops sharing with Alex.')).toBeVisible();
+  await expectAccessible(sam.page);
+  await deleting.getByRole('button', { name: 'Cancel' }).click();
+  await openPartner(sam.page);
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  for (const p of [alex, sam, kim]) await p.context.close();
+});
+
+test('the join dialog offers the name this phone last shared under', async ({ browser }) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+  await openPartner(sam.page);
+  await sam.page.getByRole('button', { name: 'Stop sharing' }).click();
+  await sam.page
+    .getByRole('alertdialog', { name: 'Stop sharing?' })
+    .getByRole('button', { name: 'Stop sharing' })
+    .click();
+  await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
+
+  const link = await invite(alex.page, 'Alex');
+  await sam.page.goto(link);
+  const dialog = joinDialog(sam.page, 'Alex');
+  await expect(dialog.getByLabel('Your name')).toHaveValue('Sam');
+  await expectAccessible(sam.page);
+  // An empty name is asked for in the dialog itself.
+  await dialog.getByLabel('Your name').fill('');
+  await dialog.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(dialog.getByText('Enter your name first')).toBeVisible();
+  await dialog.getByLabel('Your name').fill('Sammy');
+  await dialog.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  await expect(alex.page.getByText('Sharing with Sammy')).toBeVisible();
+  for (const p of [alex, sam]) await p.context.close();
+});
+
+test('without the server, inviting and joining say so and the buttons work again', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const link = await invite(alex.page, 'Alex');
+  await stopServer();
+  try {
+    const kim = await phone(browser);
+    await openPartner(kim.page);
+    await kim.page.getByLabel('Your name').fill('Kim');
+    await kim.page.getByRole('button', { name: 'Invite your partner' }).click();
+    await expect(kim.page.getByText(OFFLINE)).toBeVisible({ timeout: 30_000 });
+    await expect(kim.page.getByLabel('Invite link', { exact: true })).toHaveCount(0);
+    await expect(kim.page.getByRole('button', { name: 'Invite your partner' })).toBeEnabled();
+    await expectAccessible(kim.page);
+
+    const sam = await phone(browser);
+    await sam.page.goto(link);
+    await expect(sam.page.getByText(OFFLINE)).toBeVisible({ timeout: 30_000 });
+    await expect(sam.page.getByRole('button', { name: 'Join with a code' })).toBeEnabled();
+    expect(await storedValue(sam.page, 'sharing.paired')).toBeUndefined();
+    await expectAccessible(sam.page);
+    await kim.context.close();
+    await sam.context.close();
+  } finally {
+    await startServer();
+  }
+  // Back online, the invite still works.
+  const sam = await phone(browser);
+  await joinByLink(sam.page, link, 'Alex', 'Sam');
+  await expect(sam.page.getByText('Sharing with Alex')).toBeVisible();
+  for (const p of [alex, sam]) await p.context.close();
+});

@@ -1,0 +1,37 @@
+/**
+ * Partner sharing's one door for screens and the rest of the app: the lazy loader of the sync
+ * code, the paired flag and the types. Everything else in this folder is its inside (a lint rule
+ * keeps screens out), so the sync code can change without touching them.
+ */
+import type { SharingTab } from './sharing_tab';
+
+export type { SyncLine, SyncProblem, SyncStatus } from './engine';
+export type { InviteAnswer } from './invite_answer';
+export type { InviteCheck } from './pairing_flow';
+export type { SharingRecord } from './pairing_record';
+export type { InviteOutcome, JoinOutcome, SharingState } from './sharing_tab';
+export { isValidName, NAME_MAX_CHARS } from './names';
+export { SYNC_URL } from './settings';
+export { pairedFlag } from './store_adapter';
+export { startSharingIfPaired } from './autostart';
+export type { SharingPartner } from './partner_state';
+export { sharingPartner } from './partner_state';
+
+export type { Restored } from './removed';
+export type { ListName } from './lists';
+export { sharedListsPhrase } from './lists';
+
+export type Sharing = SharingTab;
+
+/** Puts back what the partner's phone removed in one go (from any tab). */
+export async function restoreRemoved() {
+  const { restoreRemovedInStore } = await import('./restore_removed');
+  return restoreRemovedInStore();
+}
+
+/** Loads the sync code (once) and reads the pairing. */
+export async function loadSharing(): Promise<Sharing> {
+  const { sharing } = await import('./sharing');
+  await sharing.load();
+  return sharing;
+}

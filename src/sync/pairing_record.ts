@@ -1,0 +1,133 @@
+import { keyringOfPairing } from './keyring';
+import { isValidName } from './names';
+import { ID_BYTES, isBytes, SECRET_BYTES } from './protocol';
+
+/**
+ * The pairing as this phone keeps it, in its secure storage (never in the app's store, so no
+ * backup carries it). Every secret is base64url.
+ */
+export interface Pairing {
+  spaceId: string;
+  /** The space key: the one new records are sealed with. */
+  key: string;
+  /** Every key of the space, `key` first (keyring.ts); absent while it has only `key`. */
+  keyring?: string[];
+  device: string;
+  /** This phone's own device secret: the server keeps only its hash, bound to this seat. */
+  secret: string;
+  /** How this phone's user is called on the partner's phone. */
+  name: string;
+  /** The inviter's name from the invite (a joiner), until the partner's own record is read. */
+  partnerName: string | null;
+  /**
+   * opening: the inviter registers the space (`open`); inviting: the space is open and the
+   * partner has not joined yet; claiming: the joiner holds the key and takes its seat (`claim`);
+   * active: both seats are taken.
+   */
+  state: 'opening' | 'inviting' | 'claiming' | 'active';
+  /** The invite secret while the invite may still be used (opening, inviting, claiming). */
+  invite: string | null;
+}
+
+/** A joiner waiting for the inviter's phone to answer its request. */
+export interface Joining {
+  state: 'joining';
+  spaceId: string;
+  invite: string;
+  /** The inviter's name, from the link. */
+  partnerName: string;
+  name: string;
+  /** The request's id and the private half of its fresh X25519 key. */
+  request: string;
+  requestKey: string;
+}
+
+/** The partner ended the space: everything stays, and this phone may invite again. */
+export interface Ended {
+  state: 'ended';
+  name: string;
+  partnerName: string | null;
+}
+
+export type SharingRecord = Pairing | Joining | Ended;
+
+export type ReadRecord =
+  | { kind: 'none' }
+  | { kind: 'ok'; record: SharingRecord }
+  /** A pairing of the earlier format (its key travelled in the link): pair again. */
+  | { kind: 'outdated'; name: string | null }
+  | { kind: 'unreadable'; reason: string };
+
+export const RECORD_VERSION = 2;
+
+type Check = (value: unknown) => boolean;
+const id: Check = (v) => isBytes(v, ID_BYTES);
+const secret: Check = (v) => isBytes(v, SECRET_BYTES);
+const name: Check = (v) => typeof v === 'string' && isValidName(v);
+const nameOrNull: Check = (v) => v === null || name(v);
+
+const FIELDS: Record<SharingRecord['state'], Record<string, Check>> = {
+  joining: {
+    spaceId: id,
+    invite: secret,
+    partnerName: name,
+    name,
+    request: id,
+    requestKey: secret,
+  },
+  ended: { name, partnerName: nameOrNull },
+  ...Object.fromEntries(
+    (['opening', 'inviting', 'claiming', 'active'] as const).map((state) => [
+      state,
+      {
+        spaceId: id,
+        key: secret,
+        device: id,
+        secret,
+        name,
+        partnerName: nameOrNull,
+        invite: state === 'active' ? (v: unknown) => v === null : secret,
+      },
+    ]),
+  ),
+} as unknown as Record<SharingRecord['state'], Record<string, Check>>;
+
+/** Reads the stored text strictly: exactly the fields of its state, each of its kind. */
+export function decodeRecord(text: string | null): ReadRecord {
+  if (text === null || text === '') return { kind: 'none' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'unreadable', reason: 'not JSON' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { kind: 'unreadable', reason: 'not an object' };
+  }
+  const object = parsed as Record<string, unknown>;
+  if (object.v === undefined && 'spaceId' in object) {
+    return { kind: 'outdated', name: name(object.name) ? (object.name as string) : null };
+  }
+  if (object.v !== RECORD_VERSION) return { kind: 'unreadable', reason: 'another version' };
+  const state = object.state;
+  if (typeof state !== 'string' || !Object.prototype.hasOwnProperty.call(FIELDS, state)) {
+    return { kind: 'unreadable', reason: 'no known state' };
+  }
+  const fields = FIELDS[state as SharingRecord['state']];
+  const ringed = 'keyring' in object && 'key' in fields;
+  if (Object.keys(object).length !== Object.keys(fields).length + 2 + (ringed ? 1 : 0)) {
+    return { kind: 'unreadable', reason: 'fields of another state' };
+  }
+  if (ringed && !keyringOfPairing(object as { key: string; keyring: unknown }).ok) {
+    return { kind: 'unreadable', reason: 'a bad keyring' };
+  }
+  for (const [field, valid] of Object.entries(fields)) {
+    if (!valid(object[field])) return { kind: 'unreadable', reason: `a bad ${field}` };
+  }
+  const { v: _v, ...record } = object;
+  return { kind: 'ok', record: record as unknown as SharingRecord };
+}
+
+export function encodeRecord(record: SharingRecord): string {
+  return JSON.stringify({ v: RECORD_VERSION, ...record });
+}
