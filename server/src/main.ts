@@ -9,7 +9,33 @@ const dataDir = resolve(process.env.SYNC_DATA_DIR || '.sync-data');
 const redisUrl = process.env.REDIS_URL || undefined;
 const limit = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined);
 
+/**
+ * Hocuspocus reports a socket's error as two console.error calls: a line naming the peer, then the
+ * error with its stack. These come from clients (a frame over the message limit, a broken frame,
+ * a reset), so each becomes one line without a stack.
+ */
+function quietSocketErrors() {
+  const print = console.error.bind(console);
+  let peer = false;
+  console.error = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('WebSocket error for peer:')) {
+      peer = true;
+      return;
+    }
+    const held = peer;
+    peer = false;
+    if (!held) return print(...args);
+    const message = args[0] instanceof Error ? args[0].message : String(args[0]);
+    console.log(
+      /Max payload size exceeded/.test(message)
+        ? 'refused a message over SYNC_MAX_MESSAGE_BYTES (close code 1009)'
+        : `closed a socket: ${message}`,
+    );
+  };
+}
+
 async function main() {
+  quietSocketErrors();
   const sync = createSyncServer({
     host,
     port,
@@ -20,7 +46,7 @@ async function main() {
     maxBytes: limit('SYNC_MAX_BYTES'),
     maxConnectionsPerMinute: limit('SYNC_MAX_CONNECTIONS_PER_MINUTE'),
     maxNewSpacesPerHour: limit('SYNC_MAX_NEW_SPACES_PER_HOUR'),
-    trustProxy: Boolean(process.env.SYNC_TRUST_PROXY),
+    trustProxy: ['1', 'true', 'yes'].includes((process.env.SYNC_TRUST_PROXY ?? '').toLowerCase()),
     sweepMs: limit('SYNC_SWEEP_MS'),
   });
   const bound = await sync.listen();

@@ -15,7 +15,7 @@ const TYPE = {
 const STEP = { one: 0, two: 1, update: 2 } as const;
 
 export type Inspection =
-  /** A Yjs update; `changes` when it holds structures or deletions (not an empty reply). */
+  /** A Yjs update; `changes` when it adds or deletes something the document does not hold yet. */
   | { kind: 'update'; bytes: number; changes: boolean }
   /** Anything else a phone may send: a state vector, stateless, awareness (dropped), close. */
   | { kind: 'other' }
@@ -80,12 +80,33 @@ function inspectUpdate(update: Uint8Array, doc: Y.Doc): Inspection {
       return invalid('misses a dependency');
     }
   }
-  let deletes = false;
   for (const [client, ranges] of ds.clients) {
     for (const range of ranges) {
-      deletes = true;
       if (range.clock + range.len > stateOf(client)) return invalid('misses a dependency');
     }
   }
-  return { kind: 'update', bytes: update.byteLength, changes: structs.length > 0 || deletes };
+  // What the document holds already changes nothing (a phone's sync step 2 after it reconnects
+  // repeats its whole delete set): only an update with something new counts towards the size.
+  const adds = structs.some(
+    (struct) =>
+      !(struct instanceof Y.Skip) &&
+      struct.id.clock + struct.length > Y.getState(doc.store, struct.id.client),
+  );
+  return { kind: 'update', bytes: update.byteLength, changes: adds || deletesAnew(doc, ds) };
+}
+
+/** Whether `ds` deletes something `doc` holds undeleted (or beyond what it holds). */
+function deletesAnew(doc: Y.Doc, ds: ReturnType<typeof Y.decodeUpdate>['ds']): boolean {
+  for (const [client, ranges] of ds.clients) {
+    const structs = doc.store.clients.get(client) ?? [];
+    for (const { clock, len } of ranges) {
+      if (clock + len > Y.getState(doc.store, client)) return true;
+      for (let i = Y.findIndexSS(structs, clock); i < structs.length; i += 1) {
+        const struct = structs[i];
+        if (struct.id.clock >= clock + len) break;
+        if (struct instanceof Y.Item && !struct.deleted) return true;
+      }
+    }
+  }
+  return false;
 }

@@ -196,6 +196,17 @@ export class SpaceStore {
     return run.immediate();
   }
 
+  /** Whether `space` waits for its second phone, with its invite not yet used. */
+  inviteOpen(space: string): boolean {
+    return (
+      this.db
+        .prepare(
+          'SELECT 1 FROM spaces WHERE id = ? AND seat2_device IS NULL AND invite_hash IS NOT NULL',
+        )
+        .get(space) !== undefined
+    );
+  }
+
   /** Whether `space` is registered and not ended. */
   isLive(space: string): boolean {
     return this.db.prepare('SELECT 1 FROM spaces WHERE id = ?').get(space) !== undefined;

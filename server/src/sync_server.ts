@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { inspect } from 'node:util';
 
 import type { Connection, Extension, onAuthenticatePayload } from '@hocuspocus/server';
@@ -59,6 +60,9 @@ export const DEFAULTS = {
 /** The address of a connection, set by the server itself at the upgrade (a client's is replaced). */
 const ADDRESS_HEADER = 'x-pairwell-address';
 
+/** Request ids one guest connection may use (a phone needs one, and one more after a retry). */
+const MAX_GUEST_REQUESTS = 8;
+
 /** Hocuspocus's close code for a refused document. */
 const FORBIDDEN = 4403;
 
@@ -104,7 +108,7 @@ export function createSyncServer(options: SyncServerOptions) {
   /** Ends `space` here and tells every phone of it (on other instances too, through Redis). */
   function endSpace(space: string) {
     store.end(space);
-    relay.forget(space);
+    relayEvent({ kind: 'forget', space });
     const ended = encodeStateless({ t: 'ended' });
     for (const name of [space, pairingRoom(space)]) {
       const document = server.hocuspocus.documents.get(name);
@@ -128,6 +132,35 @@ export function createSyncServer(options: SyncServerOptions) {
     (server.hocuspocus.documents.get(pairingRoom(space))?.getConnections() ?? []).filter(
       (connection) => contextOf(connection).role.kind === kind,
     );
+
+  /**
+   * A request or reply in a pairing room, handled the same on every instance: each keeps what it
+   * hears and passes it to the room's phones connected to it. With Redis the event reaches the
+   * other instances too, so a guest and the inviter's phone may be on different ones.
+   */
+  function handleRelayEvent(event: RelayEvent) {
+    const now = Date.now();
+    if (event.kind === 'forget') {
+      relay.forget(event.space);
+    } else if (event.kind === 'request') {
+      relay.keepRequest(event.space, event.id, event.payload, now);
+      for (const inviter of roomConnections(event.space, 'member')) {
+        inviter.sendStateless(event.payload);
+      }
+    } else {
+      relay.keepReply(event.space, event.id, event.payload, now);
+      for (const guest of roomConnections(event.space, 'guest')) {
+        if (contextOf(guest).requests?.has(event.id)) guest.sendStateless(event.payload);
+      }
+    }
+  }
+
+  const bus = options.redisUrl ? relayBus(options.redisUrl, handleRelayEvent) : null;
+
+  function relayEvent(event: RelayEvent) {
+    handleRelayEvent(event);
+    bus?.publish(event);
+  }
 
   const spaces: Extension = {
     extensionName: 'pairwell-spaces',
@@ -241,7 +274,6 @@ export function createSyncServer(options: SyncServerOptions) {
       const context = contextOf(connection);
       const message = parseStateless(payload);
       if (!message) return;
-      const now = Date.now();
       if (!context.room) {
         if (message.t === 'leave' && context.role.kind === 'member') {
           log(`ended ${short(context.space)}`);
@@ -250,23 +282,18 @@ export function createSyncServer(options: SyncServerOptions) {
         return;
       }
       if (context.role.kind === 'guest' && message.t === 'join-request') {
-        context.requests?.add(message.id);
-        const answered = relay.reply(context.space, message.id, now);
-        if (answered) {
-          connection.sendStateless(answered);
-          return;
-        }
-        relay.keepRequest(context.space, message.id, payload, now);
-        for (const inviter of roomConnections(context.space, 'member')) {
-          inviter.sendStateless(payload);
-        }
+        // Guests still in the room once the invite is used up are no longer heard.
+        if (!store.inviteOpen(context.space)) return;
+        const { requests } = context;
+        if (!requests || (!requests.has(message.id) && requests.size >= MAX_GUEST_REQUESTS)) return;
+        requests.add(message.id);
+        const answered = relay.reply(context.space, message.id, Date.now());
+        if (answered) connection.sendStateless(answered);
+        else relayEvent({ kind: 'request', space: context.space, id: message.id, payload });
         return;
       }
       if (context.role.kind === 'member' && message.t === 'join-reply') {
-        relay.keepReply(context.space, message.id, payload, now);
-        for (const guest of roomConnections(context.space, 'guest')) {
-          if (contextOf(guest).requests?.has(message.id)) guest.sendStateless(payload);
-        }
+        relayEvent({ kind: 'reply', space: context.space, id: message.id, payload });
       }
       // Anything else in the room is ignored.
     },
@@ -305,7 +332,44 @@ export function createSyncServer(options: SyncServerOptions) {
     async destroy() {
       clearInterval(sweeper);
       await server.destroy();
+      bus?.close();
       store.close();
+    },
+  };
+}
+
+type RelayEvent =
+  | { kind: 'request' | 'reply'; space: string; id: string; payload: string }
+  | { kind: 'forget'; space: string };
+
+const RELAY_CHANNEL = 'pairwell:pairing-room';
+
+/** The pairing rooms' events between instances, over Redis publish/subscribe (never stored). */
+function relayBus(url: string, hear: (event: RelayEvent) => void) {
+  const self = randomUUID();
+  const publisher = new RedisClient(url);
+  const subscriber = new RedisClient(url);
+  subscriber
+    .subscribe(RELAY_CHANNEL)
+    .catch((error: unknown) =>
+      console.error(`The pairing relay cannot subscribe: ${String(error)}`),
+    );
+  subscriber.on('message', (_channel: string, text: string) => {
+    try {
+      const { from, event } = JSON.parse(text) as { from: string; event: RelayEvent };
+      if (from !== self) hear(event);
+    } catch {
+      // Not one of ours.
+    }
+  });
+  return {
+    publish(event: RelayEvent) {
+      // Lost with Redis away; the guest asks again.
+      publisher.publish(RELAY_CHANNEL, JSON.stringify({ from: self, event })).catch(() => {});
+    },
+    close() {
+      publisher.disconnect();
+      subscriber.disconnect();
     },
   };
 }

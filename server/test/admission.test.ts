@@ -210,7 +210,7 @@ describe('stopping sharing', () => {
 });
 
 describe('the data directory', () => {
-  it('deletes a space nobody joined within 7 days when it starts', async () => {
+  it('deletes a space nobody joined within 7 days, and tombstones past 90, when it starts', async () => {
     const dir = h.dataDir();
     let server = await h.start(dir);
     const { space: stale, a } = await openSpace(server);
@@ -218,18 +218,26 @@ describe('the data directory', () => {
     const { space: paired } = await openSpace(server, { paired: true });
     a.destroy();
     await h.stop(server);
-    const db = new Database(join(dir, 'spaces.sqlite'));
-    const eightDaysAgo = Date.now() - 8 * 24 * 3600 * 1000;
+    const day = 24 * 3600 * 1000;
+    const [recent, old] = [randomId(), randomId()];
+    let db = new Database(join(dir, 'spaces.sqlite'));
     db.prepare('UPDATE spaces SET created_at = ? WHERE id IN (?, ?)').run(
-      eightDaysAgo,
+      Date.now() - 8 * day,
       stale,
       paired,
     );
+    const tombstone = db.prepare('INSERT INTO tombstones (id, ended_at) VALUES (?, ?)');
+    tombstone.run(recent, Date.now() - 89 * day);
+    tombstone.run(old, Date.now() - 91 * day);
     db.close();
     server = await h.start(dir);
     expect(await refusalOf(server, stale, credentials.member(inviter))).toBe('space-ended');
     await admitted(server, fresh, credentials.member(inviter));
     await admitted(server, paired, credentials.member(joiner));
+    db = new Database(join(dir, 'spaces.sqlite'), { readonly: true });
+    const kept = db.prepare('SELECT id FROM tombstones').all() as { id: string }[];
+    db.close();
+    expect(kept.map((row) => row.id).sort()).toEqual([recent, stale].sort());
   });
 
   it('starts over a data directory of the first format and treats its spaces as outdated', async () => {

@@ -43,8 +43,12 @@ export interface TestClient {
 }
 
 /** A phone's connection to one document, with opaque bytes standing in for sealed records. */
-export function connect(port: number, documentName: string, credential: string): TestClient {
-  const doc = new Y.Doc();
+export function connect(
+  port: number,
+  documentName: string,
+  credential: string,
+  doc = new Y.Doc(),
+): TestClient {
   const client: TestClient = {
     doc,
     refusals: [],

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type * as Y from 'yjs';
+
 import type { RawClient, TestClient } from './client';
 import { connect } from './client';
 
@@ -52,8 +54,13 @@ export function harness() {
       running.unshift(redis);
       return redis;
     },
-    client(server: { port: number }, documentName: string, credential: string): TestClient {
-      const c = connect(server.port, documentName, credential);
+    client(
+      server: { port: number },
+      documentName: string,
+      credential: string,
+      doc?: Y.Doc,
+    ): TestClient {
+      const c = connect(server.port, documentName, credential, doc);
       clients.push(c);
       return c;
     },

@@ -132,4 +132,16 @@ describe('the pairing room', () => {
       { v: 2, ...marker },
     ]);
   });
+
+  it('no longer hears a guest once the invite is used up', async () => {
+    const name = pairingRoom(space);
+    const room = h.raw(await RawClient.enter(server.port, name, credentials.member(inviter)));
+    const guest = h.raw(await RawClient.enter(server.port, name, credentials.guest(invite)));
+    await acknowledged(h.client(server, space, credentials.claim(newPhone(), invite)));
+    guest.sendStateless(name, encodeStateless(request()));
+    await guest.roundTrip(name);
+    // The room's phone hears, on its own socket, anything sent to it before this answer.
+    await room.roundTrip(name);
+    expect(room.stateless).toEqual([]);
+  });
 });

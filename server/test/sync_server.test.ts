@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { encodeStateless } from '../../src/sync/protocol';
+import { encodeStateless, pairingRoom } from '../../src/sync/protocol';
 import {
   acknowledged,
   bytesOf,
@@ -13,6 +13,7 @@ import {
   newPhone,
   put,
   randomId,
+  randomSecret,
 } from './client';
 import { harness } from './harness';
 
@@ -52,19 +53,47 @@ describe('two instances over Redis', () => {
     return;
   }
 
-  async function twoInstances() {
+  /** Two instances on one data directory and one Redis; the inviter opened a space on one. */
+  async function opened() {
     const redis = await h.redis();
     const dir = h.dataDir();
     const env = { REDIS_URL: `redis://127.0.0.1:${redis.port}` };
     const [one, two] = [await h.start(dir, env), await h.start(dir, env)];
     const space = randomId();
-    const [pa, pb, invite] = [newPhone(), newPhone(), newInvite()];
+    const [pa, invite] = [newPhone(), newInvite()];
     const a = h.client(one, space, credentials.open(pa, invite));
     await acknowledged(a);
-    const b = h.client(two, space, credentials.claim(pb, invite));
+    return { one, two, space, pa, invite, a };
+  }
+
+  /** … and the joiner took the second seat on the other. */
+  async function twoInstances() {
+    const { two, space, invite, a } = await opened();
+    const b = h.client(two, space, credentials.claim(newPhone(), invite));
     await acknowledged(b);
     return { a, b };
   }
+
+  it('relay the pairing room between a guest on one and the inviter’s phone on the other', async () => {
+    const { one, two, space, pa, invite } = await opened();
+    const guest = h.client(two, pairingRoom(space), credentials.guest(invite));
+    await acknowledged(guest);
+    const asked = { t: 'join-request', id: randomId(), pub: randomSecret() } as const;
+    guest.provider.sendStateless(encodeStateless(asked));
+    // Kept on the other instance too, for the inviter's phone entering there later.
+    const room = h.client(one, pairingRoom(space), credentials.member(pa));
+    await eventually(() => room.heard.length > 0);
+    expect(room.heard).toEqual([{ v: 2, ...asked }]);
+    const answer = {
+      t: 'join-reply',
+      id: asked.id,
+      enc: randomSecret(),
+      ct: randomSecret(),
+    } as const;
+    room.provider.sendStateless(encodeStateless(answer));
+    await eventually(() => guest.heard.length > 0);
+    expect(guest.heard).toEqual([{ v: 2, ...answer }]);
+  });
 
   it('converge: a phone on each sees the other’s changes', async () => {
     const { a, b } = await twoInstances();

@@ -50,7 +50,17 @@ function startSyncServer({ port = 0, dataDir, env = {} }) {
   return startUntil(
     process.execPath,
     [tsx, main],
-    { ...process.env, HOST: '127.0.0.1', PORT: String(port), SYNC_DATA_DIR: dataDir, ...env },
+    {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SYNC_DATA_DIR: dataDir,
+      // Every phone of a test or of `npm run web` comes from 127.0.0.1: the per-address limits
+      // are raised here (a test of the limits sets its own).
+      SYNC_MAX_CONNECTIONS_PER_MINUTE: '10000',
+      SYNC_MAX_NEW_SPACES_PER_HOUR: '10000',
+      ...env,
+    },
     /Sync server listening/,
     'The sync server',
   );
