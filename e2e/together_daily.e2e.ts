@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { storedValue } from './app_store';
+import { expectAccessible } from './axe';
+import { pairPhones, phone, SYNC_PORT } from './partner_helpers';
+
+// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSyncServer } = require('../server/testing/processes');
+
+type Running = { pid: number; stop(): Promise<void> };
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(90_000);
+
+let dataDir: string;
+let server: Running | null = null;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-together-'));
+  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const panel = (page: Page) => page.getByTestId('question-panel');
+
+async function answerToday(page: Page, text: string) {
+  await panel(page).getByRole('button', { name: 'Answer', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Your answer' });
+  await dialog.getByRole('textbox', { name: 'Your answer' }).fill(text);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+const partnerAnswerStored = async (page: Page, text: string) => {
+  const answers = JSON.parse((await storedValue(page, 'dailyAnswers')) ?? '[]') as {
+    author: string;
+    text: string;
+  }[];
+  return answers.some((a) => a.author === 'partner' && a.text === text);
+};
+
+test("both answer today's question: the partner's answer shows only after one's own, with names", async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+  await alex.page.goto('/');
+  await sam.page.goto('/');
+
+  const alexText = 'Dancing in the kitchen at midnight';
+  await answerToday(alex.page, alexText);
+  await expect(panel(alex.page).getByTestId('waiting-for-partner')).toHaveText(
+    "Waiting for Sam's answer",
+  );
+
+  // Sam's phone holds Alex's answer, and nothing of it is in Sam's page.
+  await expect.poll(() => partnerAnswerStored(sam.page, alexText)).toBe(true);
+  await expect(panel(sam.page).getByRole('button', { name: 'Answer', exact: true })).toBeVisible();
+  expect(await sam.page.content()).not.toContain('Dancing in the kitchen');
+  expect(await sam.page.evaluate(() => document.body.innerText)).not.toContain('Dancing');
+
+  await answerToday(sam.page, 'The first time we cooked together');
+  await expect(panel(sam.page).getByTestId('partner-answer')).toContainText('Alex');
+  await expect(panel(sam.page).getByTestId('partner-answer')).toContainText(alexText);
+  await expect(panel(sam.page).getByTestId('own-answer')).toContainText(
+    'The first time we cooked together',
+  );
+  await expect(panel(alex.page).getByTestId('partner-answer')).toContainText('Sam');
+  await expect(panel(alex.page).getByTestId('partner-answer')).toContainText(
+    'The first time we cooked together',
+  );
+  await expect(panel(alex.page).getByTestId('waiting-for-partner')).toHaveCount(0);
+  await expectAccessible(alex.page);
+
+  await alex.context.close();
+  await sam.context.close();
+});
+
+test('"Our days" set on one phone shows how long together on both', async ({ browser }) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+  await sam.page.goto('/');
+
+  await alex.page.goto('/settings/our-days');
+  await alex.page.getByRole('button', { name: /The day you got together/ }).click();
+  const picker = alex.page.getByRole('dialog', { name: 'The day you got together' });
+  const today = new Date().toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  await picker.getByRole('button', { name: today }).click();
+  await picker.getByRole('button', { name: 'Save' }).click();
+  await alex.page.goto('/');
+  await expect(alex.page.getByTestId('together-line')).toHaveText('Together since today');
+  await expect(sam.page.getByTestId('together-line')).toHaveText('Together since today');
+
+  await alex.context.close();
+  await sam.context.close();
+});
