@@ -7,7 +7,7 @@ import { expect, test } from '@playwright/test';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
-import { pairPhones, phone, SYNC_PORT } from './partner_helpers';
+import { addEntry, openJournal, pairPhones, phone, SYNC_PORT } from './partner_helpers';
 
 // The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
 
@@ -108,6 +108,50 @@ test('"Our days" set on one phone shows how long together on both', async ({ bro
   await alex.page.goto('/');
   await expect(alex.page.getByTestId('together-line')).toHaveText('Together since today');
   await expect(sam.page.getByTestId('together-line')).toHaveText('Together since today');
+
+  await alex.context.close();
+  await sam.context.close();
+});
+
+test("the partner's journal entries and milestones say who wrote them; this phone's own do not", async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+
+  await openJournal(sam.page);
+  await addEntry(sam.page, 'Picnic by the lake', 'Strawberries and rain');
+  await openJournal(alex.page);
+  await addEntry(alex.page, 'Cinema night', 'Popcorn');
+  const row = (page: Page, title: string) =>
+    page
+      .locator('[data-testid^="journal-entry-"]:not([data-testid$="-content"])')
+      .filter({ hasText: title });
+  await expect(row(alex.page, 'Picnic by the lake')).toContainText('by Sam');
+  await expect(row(alex.page, 'Cinema night')).not.toContainText(/by (Sam|Alex)/);
+  await expect(row(sam.page, 'Cinema night')).toContainText('by Alex');
+  await expect(row(sam.page, 'Picnic by the lake')).not.toContainText(/by (Sam|Alex)/);
+  // The date line is as it was, the caption a line of its own.
+  await expect(
+    row(alex.page, 'Picnic by the lake').getByText('by Sam', { exact: true }),
+  ).toBeVisible();
+  await expectAccessible(alex.page);
+
+  await sam.page.goto('/');
+  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
+  await sam.page.getByLabel('Title').fill('Meet the parents');
+  await sam.page.getByLabel('Description').fill('Sunday lunch');
+  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
+  await alex.page.goto('/');
+  await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  const milestone = alex.page.getByTestId('milestone-0');
+  await expect(milestone).toContainText('Sunday lunch');
+  await expect(milestone.getByText('by Sam', { exact: true })).toBeVisible();
+  // Stored as before: no member says who wrote it.
+  const stored = JSON.parse((await storedValue(alex.page, 'milestones'))!) as object[];
+  expect(Object.keys(stored[0]).sort()).toEqual(['description', 'isComplete', 'title']);
 
   await alex.context.close();
   await sam.context.close();

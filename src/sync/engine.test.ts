@@ -652,3 +652,32 @@ describe('the daily records', () => {
     await Promise.all([a.engine.stop(), b.engine.stop()]);
   });
 });
+
+describe('who wrote an entry', () => {
+  it("is kept in the base of the partner's phone, never in the stored records", async () => {
+    const server = new FakeServer();
+    const a = phone(server, 'Alex');
+    const b = phone(server, 'Sam');
+    await a.engine.start();
+    await b.engine.start();
+    await a.journal.change((list) => [...list, entry('From Alex')]);
+    await eventually(() => b.titles().length === 1);
+    await b.journal.change((list) => [...list, entry('From Sam')]);
+    await eventually(() => a.titles().length === 2);
+    const fromPartner = async (p: typeof a) => {
+      const base = JSON.parse((await p.state.read('sharing.base.journal'))!) as { o?: 1 }[];
+      return p.journal.value.filter((_, i) => base[i].o === 1).map((e) => e.title);
+    };
+    await eventually(async () => (await fromPartner(a)).length === 1);
+    expect(await fromPartner(a)).toEqual(['From Sam']);
+    expect(await fromPartner(b)).toEqual(['From Alex']);
+    // This phone's edit of the partner's entry makes it its own.
+    await a.journal.change((list) =>
+      list.map((e) => (e.title === 'From Sam' ? new JournalEntry(e.title, 'Edited', e.date) : e)),
+    );
+    await eventually(async () => (await fromPartner(b)).length === 2);
+    expect(await fromPartner(a)).toEqual([]);
+    expect(Object.keys(a.journal.value[1].toMap())).toEqual(['title', 'content', 'date']);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+});

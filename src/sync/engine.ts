@@ -254,7 +254,11 @@ export class SyncEngine {
     }
     await this.stop();
     await persistence.clear();
-    await state.remove([...lists.map((entry) => baseKey(entry.list)), DELETED_KEY, REMOVED_KEY]);
+    await state.remove([
+      ...lists.flatMap((entry) => [baseKey(entry.list), `sharing.seen.${entry.list.name}`]),
+      DELETED_KEY,
+      REMOVED_KEY,
+    ]);
   }
 
   /**

@@ -22,6 +22,8 @@ export interface EntryRowProps {
    * them.
    */
   result?: boolean;
+  /** A line under the date: who wrote it, for an entry from the partner's phone. */
+  caption?: string | null;
   onOpen(entry: JournalEntry): void;
   onEdit(entry: JournalEntry): void;
   /** Asks, and answers whether the entry was deleted. */
@@ -98,6 +100,7 @@ export const EntryRow = memo(function EntryRow({
   index,
   testID,
   result = false,
+  caption = null,
   onOpen,
   onEdit,
   onDelete,
@@ -110,7 +113,7 @@ export const EntryRow = memo(function EntryRow({
           title={entry.title}
           titleContent={result ? <TitleMatches title={entry.title} /> : undefined}
           subtitle={entry.date.toDateString()}
-          detail={result ? <ContentMatches content={entry.content} /> : undefined}
+          detail={result ? <ContentMatches content={entry.content} /> : (caption ?? undefined)}
           left={bookIcon}
           onPress={() => onOpen(entry)}
           onEdit={() => onEdit(entry)}

@@ -19,6 +19,7 @@ import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import { devLog } from '../../utils/log';
 import { appKeys } from '../../records/registry';
 import { Milestone } from '../../records/milestone';
+import { usePartnerCaption } from '../together/use_partner_marks';
 import { calculateProgress, percentText } from './progress';
 
 const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
@@ -36,6 +37,7 @@ function describeList(list: readonly Milestone[]): string {
 /** A checklist of relationship milestones under a progress header; stored under "milestones". */
 export function MilestoneTracker() {
   const insets = useSafeAreaInsets();
+  const captionOf = usePartnerCaption('milestones');
   const [footerHeight, setFooterHeight] = useState(0);
   // Paper's snack bar keeps clear of the bottom inset by itself; the footer's height includes it.
   const { showMessage, snackbar } = useSnackbar({
@@ -141,6 +143,7 @@ export function MilestoneTracker() {
         testID={`milestone-${index}`}
         title={milestone.title}
         subtitle={milestone.description}
+        detail={captionOf?.(milestone) ?? undefined}
         left={
           <View
             testID={`milestone-status-${index}`}
