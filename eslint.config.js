@@ -59,7 +59,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/sync/*'],
+              // The shared lists' declarations (labels, stored keys) are plain data anyone may read.
+              group: ['**/sync/*', '!**/sync/lists'],
               message: "Import partner sharing from its one door ('…/sync'), not its insides.",
             },
           ],

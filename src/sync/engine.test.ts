@@ -4,7 +4,6 @@ import * as Y from 'yjs';
 import { JournalEntry } from '../records/journal_entry';
 import type { Decoded } from '../store';
 import { listCodec } from '../store';
-import { eventually } from '../testing/eventually';
 import { LocalDateTime } from '../utils/local_date_time';
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect, ConnectionEvents } from './connection';
@@ -18,6 +17,7 @@ import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports'
 import { encodeStateless, parseStateless } from './protocol';
 import { restoreRemoved } from './removed';
 import { randomId } from './shared_document';
+import { eventually } from '../testing/eventually';
 
 /** A stored list in memory, with the store's rule: a change runs on the latest value. */
 function memoryList<T>(): SharedListPort<T> & {
@@ -279,97 +279,6 @@ describe('the sync engine', () => {
   );
 });
 
-describe('a list of notes declared beside the journal', () => {
-  type Note = { text: string; pinned: boolean };
-  const noteCodec = {
-    decode(value: unknown): Decoded<Note> {
-      const { text, pinned } = (value ?? {}) as Partial<Note>;
-      if (typeof text !== 'string' || typeof pinned !== 'boolean') {
-        return { ok: false, reason: 'not a note' };
-      }
-      return { ok: true, value: { text, pinned } };
-    },
-    toMap: (note: Note) => ({ text: note.text, pinned: note.pinned }),
-  };
-  // All a new shared list needs: its declaration.
-  const notes = {
-    name: 'notes',
-    label: 'notes',
-    stored: { key: 'notes', codec: listCodec(noteCodec) },
-    codec: noteCodec,
-    words: ['text'],
-    marked: 'text',
-  } as const;
-  const notesList = sharedList(notes);
-  // The type check refuses a list named as the document's list of phones.
-  void (() =>
-    // @ts-expect-error "members" is taken
-    sharedList({ ...notes, name: 'members' }));
-
-  let time = 1_700_000_000_000;
-  const now = () => (time += 1000);
-
-  function notesPhone(server: FakeServer, name: string) {
-    const journal = memoryList<JournalEntry>();
-    const notes = memoryList<Note>();
-    const state = memoryState();
-    const engine = new SyncEngine({
-      pairing: pairing(name),
-      credential: member,
-      lists: [
-        { list: journalList as never, port: journal as never },
-        { list: notesList as never, port: notes as never },
-      ],
-      state,
-      persistence: noPersistence,
-      connect: server.connect,
-      now,
-    });
-    return { engine, journal, notes, state, texts: () => notes.value.map((n) => n.text) };
-  }
-
-  const first: Note = { text: 'Groceries', pinned: false };
-  const withText = (text: string) => (note: Note) => ({ ...note, text });
-  const pinned = (value: boolean) => (note: Note) => ({ ...note, pinned: value });
-
-  it.each<[string, ((n: Note) => Note)[], ((n: Note) => Note)[], string[]]>([
-    [
-      'other words on both phones: both are kept, the later first, the other one marked',
-      [withText('Buy milk')],
-      [withText('Buy bread')],
-      ['Buy bread', `Buy milk${CONFLICT_SUFFIX}`],
-    ],
-    [
-      'only the pin changed on both phones: one note',
-      [pinned(true)],
-      [pinned(true), pinned(false)],
-      ['Groceries'],
-    ],
-  ])('syncs like the journal, changes made apart: %s', async (_name, onA, onB, texts) => {
-    const server = new FakeServer();
-    const a = notesPhone(server, 'Alex');
-    const b = notesPhone(server, 'Sam');
-    a.notes.value = [first];
-    await a.engine.start();
-    await b.engine.start();
-    await eventually(() => b.texts().length === 1);
-    expect(b.journal.value).toEqual([]);
-    server.stop();
-    await eventually(
-      () => a.engine.status.line === 'offline' && b.engine.status.line === 'offline',
-    );
-    for (const change of onA) await a.notes.change(([note]) => [change(note)]);
-    for (const change of onB) await b.notes.change(([note]) => [change(note)]);
-    server.start();
-    await eventually(() => a.texts().join() === texts.join() && b.texts().join() === texts.join());
-    // The mark sits in the declared member; the notes gain no other.
-    for (const note of b.notes.value)
-      expect(Object.keys(noteCodec.toMap(note))).toEqual(['text', 'pinned']);
-    expect(await b.state.read('sharing.base.notes')).not.toBeNull();
-    await Promise.all([a.engine.stop(), b.engine.stop()]);
-  });
-});
-
 describe('what the partner’s phone removes', () => {
   const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(`Entry ${i}`));
 
@@ -536,6 +445,97 @@ describe('a space sealed before this format', () => {
     expect(engine.status).toMatchObject({ problem: 'outdated', line: 'offline' });
     expect(server.doc.getMap('members').size).toBe(0);
     await engine.leave();
+  });
+});
+
+describe('a list of notes declared beside the journal', () => {
+  type Note = { text: string; pinned: boolean };
+  const noteCodec = {
+    decode(value: unknown): Decoded<Note> {
+      const { text, pinned } = (value ?? {}) as Partial<Note>;
+      if (typeof text !== 'string' || typeof pinned !== 'boolean') {
+        return { ok: false, reason: 'not a note' };
+      }
+      return { ok: true, value: { text, pinned } };
+    },
+    toMap: (note: Note) => ({ text: note.text, pinned: note.pinned }),
+  };
+  // All a new shared list needs: its declaration.
+  const notes = {
+    name: 'notes',
+    label: 'notes',
+    stored: { key: 'notes', codec: listCodec(noteCodec) },
+    codec: noteCodec,
+    words: ['text'],
+    marked: 'text',
+  } as const;
+  const notesList = sharedList(notes);
+  // The type check refuses a list named as the document's list of phones.
+  void (() =>
+    // @ts-expect-error "members" is taken
+    sharedList({ ...notes, name: 'members' }));
+
+  let time = 1_700_000_000_000;
+  const now = () => (time += 1000);
+
+  function notesPhone(server: FakeServer, name: string) {
+    const journal = memoryList<JournalEntry>();
+    const notes = memoryList<Note>();
+    const state = memoryState();
+    const engine = new SyncEngine({
+      pairing: pairing(name),
+      credential: member,
+      lists: [
+        { list: journalList as never, port: journal as never },
+        { list: notesList as never, port: notes as never },
+      ],
+      state,
+      persistence: noPersistence,
+      connect: server.connect,
+      now,
+    });
+    return { engine, journal, notes, state, texts: () => notes.value.map((n) => n.text) };
+  }
+
+  const first: Note = { text: 'Groceries', pinned: false };
+  const withText = (text: string) => (note: Note) => ({ ...note, text });
+  const pinned = (value: boolean) => (note: Note) => ({ ...note, pinned: value });
+
+  it.each<[string, ((n: Note) => Note)[], ((n: Note) => Note)[], string[]]>([
+    [
+      'other words on both phones: both are kept, the later first, the other one marked',
+      [withText('Buy milk')],
+      [withText('Buy bread')],
+      ['Buy bread', `Buy milk${CONFLICT_SUFFIX}`],
+    ],
+    [
+      'only the pin changed on both phones: one note',
+      [pinned(true)],
+      [pinned(true), pinned(false)],
+      ['Groceries'],
+    ],
+  ])('syncs like the journal, changes made apart: %s', async (_name, onA, onB, texts) => {
+    const server = new FakeServer();
+    const a = notesPhone(server, 'Alex');
+    const b = notesPhone(server, 'Sam');
+    a.notes.value = [first];
+    await a.engine.start();
+    await b.engine.start();
+    await eventually(() => b.texts().length === 1);
+    expect(b.journal.value).toEqual([]);
+    server.stop();
+    await eventually(
+      () => a.engine.status.line === 'offline' && b.engine.status.line === 'offline',
+    );
+    for (const change of onA) await a.notes.change(([note]) => [change(note)]);
+    for (const change of onB) await b.notes.change(([note]) => [change(note)]);
+    server.start();
+    await eventually(() => a.texts().join() === texts.join() && b.texts().join() === texts.join());
+    // The mark sits in the declared member; the notes gain no other.
+    for (const note of b.notes.value)
+      expect(Object.keys(noteCodec.toMap(note))).toEqual(['text', 'pinned']);
+    expect(await b.state.read('sharing.base.notes')).not.toBeNull();
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
   });
 });
 

@@ -11,6 +11,7 @@ export type { InviteCheck } from './pairing_flow';
 export type { SharingRecord } from './pairing_record';
 export type { InviteOutcome, JoinOutcome, SharingState } from './sharing_tab';
 export { isValidName, NAME_MAX_CHARS } from './names';
+export { sharedListsPhrase } from './lists';
 export { SYNC_URL } from './settings';
 export { pairedFlag } from './store_adapter';
 export { startSharingIfPaired } from './autostart';
@@ -21,8 +22,7 @@ export { newFromPartner, noMarks } from './partner_marks';
 export { followPartnerMarks, markSeen, recordHash } from './follow_marks';
 
 export type { Restored } from './removed';
-export type { ListName } from './lists';
-export { sharedListsPhrase } from './lists';
+export type { ListName } from './shared_document';
 
 export type Sharing = SharingTab;
 

@@ -171,8 +171,6 @@ export const sharedLists = [
 /** A shared list's name: in the document, a Y.Map from version id to a sealed `ItemBody`. */
 export type ListName = (typeof sharedLists)[number]['name'];
 
-export const LIST_NAMES: readonly ListName[] = sharedLists.map((list) => list.name);
-
 export const [journalList, milestoneList] = sharedLists;
 
 /** Labels as a phrase: "journal", "journal and milestones", "journal, milestones and notes". */

@@ -1,7 +1,8 @@
 import type { RecordMap } from './list_mapping';
-import type { ListName, SharedList } from './lists';
-import { LIST_NAMES } from './lists';
+import type { SharedList } from './lists';
 import type { SharedListPort, SyncStatePort } from './ports';
+import type { ListName } from './shared_document';
+import { LIST_NAMES } from './shared_document';
 
 /**
  * What one arrival of the partner's changes took from this phone's lists, when it took a lot:

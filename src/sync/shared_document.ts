@@ -17,9 +17,12 @@ import type {
 } from './list_mapping';
 import { diff, hashText, parseBody, positionsAfter, resolve } from './list_mapping';
 import type { ListName } from './lists';
-import { LIST_NAMES } from './lists';
+import { sharedLists } from './lists';
 import { randomBytes } from './random';
 
+/** The shared lists, each a Y.Map from version id to a sealed `ItemBody`. */
+export type { ListName };
+export const LIST_NAMES: readonly ListName[] = sharedLists.map((list) => list.name);
 /** The map of member records, by device id. */
 const MEMBERS = 'members';
 

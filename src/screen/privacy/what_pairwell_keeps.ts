@@ -1,4 +1,4 @@
-import { sharedListsPhrase } from '../../sync';
+import { sharedListsPhrase } from '../../sync/lists';
 
 /** The "What Pairwell keeps" section: where each kind of data lives, and who receives what. */
 export const keptData: readonly { title: string; text: string }[] = [
