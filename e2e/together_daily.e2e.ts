@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
+import { backToHome } from './interstitial';
 import { addEntry, openJournal, pairPhones, phone, SYNC_PORT } from './partner_helpers';
 
 // The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
@@ -133,9 +134,7 @@ test("the partner's journal entries and milestones say who wrote them; this phon
   await expect(row(sam.page, 'Cinema night')).toContainText('by Alex');
   await expect(row(sam.page, 'Picnic by the lake')).not.toContainText(/by (Sam|Alex)/);
   // The date line is as it was, the caption a line of its own.
-  await expect(
-    row(alex.page, 'Picnic by the lake').getByText('by Sam', { exact: true }),
-  ).toBeVisible();
+  await expect(row(alex.page, 'Picnic by the lake').getByText(/^by Sam/)).toBeVisible();
   await expectAccessible(alex.page);
 
   await sam.page.goto('/');
@@ -148,10 +147,71 @@ test("the partner's journal entries and milestones say who wrote them; this phon
   await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
   const milestone = alex.page.getByTestId('milestone-0');
   await expect(milestone).toContainText('Sunday lunch');
-  await expect(milestone.getByText('by Sam', { exact: true })).toBeVisible();
+  await expect(milestone.getByText(/^by Sam/)).toBeVisible();
   // Stored as before: no member says who wrote it.
   const stored = JSON.parse((await storedValue(alex.page, 'milestones'))!) as object[];
   expect(Object.keys(stored[0]).sort()).toEqual(['description', 'isComplete', 'title']);
+
+  await alex.context.close();
+  await sam.context.close();
+});
+
+test('home counts what is new from the partner; opening the screen clears it and marks the rows', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+  await openJournal(alex.page);
+  await addEntry(alex.page, 'Cinema night', 'Popcorn');
+  await openJournal(sam.page);
+  await expect(sam.page.getByText('Cinema night')).toBeVisible();
+  await sam.page.goto('/');
+  await alex.page.goto('/');
+
+  await openJournal(sam.page);
+  await addEntry(sam.page, 'Picnic by the lake', 'Strawberries and rain');
+  const journalCard = alex.page.getByRole('button', { name: "Couple's Journal, 1 new from Sam" });
+  await expect(journalCard).toBeVisible();
+  await expect(alex.page.getByTestId('new-badge-journal')).toHaveText('1 new from Sam');
+  // This phone's own entry is not new from Sam.
+  await expect(
+    alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }),
+  ).toBeVisible();
+  await expectAccessible(alex.page);
+
+  await journalCard.click();
+  const row = (title: string) =>
+    alex.page
+      .locator('[data-testid^="journal-entry-"]:not([data-testid$="-content"])')
+      .filter({ hasText: title });
+  await expect(row('Picnic by the lake').getByTestId('new-mark')).toHaveText('New');
+  await expect(row('Cinema night').getByTestId('new-mark')).toHaveCount(0);
+  await backToHome(alex.page, "Couple's Journal");
+  await expect(
+    alex.page.getByRole('button', { name: "Couple's Journal", exact: true }),
+  ).toBeVisible();
+  await expect(alex.page.getByTestId('new-badge-journal')).toHaveCount(0);
+
+  // A change counts too (a toggle of a milestone); a deletion does not.
+  await sam.page.goto('/');
+  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
+  await sam.page.getByLabel('Title').fill('Meet the parents');
+  await sam.page.getByLabel('Description').fill('Sunday lunch');
+  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(
+    alex.page.getByRole('button', { name: 'Milestone Tracker, 1 new from Sam' }),
+  ).toBeVisible();
+  await alex.page.getByRole('button', { name: 'Milestone Tracker, 1 new from Sam' }).click();
+  await expect(alex.page.getByTestId('milestone-0').getByTestId('new-mark')).toBeVisible();
+  await backToHome(alex.page, 'Milestone Tracker');
+  await expect(alex.page.getByTestId('new-badge-milestones')).toHaveCount(0);
+  await sam.page.getByTestId('milestone-0').click();
+  await expect(sam.page.getByTestId('milestone-status-0')).toHaveAccessibleName('Complete');
+  await expect(
+    alex.page.getByRole('button', { name: 'Milestone Tracker, 1 new from Sam' }),
+  ).toBeVisible();
 
   await alex.context.close();
   await sam.context.close();

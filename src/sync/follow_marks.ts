@@ -32,17 +32,24 @@ export function followPartnerMarks(
   let seen = noMarks.seen;
   let baseText: string | null = null;
   let seenText: string | null = null;
-  const tell = () => listener({ partner, seen });
+  // Told once both are read: the partner's records with nothing seen yet would all look new.
+  let baseRead = false;
+  let seenRead = false;
+  const tell = () => {
+    if (baseRead && seenRead) listener({ partner, seen });
+  };
   const stopBase = text(baseKeyOf(name)).subscribe((result) => {
     const next = result.kind === 'ok' ? result.value : null;
-    if (next === baseText) return;
+    if (baseRead && next === baseText) return;
+    baseRead = true;
     baseText = next;
     partner = partnerOfBase(parseArray<BaseEntry>(next) ?? []);
     tell();
   });
   const stopSeen = text(seenKeyOf(name)).subscribe((result) => {
     const next = result.kind === 'ok' ? result.value : null;
-    if (next === seenText) return;
+    if (seenRead && next === seenText) return;
+    seenRead = true;
     seenText = next;
     const ids = parseArray<string>(next);
     seen = ids ? new Set(ids) : null;
@@ -54,12 +61,17 @@ export function followPartnerMarks(
   };
 }
 
+async function readText(key: string): Promise<string | null> {
+  const result = await text(key).read();
+  return result.kind === 'ok' ? result.value : null;
+}
+
 /** Everything of the partner's in `name` now counts as seen on this phone. */
 export async function markSeen(name: ListName): Promise<void> {
-  const base = await text(baseKeyOf(name)).read();
-  const partner = partnerOfBase(
-    parseArray<BaseEntry>(base.kind === 'ok' ? base.value : null) ?? [],
-  );
+  const base = parseArray<BaseEntry>(await readText(baseKeyOf(name)));
+  // Not shared: nothing to remember.
+  if (!base) return;
+  const partner = partnerOfBase(base);
   const ids = JSON.stringify([...partner.values()]);
   await text(seenKeyOf(name)).change(() => ids, '');
 }
