@@ -216,3 +216,26 @@ test('home counts what is new from the partner; opening the screen clears it and
   await alex.context.close();
   await sam.context.close();
 });
+
+test('home says with whom it shares, and " · Offline" while the server cannot be reached', async ({
+  browser,
+}) => {
+  const alex = await phone(browser);
+  const sam = await phone(browser);
+  await alex.page.goto('/');
+  await expect(alex.page.getByText('Find your perfect match')).toBeVisible();
+  await expect(alex.page.getByTestId('sharing-line')).toHaveCount(0);
+  await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
+  await alex.page.goto('/');
+  await sam.page.goto('/');
+  await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam');
+  await expect(sam.page.getByTestId('sharing-line')).toHaveText('Sharing with Alex');
+
+  await server?.stop();
+  await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam · Offline');
+  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
+  await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam');
+
+  await alex.context.close();
+  await sam.context.close();
+});

@@ -21,6 +21,7 @@ import {
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
 import { QuestionPanelSlot, TogetherLinesSlot } from './homescreen3/daily_slots';
 import { NewFromPartner } from './together/new_badge';
+import { SharingLine } from './together/sharing_line';
 
 interface Feature {
   icon: string;
@@ -144,6 +145,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
+        <SharingLine />
         <TogetherLinesSlot />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
