@@ -199,6 +199,9 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
                   if (nameError) setNameError(!isValidName(text.trim()));
                 }}
                 error={nameError}
+                // Editable once the pairing is read: the name last shared under fills it then,
+                // never under the user's typing.
+                disabled={SYNC_URL !== '' && !state}
                 testID="partner-name"
               />
               {nameError ? (
