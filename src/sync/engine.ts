@@ -185,9 +185,13 @@ export class SyncEngine {
     for (const entry of lists)
       this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
     this.shared.setMember(pairing.name);
-    this.doc.on('update', (_: Uint8Array, origin: unknown) => {
-      if (origin === this.shared.origin) return;
-      lists.forEach((entry) => this.schedule(entry));
+    // Only the lists a change touched are brought together again: a journal entry from the
+    // partner costs no round through the store for the other lists.
+    this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
+      if (transaction.origin === this.shared.origin || transaction.changed.size === 0) return;
+      for (const entry of lists) {
+        if (transaction.changed.has(this.doc.getMap(entry.list.name))) this.schedule(entry);
+      }
       this.updatePartner();
     });
     for (const entry of lists) {
