@@ -188,9 +188,10 @@ export class SyncEngine {
     // Only the lists a change touched are brought together again: a journal entry from the
     // partner costs no round through the store for the other lists.
     this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
-      if (transaction.origin === this.shared.origin || transaction.changed.size === 0) return;
+      const changed: ReadonlyMap<unknown, unknown> = transaction.changed;
+      if (transaction.origin === this.shared.origin || changed.size === 0) return;
       for (const entry of lists) {
-        if (transaction.changed.has(this.doc.getMap(entry.list.name))) this.schedule(entry);
+        if (changed.has(this.doc.getMap(entry.list.name))) this.schedule(entry);
       }
       this.updatePartner();
     });
