@@ -18,6 +18,8 @@ import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
 import { followPartnerLinks } from './screen/partner/links';
+import { setDailyPartner } from './screen/daily_question/partner_port';
+import { sharingPartner } from './sync';
 import { pink, theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
@@ -32,6 +34,9 @@ import { adDocumentIds, firebaseSettings } from './utils/ad/settings';
 import { policyLinks } from './utils/policy_links';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The question of the day hears the pairing through its port.
+setDailyPartner(sharingPartner);
 
 /** Every screen but home loads on first use: one line per route. */
 const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, LazyScreen> = {

@@ -1,4 +1,4 @@
-import type { Codec } from '../store/codecs';
+import type { Codec, Decoded, RecordCodec } from '../store/codecs';
 import type { StoredKey } from '../store/store';
 import { firstRefusal, isDayText, isInstantText, objectMembers } from './record_fields';
 
@@ -17,6 +17,24 @@ export interface OurDays {
 }
 
 /** Strict: both members present and well formed; other members are ignored. */
+function decodeOurDays(parsed: unknown): Decoded<OurDays> {
+  const members = objectMembers(parsed);
+  if (!members.ok) return members;
+  const record = members.value;
+  const reason = firstRefusal(record, [
+    ['togetherSince', isDayText, 'a date (YYYY-MM-DD)'],
+    ['changedAt', isInstantText, 'an ISO instant'],
+  ]);
+  if (reason) return { ok: false, reason };
+  return {
+    ok: true,
+    value: {
+      togetherSince: record.togetherSince as string,
+      changedAt: record.changedAt as string,
+    },
+  };
+}
+
 export const ourDaysCodec: Codec<OurDays> = {
   decode(text) {
     let parsed: unknown;
@@ -25,23 +43,15 @@ export const ourDaysCodec: Codec<OurDays> = {
     } catch {
       return { ok: false, reason: 'not JSON' };
     }
-    const members = objectMembers(parsed);
-    if (!members.ok) return members;
-    const record = members.value;
-    const reason = firstRefusal(record, [
-      ['togetherSince', isDayText, 'a date (YYYY-MM-DD)'],
-      ['changedAt', isInstantText, 'an ISO instant'],
-    ]);
-    if (reason) return { ok: false, reason };
-    return {
-      ok: true,
-      value: {
-        togetherSince: record.togetherSince as string,
-        changedAt: record.changedAt as string,
-      },
-    };
+    return decodeOurDays(parsed);
   },
   encode: ({ togetherSince, changedAt }) => JSON.stringify({ togetherSince, changedAt }),
+};
+
+/** The same value as a record (of the one-record list partner sharing keeps it in). */
+export const ourDaysRecordCodec: RecordCodec<OurDays> = {
+  decode: decodeOurDays,
+  toMap: ({ togetherSince, changedAt }) => ({ togetherSince, changedAt }),
 };
 
 export const ourDaysStoredKey: StoredKey<OurDays> = { key: ourDaysKey, codec: ourDaysCodec };

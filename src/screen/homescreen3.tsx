@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Decorative, Heading } from '../components/a11y/structure';
 import type { FeatureRoute, ScreenProps } from '../navigation';
+import type { ListName } from '../sync';
 import { pink, red400 } from '../theme';
 import { useAd, useAdLookup } from '../utils/ad/ad_provider';
 import {
@@ -18,6 +20,8 @@ import {
 } from './home_layout';
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
 import { QuestionPanelSlot, TogetherLinesSlot } from './homescreen3/daily_slots';
+import { NewFromPartner } from './together/new_badge';
+import { SharingLine } from './together/sharing_line';
 
 interface Feature {
   icon: string;
@@ -38,6 +42,12 @@ export const features: readonly Feature[] = [
 ];
 
 // "Past questions" is reached from home's question panel and counts as a feature too.
+/** The cards whose shared list says what is new from the partner. */
+const sharedCards: Partial<Record<FeatureRoute, ListName>> = {
+  CouplesJournal: 'journal',
+  MilestoneTracker: 'milestones',
+};
+
 const featureRoutes: ReadonlySet<string> = new Set([
   ...features.map((feature) => feature.screen),
   'Questions',
@@ -73,7 +83,10 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
 
   // One pressable per card: one Tab stop, opened by Enter and Space alike. Square in two columns,
   // but taller when large text needs the room.
-  const buildFeatureCard = ({ icon, label, screen }: Feature) => (
+  const buildFeatureCard = (
+    { icon, label, screen }: Feature,
+    card: { label: string; badge: ReactNode } = { label, badge: null },
+  ) => (
     <Pressable
       key={screen}
       // React Native Web adds `focused` to the state; natively the system draws the focus.
@@ -83,7 +96,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
         (state as { focused?: boolean }).focused ? styles.focused : null,
       ]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={card.label}
       testID={`feature-${screen}`}
       onPress={() => navigation.navigate(screen)}
     >
@@ -92,6 +105,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           <Icon source={icon} size={40} color={pink[500]} />
         </Decorative>
         <Text style={styles.cardLabel}>{label}</Text>
+        {card.badge}
       </View>
     </Pressable>
   );
@@ -131,13 +145,22 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
+        <SharingLine />
         <TogetherLinesSlot />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
           <QuestionPanelSlot onOpenPast={() => navigation.navigate('Questions')} />
-          {features.map(buildFeatureCard)}
+          {features.map((feature) => {
+            const list = sharedCards[feature.screen];
+            if (!list) return buildFeatureCard(feature);
+            return (
+              <NewFromPartner key={feature.screen} list={list} label={feature.label}>
+                {(card) => buildFeatureCard(feature, card)}
+              </NewFromPartner>
+            );
+          })}
         </ScrollView>
       </SafeAreaView>
     </LinearGradient>

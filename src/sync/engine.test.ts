@@ -11,7 +11,8 @@ import { newKey } from './crypto';
 import type { Pairing } from './engine';
 import { SyncEngine } from './engine';
 import { CONFLICT_SUFFIX, hashText } from './list_mapping';
-import { journalList, milestoneList, sharedList } from './lists';
+import { laterOurDays } from '../records/our_days';
+import { journalList, milestoneList, sharedList, sharedLists } from './lists';
 import type { DocPersistencePort, SyncStatePort } from './ports';
 import { encodeStateless, parseStateless } from './protocol';
 import { restoreRemoved } from './removed';
@@ -492,6 +493,149 @@ describe('a list of notes declared beside the journal', () => {
     for (const note of b.notes.value)
       expect(Object.keys(noteCodec.toMap(note))).toEqual(['text', 'pinned']);
     expect(await b.state.read('sharing.base.notes')).not.toBeNull();
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+});
+
+describe('the daily records', () => {
+  type Answer = {
+    date: string;
+    author: 'me' | 'partner';
+    questionId: string;
+    text: string;
+    answeredAt: string;
+  };
+  const answersList = sharedLists.find((list) => list.name === 'dailyAnswers')!;
+  const ourDaysList = sharedLists.find((list) => list.name === 'ourDays')!;
+  type Days = { togetherSince: string; changedAt: string };
+
+  let time = 1_700_000_000_000;
+  const now = () => (time += 1000);
+
+  // The together day's port keeps one value, the later of two, like the store's.
+  function oneValue() {
+    const port = memoryList<Days>();
+    const change = port.change.bind(port);
+    port.change = (apply) =>
+      change((current, setAside) => {
+        const next = apply(current, setAside);
+        return next.length > 1 ? [next.reduce(laterOurDays)] : next;
+      });
+    return port;
+  }
+
+  function dailyPhone(server: FakeServer, name: string) {
+    const answers = memoryList<Answer>();
+    const days = oneValue();
+    const engine = new SyncEngine({
+      pairing: pairing(name),
+      credential: member,
+      lists: [
+        { list: answersList as never, port: answers as never },
+        { list: ourDaysList as never, port: days as never },
+      ],
+      state: memoryState(),
+      persistence: noPersistence,
+      connect: server.connect,
+      now,
+    });
+    return { engine, answers, days };
+  }
+
+  const answer = (author: Answer['author'], text: string): Answer => ({
+    date: '2026-12-21',
+    author,
+    questionId: 'q042',
+    text,
+    answeredAt: '2026-12-21T20:00:00.000Z',
+  });
+  const sealedText = (server: FakeServer, name: string) =>
+    [...server.doc.getMap<Uint8Array>(name).values()]
+      .map((bytes) => new TextDecoder().decode(bytes))
+      .join();
+
+  it("reads each phone's own answer as its own and the other's as the partner's, sealed", async () => {
+    const server = new FakeServer();
+    const a = dailyPhone(server, 'Alex');
+    const b = dailyPhone(server, 'Sam');
+    await a.engine.start();
+    await b.engine.start();
+    await a.answers.change((list) => [...list, answer('me', 'The sea at dusk')]);
+    await eventually(() => b.answers.value.length === 1);
+    expect(b.answers.value).toEqual([answer('partner', 'The sea at dusk')]);
+    await b.answers.change((list) => [...list, answer('me', 'Our first dance')]);
+    await eventually(() => a.answers.value.length === 2);
+    const byAuthor = (list: readonly Answer[]) =>
+      Object.fromEntries(list.map((x) => [x.author, x.text]));
+    expect(byAuthor(a.answers.value)).toEqual({
+      me: 'The sea at dusk',
+      partner: 'Our first dance',
+    });
+    expect(byAuthor(b.answers.value)).toEqual({
+      me: 'Our first dance',
+      partner: 'The sea at dusk',
+    });
+    // An edit of one's own answer replaces it on the other phone too.
+    await a.answers.change((list) =>
+      list.map((x) => (x.author === 'me' ? answer('me', 'The sea at dawn') : x)),
+    );
+    await eventually(() => byAuthor(b.answers.value).partner === 'The sea at dawn');
+    expect(b.answers.value).toHaveLength(2);
+    expect(sealedText(server, 'dailyAnswers')).not.toMatch(/sea|dance|q042|2026-12-21/);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+
+  it('keeps one together day, the later change, when both phones set it apart', async () => {
+    const server = new FakeServer();
+    const a = dailyPhone(server, 'Alex');
+    const b = dailyPhone(server, 'Sam');
+    await a.engine.start();
+    await b.engine.start();
+    const first = { togetherSince: '2024-03-09', changedAt: '2026-12-01T10:00:00.000Z' };
+    await a.days.change(() => [first]);
+    await eventually(() => b.days.value.length === 1);
+    expect(b.days.value).toEqual([first]);
+    server.stop();
+    await eventually(
+      () => a.engine.status.line === 'offline' && b.engine.status.line === 'offline',
+    );
+    const onA = { togetherSince: '2024-03-10', changedAt: '2026-12-02T10:00:00.000Z' };
+    const onB = { togetherSince: '2024-04-01', changedAt: '2026-12-03T10:00:00.000Z' };
+    await a.days.change(() => [onA]);
+    await b.days.change(() => [onB]);
+    server.start();
+    const settled = (p: typeof a) => JSON.stringify(p.days.value) === JSON.stringify([onB]);
+    await eventually(() => settled(a) && settled(b));
+    expect(sealedText(server, 'ourDays')).not.toMatch(/2024/);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+});
+
+describe('who wrote an entry', () => {
+  it("is kept in the base of the partner's phone, never in the stored records", async () => {
+    const server = new FakeServer();
+    const a = phone(server, 'Alex');
+    const b = phone(server, 'Sam');
+    await a.engine.start();
+    await b.engine.start();
+    await a.journal.change((list) => [...list, entry('From Alex')]);
+    await eventually(() => b.titles().length === 1);
+    await b.journal.change((list) => [...list, entry('From Sam')]);
+    await eventually(() => a.titles().length === 2);
+    const fromPartner = async (p: typeof a) => {
+      const base = JSON.parse((await p.state.read('sharing.base.journal'))!) as { o?: 1 }[];
+      return p.journal.value.filter((_, i) => base[i].o === 1).map((e) => e.title);
+    };
+    await eventually(async () => (await fromPartner(a)).length === 1);
+    expect(await fromPartner(a)).toEqual(['From Sam']);
+    expect(await fromPartner(b)).toEqual(['From Alex']);
+    // This phone's edit of the partner's entry makes it its own.
+    await a.journal.change((list) =>
+      list.map((e) => (e.title === 'From Sam' ? new JournalEntry(e.title, 'Edited', e.date) : e)),
+    );
+    await eventually(async () => (await fromPartner(b)).length === 2);
+    expect(await fromPartner(a)).toEqual([]);
+    expect(Object.keys(a.journal.value[1].toMap())).toEqual(['title', 'content', 'date']);
     await Promise.all([a.engine.stop(), b.engine.stop()]);
   });
 });

@@ -5,6 +5,7 @@ import { keyringOfPairing } from './keyring';
 import type { BaseEntry, ListOp, RecordMap, ResolvedEntry } from './list_mapping';
 import { hashText } from './list_mapping';
 import type { SharedList } from './lists';
+import { relativeList } from './lists';
 import type { Pairing } from './pairing_record';
 import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
 import type { Credential } from './protocol';
@@ -131,6 +132,9 @@ export class SyncEngine {
     removed: null,
   };
   private readonly now: () => number;
+  /** The lists as this phone shares them (authors as devices in the document). */
+  private readonly lists: readonly EngineList[];
+  private partnerDevice: string | null = null;
   /** Writes of the deleted ids, one after the other. */
   private savingDeleted: Promise<void> = Promise.resolve();
   private deletedDirty = false;
@@ -146,6 +150,14 @@ export class SyncEngine {
       pairing.device,
       now,
     );
+    this.lists = options.lists.map((entry) =>
+      entry.list.author
+        ? {
+            port: entry.port,
+            list: relativeList(entry.list, pairing.device, () => this.partnerDevice),
+          }
+        : entry,
+    );
     this.firstSync = new Promise((resolve) => (this.heardFirstSync = resolve));
     this.status.admitted = pairing.state === 'active' || pairing.state === 'inviting';
   }
@@ -157,7 +169,8 @@ export class SyncEngine {
   }
 
   async start(): Promise<void> {
-    const { persistence, lists, state, pairing, connect, credential } = this.options;
+    const { persistence, state, pairing, connect, credential } = this.options;
+    const lists = this.lists;
     // Known before the kept copy of the document is read, so no deleted version shows meanwhile.
     this.shared.deleted.load(await state.read(DELETED_KEY), this.now());
     this.shared.deleted.onChange(() => this.saveDeleted());
@@ -172,9 +185,14 @@ export class SyncEngine {
     for (const entry of lists)
       this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
     this.shared.setMember(pairing.name);
-    this.doc.on('update', (_: Uint8Array, origin: unknown) => {
-      if (origin === this.shared.origin) return;
-      lists.forEach((entry) => this.schedule(entry));
+    // Only the lists a change touched are brought together again: a journal entry from the
+    // partner costs no round through the store for the other lists.
+    this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
+      const changed: ReadonlyMap<unknown, unknown> = transaction.changed;
+      if (transaction.origin === this.shared.origin || changed.size === 0) return;
+      for (const entry of lists) {
+        if (changed.has(this.doc.getMap(entry.list.name))) this.schedule(entry);
+      }
       this.updatePartner();
     });
     for (const entry of lists) {
@@ -241,7 +259,11 @@ export class SyncEngine {
     }
     await this.stop();
     await persistence.clear();
-    await state.remove([...lists.map((entry) => baseKey(entry.list)), DELETED_KEY, REMOVED_KEY]);
+    await state.remove([
+      ...lists.flatMap((entry) => [baseKey(entry.list), `sharing.seen.${entry.list.name}`]),
+      DELETED_KEY,
+      REMOVED_KEY,
+    ]);
   }
 
   /**
@@ -411,6 +433,7 @@ export class SyncEngine {
   private updatePartner() {
     const { members, unreadable } = this.shared.members();
     const partner = members.find((m) => m.device !== this.options.pairing.device);
+    if (partner) this.partnerDevice = partner.device;
     const fresh = unreadable.filter((id) => !this.reported.has(`member:${id}`));
     fresh.forEach((id) => this.reported.add(`member:${id}`));
     this.set({

@@ -15,6 +15,11 @@ export { sharedListsPhrase } from './lists';
 export { SYNC_URL } from './settings';
 export { pairedFlag } from './store_adapter';
 export { startSharingIfPaired } from './autostart';
+export type { SharingPartner } from './partner_state';
+export { sharingPartner } from './partner_state';
+export type { PartnerMarks } from './partner_marks';
+export { newFromPartner, noMarks } from './partner_marks';
+export { followPartnerMarks, markSeen, recordHash } from './follow_marks';
 
 export type { Restored } from './removed';
 export type { ListName } from './shared_document';

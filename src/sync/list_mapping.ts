@@ -52,6 +52,8 @@ export interface ResolvedEntry {
   /** The record's JSON text. */
   text: string;
   seeded: boolean;
+  /** The device that wrote the version shown. */
+  by?: string;
 }
 
 /** What a phone remembers of the resolved list it last stored, one per stored record. */
@@ -61,6 +63,8 @@ export interface BaseEntry {
   p: string;
   /** A hash of the record's text. */
   h: string;
+  /** Present when the version shown came from the partner's phone. */
+  o?: 1;
 }
 
 export type ListOp =
@@ -152,9 +156,10 @@ export function resolve(
     p: string,
     record: RecordMap,
     seeded: boolean,
+    by: string,
     text = JSON.stringify(record),
   ) => {
-    const made = { id, versions: versionIds, p, record, text, seeded };
+    const made = { id, versions: versionIds, p, record, text, seeded, by };
     entries.push(made);
     return made;
   };
@@ -167,6 +172,7 @@ export function resolve(
       winner.body.p,
       winner.body.r,
       winner.body.s === 1,
+      winner.body.d,
       winner.text,
     );
     for (const loser of losers) {
@@ -178,6 +184,7 @@ export function resolve(
           conflictPosition(winner.body.p, loser.id),
           rules.asConflict(loser.body.r),
           false,
+          loser.body.d,
         );
       }
     }

@@ -1,4 +1,4 @@
-import { labelPhrase, sharedLists, sharedListsPhrase } from './lists';
+import { isOneValue, labelPhrase, sharedLists, sharedListsPhrase } from './lists';
 
 describe('the shared lists as the screens name them', () => {
   it.each([
@@ -16,7 +16,9 @@ describe('the shared lists as the screens name them', () => {
 
 it('each shared list has a document map and a stored key of its own', () => {
   const names = sharedLists.map((list) => list.name);
-  const keys = sharedLists.map((list) => list.stored.key);
+  const keys = sharedLists.map((list) =>
+    isOneValue<unknown>(list.stored) ? list.stored.one.key : list.stored.key,
+  );
   expect(new Set(names).size).toBe(sharedLists.length);
   expect(new Set(keys).size).toBe(sharedLists.length);
 });

@@ -1,6 +1,9 @@
+import { dailyAnswerCodec } from '../records/daily_answer';
 import { journalEntryCodec } from '../records/journal_entry';
 import { milestoneCodec } from '../records/milestone';
+import { laterOurDays, ourDaysRecordCodec } from '../records/our_days';
 import { appKeys } from '../records/registry';
+import { specialDateCodec } from '../records/special_date';
 import type { RecordCodec, StoredKey } from '../store';
 import type { ListRules, RecordMap } from './list_mapping';
 import { CONFLICT_SUFFIX } from './list_mapping';
@@ -9,20 +12,38 @@ import { CONFLICT_SUFFIX } from './list_mapping';
 export interface SharedList<T, N extends string = ListName> {
   /** The document's map of its sealed versions, and the name of what the phone remembers of it. */
   name: N;
-  /** As the screens name it among the shared lists: "your journal and milestones". */
+  /**
+   * As the screens name it among the shared lists: "your journal and milestones"; empty for a
+   * list the texts leave unnamed (the daily records go with what the two share).
+   */
   label: string;
   /** The stored list, as the screens read it. */
-  stored: StoredKey<T[]>;
+  stored: Stored<T>;
   codec: RecordCodec<T>;
   rules: ListRules;
+  /** The member naming whose record it is, "me" or "partner", relative to this phone. */
+  author?: string;
 }
+
+/**
+ * One stored value shared as a list of at most one record: two phones that set it apart leave
+ * two, and the store keeps the one `later` picks.
+ */
+export interface OneValue<T> {
+  one: StoredKey<T>;
+  later(a: T, b: T): T;
+}
+
+export type Stored<T> = StoredKey<T[]> | OneValue<T>;
+
+export const isOneValue = <T>(stored: Stored<T>): stored is OneValue<T> => 'one' in stored;
 
 /** Everything that makes a list shared; the rest of sharing follows from it. */
 export interface SharedListDeclaration<T, N extends string> {
   /** Unique among the shared lists; not "members", the document's list of phones. */
   name: N;
   label: string;
-  stored: StoredKey<T[]>;
+  stored: Stored<T>;
   codec: RecordCodec<T>;
   /**
    * The stored members that hold the user's words: two versions of a record with the same words
@@ -31,12 +52,17 @@ export interface SharedListDeclaration<T, N extends string> {
   words: readonly (keyof T & string)[];
   /** The member of a losing version that carries " (edited on both phones)". */
   marked: keyof T & string;
+  /**
+   * A member that says whose record it is, "me" or "partner", as this phone sees it: in the
+   * document it names the writer's device, so each phone reads its own records as "me".
+   */
+  author?: keyof T & string;
 }
 
 export function sharedList<T, N extends string>(
   declaration: SharedListDeclaration<T, N> & { name: N extends 'members' ? never : N },
 ): SharedList<T, N> {
-  const { name, label, stored, codec, words, marked } = declaration;
+  const { name, label, stored, codec, words, marked, author } = declaration;
   const rules: ListRules = {
     normalize(record) {
       const decoded = codec.decode(record);
@@ -48,7 +74,49 @@ export function sharedList<T, N extends string>(
       [marked]: `${String(record[marked])}${CONFLICT_SUFFIX}`,
     }),
   };
-  return { name, label, stored, codec, rules };
+  return { name, label, stored, codec, rules, ...(author ? { author } : {}) };
+}
+
+/**
+ * `list` as one phone shares it: its author member ("me" or "partner" in the store) names the
+ * writer's device in the document, so the partner's phone reads this phone's records as
+ * "partner". A partner's device not known yet stands as "partner" on both phones.
+ */
+export function relativeList<T, N extends string>(
+  list: SharedList<T, N>,
+  self: string,
+  partner: () => string | null,
+): SharedList<T, N> {
+  const member = list.author;
+  if (!member) return list;
+  const { codec, rules } = list;
+  const toDocument = (author: unknown) => (author === 'me' ? self : (partner() ?? 'partner'));
+  const fromDocument = (writer: unknown) => (writer === self ? 'me' : 'partner');
+  return {
+    ...list,
+    codec: {
+      decode: (value) =>
+        codec.decode(
+          typeof value === 'object' && value !== null
+            ? { ...value, [member]: fromDocument((value as RecordMap)[member]) }
+            : value,
+        ),
+      toMap(record) {
+        const map = codec.toMap(record);
+        return { ...map, [member]: toDocument(map[member]) };
+      },
+    },
+    rules: {
+      ...rules,
+      // The document's form keeps the writer's device as it is.
+      normalize(record) {
+        const writer = record[member];
+        if (typeof writer !== 'string' || writer === '') return null;
+        const normal = rules.normalize({ ...record, [member]: 'me' });
+        return normal && { ...normal, [member]: writer };
+      },
+    },
+  };
 }
 
 /** Every list the partners share, in the order the screens name them. */
@@ -71,6 +139,33 @@ export const sharedLists = [
     words: ['title', 'description'],
     marked: 'title',
   }),
+  sharedList({
+    name: 'specialDates',
+    label: '',
+    stored: appKeys.specialDates,
+    codec: specialDateCodec,
+    words: ['title', 'date'],
+    marked: 'title',
+  }),
+  // One record per date and author; each phone writes only its own.
+  sharedList({
+    name: 'dailyAnswers',
+    label: '',
+    stored: appKeys.dailyAnswers,
+    codec: dailyAnswerCodec,
+    words: ['text'],
+    marked: 'text',
+    author: 'author',
+  }),
+  // One value: no words, so of two versions the later one stands, never a conflict.
+  sharedList({
+    name: 'ourDays',
+    label: '',
+    stored: { one: appKeys.ourDays, later: laterOurDays },
+    codec: ourDaysRecordCodec,
+    words: [],
+    marked: 'togetherSince',
+  }),
 ] as const;
 
 /** A shared list's name: in the document, a Y.Map from version id to a sealed `ItemBody`. */
@@ -85,4 +180,6 @@ export function labelPhrase(labels: readonly string[]): string {
 }
 
 /** The shared lists as the screens' texts name them: "journal and milestones". */
-export const sharedListsPhrase = labelPhrase(sharedLists.map((list) => list.label));
+export const sharedListsPhrase = labelPhrase(
+  sharedLists.map((list) => list.label).filter((label) => label !== ''),
+);

@@ -1,7 +1,7 @@
 import { sharedLists } from './lists';
 import type { Restored } from './removed';
 import { restoreRemoved } from './removed';
-import { storeListPort, storeStatePort } from './store_adapter';
+import { storePortOf, storeStatePort } from './store_adapter';
 
 /**
  * Puts back what the partner's phone removed, through the app's store: from any tab, since the
@@ -11,7 +11,7 @@ export const restoreRemovedInStore = (): Promise<Restored> =>
   restoreRemoved(
     sharedLists.map((list) => ({
       list: list as never,
-      port: storeListPort(list.stored as never),
+      port: storePortOf(list.stored as never),
     })),
     storeStatePort,
   );

@@ -189,7 +189,9 @@ export class SharedDocument {
       known = { text: entry.text, hash: hashText(entry.text) };
       this.hashes.set(key, known);
     }
-    return { id: entry.id, v: entry.versions, p: entry.p, h: known.hash };
+    const base: BaseEntry = { id: entry.id, v: entry.versions, p: entry.p, h: known.hash };
+    if (entry.by !== undefined && entry.by !== this.device) base.o = 1;
+    return base;
   }
 
   members(): { members: Member[]; unreadable: string[] } {

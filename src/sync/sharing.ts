@@ -9,12 +9,13 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { inviteLink } from './invite';
 import { sharedLists } from './lists';
 import type { PairingCipher } from './pairing_flow';
+import { followSharing } from './partner_state';
 import { randomBytes } from './random';
 import { platformSecrets } from './secrets';
 import { SYNC_URL } from './settings';
 import type { TabChannel, TabMessage } from './sharing_tab';
 import { SharingTab } from './sharing_tab';
-import { pairedFlag, storeListPort, storeStatePort } from './store_adapter';
+import { pairedFlag, storePortOf, storeStatePort } from './store_adapter';
 
 // The platform's side of partner sharing: the tab of the app that runs it, over the app's store,
 // locks and secure storage, the real server and HPKE.
@@ -66,7 +67,7 @@ export const sharing = new SharingTab({
       credential,
       lists: sharedLists.map((list) => ({
         list: list as never,
-        port: storeListPort(list.stored as never),
+        port: storePortOf(list.stored as never),
       })),
       state: storeStatePort,
       persistence: platformDocPersistence(pairing.spaceId),
@@ -78,3 +79,6 @@ export const sharing = new SharingTab({
   },
   link: (code) => inviteLink(code, Platform.OS === 'web' ? globalThis.location.origin : null),
 });
+
+// The home lines, the badges and the question of the day follow the pairing from here.
+followSharing(sharing);

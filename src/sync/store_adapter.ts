@@ -1,5 +1,7 @@
 import type { StoredKey } from '../store';
-import { store, stringCodec } from '../store';
+import { ChangeRefused, store, stringCodec } from '../store';
+import type { OneValue, Stored } from './lists';
+import { isOneValue } from './lists';
 import type { SharedListPort, SyncStatePort } from './ports';
 import { PAIRED_KEY } from './settings';
 
@@ -23,6 +25,55 @@ export function storeListPort<T>(key: StoredKey<T[]>): SharedListPort<T> {
       value.subscribe((result) => listener(result.kind === 'ok' ? result.value : [])),
   };
 }
+
+/**
+ * One stored value as a list of none or one record. Of two records (both phones set it apart)
+ * the store keeps the later; a list emptied by the document leaves the value as it is, as the
+ * store removes keys only all together.
+ */
+export function storeValuePort<T>({ one, later }: OneValue<T>): SharedListPort<T> {
+  const value = store.value(one as StoredKey<T | null>);
+  // The same array while the value stays, so the engine sees the same records.
+  let last: { value: T | null; list: readonly T[] } = { value: null, list: [] };
+  const listOf = (current: T | null): readonly T[] => {
+    if (current !== last.value) last = { value: current, list: current === null ? [] : [current] };
+    return last.list;
+  };
+  const read = async () => {
+    const result = await value.read();
+    return listOf(result.kind === 'ok' ? result.value : null);
+  };
+  return {
+    read,
+    async change(change) {
+      let stored: readonly T[] = [];
+      try {
+        await value.change((current: T | null, setAside) => {
+          const list = listOf(current);
+          const next = change(list, setAside);
+          stored = next;
+          if (next === list || next.length === 0) {
+            // Nothing to store, and no value to store it over.
+            if (current === null) throw NOTHING;
+            return current;
+          }
+          return next.reduce(later);
+        }, null);
+      } catch (error) {
+        if (!(error instanceof ChangeRefused && error.cause === NOTHING)) throw error;
+      }
+      return stored;
+    },
+    subscribe: (listener) =>
+      value.subscribe((result) => listener(listOf(result.kind === 'ok' ? result.value : null))),
+  };
+}
+
+const NOTHING = new Error('nothing to store');
+
+/** The port of a shared list's stored form. */
+export const storePortOf = <T>(stored: Stored<T>): SharedListPort<T> =>
+  isOneValue(stored) ? storeValuePort(stored) : storeListPort(stored);
 
 /** The engine's own texts; the backup does not know their keys, so it never takes them. */
 const text = (key: string) => store.value({ key, codec: stringCodec });

@@ -6,6 +6,7 @@ import { RecordRow } from '../../components/record_row';
 import { recordRowHeight } from '../../components/record_row_layout';
 import { SwipeToDeleteRow } from '../../components/swipe_to_delete_row';
 import { pink } from '../../theme';
+import { PartnerCaption } from '../together/partner_caption';
 import type { JournalEntry } from '../../records/journal_entry';
 import type { Segment } from './journal_matching';
 import { excerpt, highlight } from './journal_matching';
@@ -22,6 +23,10 @@ export interface EntryRowProps {
    * them.
    */
   result?: boolean;
+  /** A line under the date: who wrote it, for an entry from the partner's phone. */
+  caption?: string | null;
+  /** The partner added or changed it since the journal was last opened here. */
+  isNew?: boolean;
   onOpen(entry: JournalEntry): void;
   onEdit(entry: JournalEntry): void;
   /** Asks, and answers whether the entry was deleted. */
@@ -98,6 +103,8 @@ export const EntryRow = memo(function EntryRow({
   index,
   testID,
   result = false,
+  caption = null,
+  isNew = false,
   onOpen,
   onEdit,
   onDelete,
@@ -110,7 +117,13 @@ export const EntryRow = memo(function EntryRow({
           title={entry.title}
           titleContent={result ? <TitleMatches title={entry.title} /> : undefined}
           subtitle={entry.date.toDateString()}
-          detail={result ? <ContentMatches content={entry.content} /> : undefined}
+          detail={
+            result ? (
+              <ContentMatches content={entry.content} />
+            ) : caption ? (
+              <PartnerCaption caption={caption} isNew={isNew} />
+            ) : undefined
+          }
           left={bookIcon}
           onPress={() => onOpen(entry)}
           onEdit={() => onEdit(entry)}

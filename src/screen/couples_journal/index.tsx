@@ -14,6 +14,7 @@ import { systemClock } from '../../utils/local_date_time';
 import { EntryRow, entryLayout, rowsToFill, useEntryRowHeight } from './entry_row';
 import type { JournalEntry } from '../../records/journal_entry';
 import { useJournalEditing } from './journal_editing';
+import { usePartnerRows } from '../together/use_partner_marks';
 
 export interface CouplesJournalProps extends ScreenProps<'CouplesJournal'> {
   /** Dates new and edited entries; tests pass a fixed clock. */
@@ -22,7 +23,9 @@ export interface CouplesJournalProps extends ScreenProps<'CouplesJournal'> {
 
 export function CouplesJournal({ navigation, clock = systemClock }: CouplesJournalProps) {
   const list = useRef<FlatList<JournalEntry>>(null);
-  const rowHeight = useEntryRowHeight();
+  const partnerRows = usePartnerRows('journal');
+  // Rows of a journal with the partner's entries have room for "by <name>" under the date.
+  const rowHeight = useEntryRowHeight(partnerRows !== null);
   const layout = useMemo(() => entryLayout(rowHeight), [rowHeight]);
   // The list is laid out, empty, while the stored journal is read: its first rows then fill its
   // height and no more, and the rest come in batches after that first frame.
@@ -41,6 +44,8 @@ export function CouplesJournal({ navigation, clock = systemClock }: CouplesJourn
       entry={item}
       index={index}
       testID="journal"
+      caption={partnerRows?.caption(item)}
+      isNew={partnerRows?.isNew(item)}
       onOpen={journal.showEntryDetailDialog}
       onEdit={journal.showEditEntryDialog}
       onDelete={journal.showDeleteConfirmationDialog}

@@ -19,6 +19,8 @@ import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import { devLog } from '../../utils/log';
 import { appKeys } from '../../records/registry';
 import { Milestone } from '../../records/milestone';
+import { PartnerCaption } from '../together/partner_caption';
+import { usePartnerRows } from '../together/use_partner_marks';
 import { calculateProgress, percentText } from './progress';
 
 const fields = [{ label: 'Title' }, { label: 'Description' }] as const;
@@ -36,6 +38,7 @@ function describeList(list: readonly Milestone[]): string {
 /** A checklist of relationship milestones under a progress header; stored under "milestones". */
 export function MilestoneTracker() {
   const insets = useSafeAreaInsets();
+  const partnerRows = usePartnerRows('milestones');
   const [footerHeight, setFooterHeight] = useState(0);
   // Paper's snack bar keeps clear of the bottom inset by itself; the footer's height includes it.
   const { showMessage, snackbar } = useSnackbar({
@@ -129,6 +132,13 @@ export function MilestoneTracker() {
     </View>
   );
 
+  const partnerCaption = (milestone: Milestone) => {
+    const caption = partnerRows?.caption(milestone);
+    return caption ? (
+      <PartnerCaption caption={caption} isNew={partnerRows!.isNew(milestone)} />
+    ) : undefined;
+  };
+
   const buildMilestoneItem = (milestone: Milestone, index: number) => (
     <SwipeToDeleteRow
       testID={`milestone-swipe-${index}`}
@@ -141,6 +151,7 @@ export function MilestoneTracker() {
         testID={`milestone-${index}`}
         title={milestone.title}
         subtitle={milestone.description}
+        detail={partnerCaption(milestone)}
         left={
           <View
             testID={`milestone-status-${index}`}

@@ -7,6 +7,9 @@ type Counts = Partial<Record<ListName, number>>;
 const nouns: Record<ListName, [string, string]> = {
   journal: ['entry', 'entries'],
   milestones: ['milestone', 'milestones'],
+  specialDates: ['special date', 'special dates'],
+  dailyAnswers: ['answer', 'answers'],
+  ourDays: ['day you got together', 'days you got together'],
 };
 
 const counted = (name: ListName, count: number) => `${count} ${nouns[name][count === 1 ? 0 : 1]}`;

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { ListName, PartnerMarks, SharingPartner } from '../../sync';
+import {
+  followPartnerMarks,
+  markSeen,
+  newFromPartner,
+  recordHash,
+  sharingPartner,
+} from '../../sync';
+
+const subscribe = (listener: () => void) => sharingPartner.subscribe(listener);
+
+/** Whether this phone shares, with whom, and whether the server can be reached. */
+export function useSharingPartner(): SharingPartner {
+  return useSyncExternalStore(subscribe, sharingPartner.current);
+}
+
+/** Who wrote the records of `name`, and what its screen last showed; null until read. */
+export function usePartnerMarks(name: ListName): PartnerMarks | null {
+  const [marks, setMarks] = useState<PartnerMarks | null>(null);
+  useEffect(() => followPartnerMarks(name, setMarks), [name]);
+  return marks;
+}
+
+/** How many of the partner's records of `name` are new here (for home's badge). */
+export function useNewCount(name: ListName): number {
+  const marks = usePartnerMarks(name);
+  return marks ? newFromPartner(marks).size : 0;
+}
+
+export interface PartnerRows {
+  /** "by Sam" for a record from the partner's phone, null for this phone's own. */
+  caption(record: object): string | null;
+  /** Whether the partner added or changed it since the screen was last opened. */
+  isNew(record: object): boolean;
+}
+
+/**
+ * The list screen's view of the partner's records; null while the list holds none (or the phone
+ * is not paired). Opening the screen marks them all seen, so home's badge clears; the ones new
+ * then, and any that arrive while it is open, stay marked "New" until the screen is left.
+ */
+export function usePartnerRows(name: ListName): PartnerRows | null {
+  const partner = useSharingPartner();
+  const marks = usePartnerMarks(name);
+  const opened = useRef<Set<string> | null>(null);
+  useEffect(() => {
+    if (!marks || opened.current) return;
+    opened.current = newFromPartner(marks);
+    void markSeen(name);
+  }, [marks, name]);
+  // Leaving: what arrived meanwhile has been seen too.
+  useEffect(() => () => void markSeen(name), [name]);
+  if (!partner.paired || !marks || marks.partner.size === 0) return null;
+  const since = newFromPartner(marks);
+  return {
+    caption: (record) =>
+      marks.partner.has(recordHash(name, record)) ? `by ${partner.name}` : null,
+    isNew(record) {
+      const hash = recordHash(name, record);
+      return (opened.current?.has(hash) ?? false) || since.has(hash);
+    },
+  };
+}
