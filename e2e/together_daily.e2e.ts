@@ -2,30 +2,44 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
 import { backToHome } from './interstitial';
-import { addEntry, openJournal, pairPhones, phone, SYNC_PORT } from './partner_helpers';
+import { addEntry, openJournal, pairPhones, phone, routeSync } from './partner_helpers';
 
-// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
+// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does);
+// each phone's sync connections go to this file's own server, on a port of its own.
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSyncServer } = require('../server/testing/processes');
 
-type Running = { pid: number; stop(): Promise<void> };
+type Running = { pid: number; port: number; stop(): Promise<void> };
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
 let dataDir: string;
 let server: Running | null = null;
+let serverPort = 0;
+
+const startServer = async () => {
+  server = (await startSyncServer({ port: 0, dataDir })) as Running;
+  serverPort = server.port;
+};
+
+/** A phone whose sync connections reach this file's server. */
+async function routedPhone(browser: Browser) {
+  const routed = await phone(browser);
+  await routeSync(routed.context, () => serverPort);
+  return routed;
+}
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-together-'));
-  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
+  await startServer();
 });
 
 test.afterAll(async () => {
@@ -54,8 +68,8 @@ const partnerAnswerStored = async (page: Page, text: string) => {
 test("both answer today's question: the partner's answer shows only after one's own, with names", async ({
   browser,
 }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
+  const alex = await routedPhone(browser);
+  const sam = await routedPhone(browser);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   await alex.page.goto('/');
   await sam.page.goto('/');
@@ -90,8 +104,8 @@ test("both answer today's question: the partner's answer shows only after one's 
 });
 
 test('"Our days" set on one phone shows how long together on both', async ({ browser }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
+  const alex = await routedPhone(browser);
+  const sam = await routedPhone(browser);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   await sam.page.goto('/');
 
@@ -117,8 +131,8 @@ test('"Our days" set on one phone shows how long together on both', async ({ bro
 test("the partner's journal entries and milestones say who wrote them; this phone's own do not", async ({
   browser,
 }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
+  const alex = await routedPhone(browser);
+  const sam = await routedPhone(browser);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
 
   await openJournal(sam.page);
@@ -159,8 +173,8 @@ test("the partner's journal entries and milestones say who wrote them; this phon
 test('home counts what is new from the partner; opening the screen clears it and marks the rows', async ({
   browser,
 }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
+  const alex = await routedPhone(browser);
+  const sam = await routedPhone(browser);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   await openJournal(alex.page);
   await addEntry(alex.page, 'Cinema night', 'Popcorn');
@@ -220,8 +234,8 @@ test('home counts what is new from the partner; opening the screen clears it and
 test('home says with whom it shares, and " · Offline" while the server cannot be reached', async ({
   browser,
 }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
+  const alex = await routedPhone(browser);
+  const sam = await routedPhone(browser);
   await alex.page.goto('/');
   await expect(alex.page.getByText('Find your perfect match')).toBeVisible();
   await expect(alex.page.getByTestId('sharing-line')).toHaveCount(0);
@@ -233,7 +247,7 @@ test('home says with whom it shares, and " · Offline" while the server cannot b
 
   await server?.stop();
   await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam · Offline');
-  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
+  await startServer();
   await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam');
 
   await alex.context.close();

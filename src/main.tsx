@@ -13,6 +13,7 @@ import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
 import { afterStartUp, lazyScreen, preloadWhenIdle } from './lazy_screen';
 import { startReminders } from './screen/our_days/start_reminders';
+import { followPartnerNotices } from './screen/together/follow_partner_notices';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
@@ -90,12 +91,14 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   const stopLinks = useRef<(() => void) | null>(null);
   const stopSharingStart = useRef<(() => void) | null>(null);
   const stopReminders = useRef<(() => void) | null>(null);
+  const stopNotices = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       stopPreload.current?.();
       stopLinks.current?.();
       stopSharingStart.current?.();
       stopReminders.current?.();
+      stopNotices.current?.();
     },
     [],
   );
@@ -122,6 +125,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 void import('./sync').then((m) => m.startSharingIfPaired());
               });
               stopReminders.current ??= startReminders();
+              stopNotices.current ??= followPartnerNotices();
             }}
           >
             <Stack.Navigator

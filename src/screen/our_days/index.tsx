@@ -21,6 +21,7 @@ import { pink } from '../../theme';
 import { dayText, localDay, longDayText, parseDayText } from '../../utils/calendar_day';
 import { removeRecord, replaceRecord } from '../../utils/list_changes';
 import { DatePicker } from '../insights_analytics/date_range_picker';
+import { PartnerNoticeSwitch } from '../together/partner_notice_switch';
 import { ReminderSection } from './reminder_section';
 import { reminderPort } from './reminders';
 import type { SpecialDateDraft } from './special_date_dialog';
@@ -193,6 +194,7 @@ export function OurDaysScreen() {
         </View>
 
         {reminders ? <ReminderSection onMessage={showMessage} /> : null}
+        <PartnerNoticeSwitch onMessage={showMessage} />
       </SettingsPage.Body>
     </SettingsPage>
   );
