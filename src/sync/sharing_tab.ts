@@ -66,6 +66,8 @@ export interface WorkerState {
   requested: boolean;
   /** The last pairing step that failed for good. */
   failed: 'used' | 'refused' | null;
+  /** The space it is about: a report of an earlier space never answers for a new one. */
+  space: string | null;
 }
 
 export interface SharingState {
@@ -109,7 +111,7 @@ export class SharingTab {
   private record: SharingRecord | null = null;
   private outdated = false;
   private lastName: string | null = null;
-  private worker: WorkerState = { status: null, requested: false, failed: null };
+  private worker: WorkerState = { status: null, requested: false, failed: null, space: null };
   private readonly listeners = new Set<(state: SharingState) => void>();
   private loaded: Promise<void> | null = null;
   /** Set while this tab holds the lock. */
@@ -171,6 +173,7 @@ export class SharingTab {
     await this.save(pairing, name);
     const outcome = await this.until<InviteOutcome>((state) => {
       if (state.record?.state === 'inviting' || state.record?.state === 'active') return 'ok';
+      if (this.worker.space !== pairing.spaceId) return null;
       const problem = state.status?.problem;
       if (problem) return problem === 'server-full' ? 'server-full' : 'refused';
       return null;
@@ -197,22 +200,25 @@ export class SharingTab {
       request: toBase64Url(this.ports.random(ID_BYTES)),
       requestKey: toBase64Url(keys.privateKey),
     };
-    this.worker = { status: null, requested: false, failed: null };
+    this.worker = { status: null, requested: false, failed: null, space: null };
     await this.save(joining, name);
     const spaceId = joining.spaceId;
     const outcome = (state: SharingState): JoinOutcome | null => {
       const record = state.record;
       if (record?.state === 'active' && record.spaceId === spaceId) return 'joined';
-      if (state.failed === 'used' || state.status?.problem === 'used') return 'used';
-      if (state.status?.problem === 'full' || state.status?.problem === 'server-full')
-        return 'full';
-      if (state.failed === 'refused' || state.status?.problem) return 'refused';
+      // Only what is reported about this space answers for it.
+      if (this.worker.space === spaceId) {
+        if (state.failed === 'used' || state.status?.problem === 'used') return 'used';
+        if (state.status?.problem === 'full' || state.status?.problem === 'server-full')
+          return 'full';
+        if (state.failed === 'refused' || state.status?.problem) return 'refused';
+      }
       if (!record || record.state === 'ended' || record.spaceId !== spaceId) return 'cancelled';
       return null;
     };
     // The server must take the request in time; the inviter's phone may answer much later.
     const first = await this.until<JoinOutcome | 'reached'>((state) =>
-      state.requested ? 'reached' : outcome(state),
+      state.requested && this.worker.space === spaceId ? 'reached' : outcome(state),
     );
     const final: JoinOutcome =
       first === 'reached'
@@ -328,7 +334,7 @@ export class SharingTab {
             request: null,
             release,
           };
-          this.setWorker({ status: null, requested: false, failed: null });
+          this.setWorker({ status: null, requested: false, failed: null, space: live.spaceId });
           if (live.state === 'joining') this.runJoin(live);
           else void this.runEngine(live);
         }),
