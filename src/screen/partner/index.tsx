@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { announce } from '../../components/a11y/announce';
@@ -12,10 +12,11 @@ import { SettingsPage } from '../../components/settings_page';
 import { useSnackbar } from '../../components/snackbar';
 import type { ScreenProps } from '../../navigation';
 import type { Sharing, SharingState } from '../../sync';
-import { isValidName, loadSharing, NAME_MAX_CHARS, SYNC_URL } from '../../sync';
+import { isValidName, loadSharing, SYNC_URL } from '../../sync';
 import { pink } from '../../theme';
 import { shareSheet } from '../../utils/share';
 import { JoinDialog } from './join_dialog';
+import { NameField } from './name_field';
 import {
   inviteAnswerMessage,
   inviteCheckMessage,
@@ -188,27 +189,17 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             ) : null}
             <Text variant="bodyLarge">{texts.intro}</Text>
             <View>
-              <TextInput
+              <NameField
                 mode="outlined"
-                label="Your name"
-                accessibilityLabel="Your name"
                 value={name}
-                maxLength={NAME_MAX_CHARS}
-                onChangeText={(text) => {
-                  setName(text);
-                  if (nameError) setNameError(!isValidName(text.trim()));
-                }}
+                onChangeText={setName}
                 error={nameError}
+                onErrorChange={setNameError}
                 // Editable once the pairing is read: the name last shared under fills it then,
                 // never under the user's typing.
                 disabled={SYNC_URL !== '' && !state}
                 testID="partner-name"
               />
-              {nameError ? (
-                <HelperText type="error" visible>
-                  {texts.needName}
-                </HelperText>
-              ) : null}
             </View>
             <PillButton
               buttonColor={pink[600]}

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/a11y/modal_dialog';
 import { DialogBody } from '../../components/dialog_body';
 import { useReopenAfterFade } from '../../components/modal_fade';
-import { isValidName, NAME_MAX_CHARS } from '../../sync';
-import { joinMessage, joinQuestion, texts } from './partner_view';
+import { isValidName } from '../../sync';
+import { NameField } from './name_field';
+import { joinMessage, joinQuestion } from './partner_view';
 
 export interface JoinDialogProps {
   /** The inviter's name; null while no invite is asked about. */
@@ -54,26 +55,16 @@ function JoinDialogBody({
     <>
       <DialogBody label="Message" keyboardScroll={false}>
         <Text variant="bodyMedium">{joinMessage(inviter)}</Text>
-        <TextInput
-          label="Your name"
-          accessibilityLabel="Your name"
+        <NameField
           value={name}
-          maxLength={NAME_MAX_CHARS}
-          onChangeText={(text) => {
-            setName(text);
-            if (error) setError(!isValidName(text.trim()));
-          }}
-          onSubmitEditing={join}
+          onChangeText={setName}
           error={error}
+          onErrorChange={setError}
+          onSubmitEditing={join}
           style={styles.field}
           autoFocus={initialName === ''}
           testID="join-name"
         />
-        {error ? (
-          <HelperText type="error" visible>
-            {texts.needName}
-          </HelperText>
-        ) : null}
       </DialogBody>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancel</Button>
