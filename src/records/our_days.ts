@@ -1,4 +1,5 @@
 import type { Codec, Decoded, RecordCodec } from '../store/codecs';
+import { parseJson } from '../store/codecs';
 import type { StoredKey } from '../store/store';
 import { firstRefusal, isDayText, isInstantText, objectMembers } from './record_fields';
 
@@ -37,13 +38,8 @@ function decodeOurDays(parsed: unknown): Decoded<OurDays> {
 
 export const ourDaysCodec: Codec<OurDays> = {
   decode(text) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return { ok: false, reason: 'not JSON' };
-    }
-    return decodeOurDays(parsed);
+    const parsed = parseJson(text);
+    return parsed.ok ? decodeOurDays(parsed.value) : parsed;
   },
   encode: ({ togetherSince, changedAt }) => JSON.stringify({ togetherSince, changedAt }),
 };

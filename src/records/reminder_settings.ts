@@ -1,4 +1,5 @@
 import type { Codec } from '../store/codecs';
+import { parseJson } from '../store/codecs';
 import type { StoredKey } from '../store/store';
 import { objectMembers } from './record_fields';
 
@@ -25,13 +26,9 @@ const isWhole = (value: unknown, max: number): value is number =>
 
 export const reminderSettingsCodec: Codec<ReminderSettings> = {
   decode(text) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return { ok: false, reason: 'not JSON' };
-    }
-    const root = objectMembers(parsed);
+    const parsed = parseJson(text);
+    if (!parsed.ok) return parsed;
+    const root = objectMembers(parsed.value);
     if (!root.ok) return root;
     const question = objectMembers(root.value.question);
     if (!question.ok) return { ok: false, reason: '"question" is not an object' };

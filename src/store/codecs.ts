@@ -24,15 +24,20 @@ export const stringCodec: Codec<string> = {
   encode: (value) => value,
 };
 
-function parseJsonArray(text: string): Decoded<unknown[]> {
-  let parsed: unknown;
+/** The value of a JSON text, or "not JSON". */
+export function parseJson(text: string): Decoded<unknown> {
   try {
-    parsed = JSON.parse(text);
+    return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
     return { ok: false, reason: 'not JSON' };
   }
-  if (!Array.isArray(parsed)) return { ok: false, reason: 'not a JSON array' };
-  return { ok: true, value: parsed };
+}
+
+function parseJsonArray(text: string): Decoded<unknown[]> {
+  const parsed = parseJson(text);
+  if (!parsed.ok) return parsed;
+  if (!Array.isArray(parsed.value)) return { ok: false, reason: 'not a JSON array' };
+  return { ok: true, value: parsed.value };
 }
 
 /** A string list is kept as a JSON array of strings; anything else under its key is unreadable. */
