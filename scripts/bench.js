@@ -22,15 +22,21 @@ async function waitForServer(url) {
 }
 
 async function main() {
-  const port = Number(process.env.BENCH_PORT || 8099);
+  // Each checkout benchmarks on its own port (E2E_PORT), so two benches never share a server.
+  const port = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8099);
   const baseURL = `http://127.0.0.1:${port}`;
   const server = spawn('node', [path.join(__dirname, '..', 'e2e', 'serve.js')], {
     env: { ...process.env, E2E_PORT: String(port) },
     stdio: 'ignore',
   });
+  // A server that cannot bind (port taken) must stop the run, not measure another checkout's export.
+  const exited = new Promise((_, reject) =>
+    server.once('exit', (code) => reject(new Error(`the export's server exited (${code})`))),
+  );
+  exited.catch(() => {});
   const only = process.argv[2];
   try {
-    await waitForServer(baseURL);
+    await Promise.race([waitForServer(baseURL), exited]);
     const browser = await chromium.launch({ executablePath: toolPath(TOOLS.chromium) });
     const dir = path.join(__dirname, 'bench');
     const files = fs
