@@ -91,6 +91,19 @@ export async function addEntry(page: Page, title: string, content: string) {
   await expect(page.getByText('Entry added!')).toBeVisible();
 }
 
+export async function openMilestones(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+}
+
+/** Adds a milestone on the open Milestone Tracker. */
+export async function addMilestone(page: Page, title: string, description: string) {
+  await page.getByRole('button', { name: 'Add Milestone' }).click();
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Description').fill(description);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+}
+
 export async function editEntry(page: Page, title: string, content: string) {
   const row = page
     .getByTestId(/^journal-entry-/)

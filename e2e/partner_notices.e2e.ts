@@ -1,35 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { addEntry, openJournal, pairPhones, phone, routeSync, titles } from './partner_helpers';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSyncServer } = require('../server/testing/processes');
-
-type Running = { pid: number; port: number; stop(): Promise<void> };
+import { ownSyncServer } from './own_sync_server';
+import { addEntry, openJournal, pairPhones, titles } from './partner_helpers';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
-let dataDir: string;
-let server: Running | null = null;
-let serverPort = 0;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-notices-'));
-  server = (await startSyncServer({ port: 0, dataDir })) as Running;
-  serverPort = server.port;
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const sync = ownSyncServer('notices');
 
 type Shown = { title: string; options: Record<string, unknown> };
 
@@ -79,15 +58,13 @@ const setHidden = (page: Page, hidden: boolean) =>
 test('a browser in the background is told, without the words, when the partner adds to the journal', async ({
   browser,
 }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
+  const alex = await sync.phone(browser);
+  const sam = await sync.phone(browser);
   await alex.context.addInitScript(stubNotifications);
   // Sam's browser offers no notifications.
   await sam.context.addInitScript(() => {
     delete (window as { Notification?: unknown }).Notification;
   });
-  await routeSync(alex.context, () => serverPort);
-  await routeSync(sam.context, () => serverPort);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
 
   await sam.page.goto('/settings/our-days');

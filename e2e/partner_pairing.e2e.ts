@@ -2,14 +2,13 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Browser } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
-import type { Browser } from '@playwright/test';
-
-import type { Phone } from './partner_helpers';
+import { ownSyncServer } from './own_sync_server';
 import {
   addEntry,
   invite,
@@ -18,49 +17,15 @@ import {
   openJournal,
   openPartner,
   pairPhones,
-  phone as newPhone,
-  routeSync,
 } from './partner_helpers';
 
-// The pairing flows against the real sync server, started on a port of its own: each phone's
-// sync connections are relayed to it (routeSync), so other test files' servers do not meet it.
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSyncServer } = require('../server/testing/processes');
-
-type Running = { pid: number; output(): string; stop(): Promise<void> };
+// The pairing flows against the real sync server, started on a port of its own.
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
-let dataDir: string;
-let server: Running | null = null;
-let serverPort = 0;
-const startServer = async () => {
-  server = (await startSyncServer({ port: 0, dataDir })) as Running;
-  serverPort = Number(/listening on ws:\/\/[\d.]+:(\d+)/.exec(server.output())![1]);
-};
-
-/** A phone whose sync connections reach this file's server. */
-async function phone(browser: Browser): Promise<Phone> {
-  const made = await newPhone(browser);
-  await routeSync(made.context, () => serverPort);
-  return made;
-}
-const stopServer = async () => {
-  await server?.stop();
-  server = null;
-};
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-pairing-'));
-  await startServer();
-});
-
-test.afterAll(async () => {
-  await stopServer();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const sync = ownSyncServer('pairing');
+const phone = (browser: Browser) => sync.phone(browser);
 
 const OFFLINE = "Can't reach the sharing server. Check your connection.";
 
@@ -76,7 +41,7 @@ test('every address in the joiner’s browser history opens nothing of the coupl
     viewport: { width: 390, height: 844 },
   });
   const alex = await phone(browser);
-  await routeSync(joiner, () => serverPort);
+  await sync.route(joiner);
   const sam = { context: joiner, page: joiner.pages()[0] ?? (await joiner.newPage()) };
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   // The code left the address bar as soon as the link opened.
@@ -212,7 +177,7 @@ test('without the server, inviting and joining say so and the buttons work again
 }) => {
   const alex = await phone(browser);
   const link = await invite(alex.page, 'Alex');
-  await stopServer();
+  await sync.stop();
   try {
     const kim = await phone(browser);
     await openPartner(kim.page);
@@ -232,7 +197,7 @@ test('without the server, inviting and joining say so and the buttons work again
     await kim.context.close();
     await sam.context.close();
   } finally {
-    await startServer();
+    await sync.start();
   }
   // Back online, the invite still works.
   const sam = await phone(browser);

@@ -1,35 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { journalText, seedStore, storedKeys } from './app_store';
 import { expectAccessible } from './axe';
-import { openJournal, openPartner, pairPhones, phone, routeSync, titles } from './partner_helpers';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSyncServer } = require('../server/testing/processes');
-
-type Running = { pid: number; output(): string; stop(): Promise<void> };
+import { ownSyncServer } from './own_sync_server';
+import { openJournal, openPartner, pairPhones, titles } from './partner_helpers';
 
 test.setTimeout(180_000);
 
-let dataDir: string;
-let server: Running | null = null;
-let serverPort = 0;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-restore-'));
-  server = (await startSyncServer({ port: 0, dataDir })) as Running;
-  serverPort = Number(/listening on ws:\/\/[\d.]+:(\d+)/.exec(server.output())![1]);
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const sync = ownSyncServer('restore');
 
 const TITLES = [
   'Beach',
@@ -58,10 +37,8 @@ async function deleteEntry(page: Page, title: string) {
 test('six entries the partner deletes at once can be restored on both phones', async ({
   browser,
 }) => {
-  const alex = await phone(browser);
-  const sam = await phone(browser);
-  const alexLink = await routeSync(alex.context, () => serverPort);
-  await routeSync(sam.context, () => serverPort);
+  const alex = await sync.phone(browser);
+  const sam = await sync.phone(browser);
 
   // Alex's journal goes into the space when Alex invites.
   await alex.page.goto('/');
@@ -78,7 +55,7 @@ test('six entries the partner deletes at once can be restored on both phones', a
   await expect.poll(async () => (await titles(sam.page)).length).toBe(12);
 
   // Alex's phone is away while Sam deletes six entries, one by one.
-  alexLink.goOffline();
+  alex.link.goOffline();
   await expect(
     alex.page.getByText('Offline: changes will be sent when you are back online'),
   ).toBeVisible();
@@ -88,7 +65,7 @@ test('six entries the partner deletes at once can be restored on both phones', a
   await expect(sam.page.getByText('Up to date')).toBeVisible();
 
   // Back online, the six arrive together: Alex's phone keeps a copy and offers them back.
-  alexLink.goOnline();
+  alex.link.goOnline();
   await openPartner(alex.page);
   const offer = alex.page.getByRole('button', { name: 'Restore what Sam removed' });
   await expect(offer).toBeVisible({ timeout: 30_000 });

@@ -1,55 +1,32 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Browser } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { storedValue } from './app_store';
+import { ownSyncServer } from './own_sync_server';
 import {
   addEntry,
+  addMilestone,
   editEntry,
   invite,
   joinByLink,
   withOneCharacterChanged,
   journal,
   openJournal,
+  openMilestones,
   openPartner,
   pairPhones,
-  phone,
-  SYNC_PORT,
   titles,
 } from './partner_helpers';
-
-// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does).
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSyncServer } = require('../server/testing/processes');
-
-type Running = { pid: number; stop(): Promise<void> };
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
-let dataDir: string;
-let server: Running | null = null;
-const startServer = async () => {
-  server = (await startSyncServer({ port: SYNC_PORT, dataDir })) as Running;
-};
-const stopServer = async () => {
-  await server?.stop();
-  server = null;
-};
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-sync-'));
-  await startServer();
-});
-
-test.afterAll(async () => {
-  await stopServer();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const sync = ownSyncServer('sync');
+const phone = (browser: Browser) => sync.phone(browser);
 
 const written: string[] = [];
 
@@ -72,21 +49,16 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   await expect(sam.page.getByText('Picnic by the lake')).toBeVisible();
 
   // A milestone toggled on one shows on the other.
-  await sam.page.goto('/');
-  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
-  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
-  await sam.page.getByLabel('Title').fill('Meet the parents');
-  await sam.page.getByLabel('Description').fill('Sunday lunch');
-  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
+  await openMilestones(sam.page);
+  await addMilestone(sam.page, 'Meet the parents', 'Sunday lunch');
   written.push('Meet the parents', 'Sunday lunch');
-  await alex.page.goto('/');
-  await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await openMilestones(alex.page);
   await expect(alex.page.getByText('Meet the parents')).toBeVisible();
   await alex.page.getByText('Meet the parents').click();
   await expect(sam.page.getByText('100% Complete')).toBeVisible();
 
   // Apart: the server stops, each phone writes, one reloads while offline.
-  await stopServer();
+  await sync.stop();
   await openPartner(alex.page);
   await expect(
     alex.page.getByText('Offline: changes will be sent when you are back online'),
@@ -110,7 +82,7 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   // Closed and opened again while offline: a reload keeps the journal open.
   await sam.page.reload();
   await expect(sam.page.getByText('Sam offline')).toBeVisible();
-  await startServer();
+  await sync.start();
 
   const expected = [
     'Picnic by the lake',
@@ -150,16 +122,16 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   for (const text of written) await expect(third.page.getByText(text)).toHaveCount(0);
 
   // The server's files hold none of the words.
-  await stopServer();
-  const files = readdirSync(dataDir).map((name) =>
-    readFileSync(join(dataDir, name)).toString('latin1'),
+  await sync.stop();
+  const files = readdirSync(sync.dataDir).map((name) =>
+    readFileSync(join(sync.dataDir, name)).toString('latin1'),
   );
   for (const text of written)
     expect(
       files.some((f) => f.includes(text)),
       text,
     ).toBe(false);
-  await startServer();
+  await sync.start();
 
   // Stop sharing: Sam keeps everything, Alex hears it.
   await openPartner(sam.page);

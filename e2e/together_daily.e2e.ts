@@ -1,51 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
 import { backToHome } from './interstitial';
-import { addEntry, openJournal, pairPhones, phone, routeSync } from './partner_helpers';
-
-// The web export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_PORT> (npm test does);
-// each phone's sync connections go to this file's own server, on a port of its own.
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSyncServer } = require('../server/testing/processes');
-
-type Running = { pid: number; port: number; stop(): Promise<void> };
+import { ownSyncServer } from './own_sync_server';
+import { addEntry, addMilestone, openJournal, openMilestones, pairPhones } from './partner_helpers';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
-let dataDir: string;
-let server: Running | null = null;
-let serverPort = 0;
-
-const startServer = async () => {
-  server = (await startSyncServer({ port: 0, dataDir })) as Running;
-  serverPort = server.port;
-};
-
-/** A phone whose sync connections reach this file's server. */
-async function routedPhone(browser: Browser) {
-  const routed = await phone(browser);
-  await routeSync(routed.context, () => serverPort);
-  return routed;
-}
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pairwell-e2e-together-'));
-  await startServer();
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+// Each phone's sync connections go to this file's own server.
+const sync = ownSyncServer('together');
+const routedPhone = (browser: Browser) => sync.phone(browser);
 
 const panel = (page: Page) => page.getByTestId('question-panel');
 
@@ -151,14 +118,9 @@ test("the partner's journal entries and milestones say who wrote them; this phon
   await expect(row(alex.page, 'Picnic by the lake').getByText(/^by Sam/)).toBeVisible();
   await expectAccessible(alex.page);
 
-  await sam.page.goto('/');
-  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
-  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
-  await sam.page.getByLabel('Title').fill('Meet the parents');
-  await sam.page.getByLabel('Description').fill('Sunday lunch');
-  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
-  await alex.page.goto('/');
-  await alex.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
+  await openMilestones(sam.page);
+  await addMilestone(sam.page, 'Meet the parents', 'Sunday lunch');
+  await openMilestones(alex.page);
   const milestone = alex.page.getByTestId('milestone-0');
   await expect(milestone).toContainText('Sunday lunch');
   await expect(milestone.getByText(/^by Sam/)).toBeVisible();
@@ -208,12 +170,8 @@ test('home counts what is new from the partner; opening the screen clears it and
   await expect(alex.page.getByTestId('new-badge-journal')).toHaveCount(0);
 
   // A change counts too (a toggle of a milestone); a deletion does not.
-  await sam.page.goto('/');
-  await sam.page.getByRole('button', { name: 'Milestone Tracker', exact: true }).click();
-  await sam.page.getByRole('button', { name: 'Add Milestone' }).click();
-  await sam.page.getByLabel('Title').fill('Meet the parents');
-  await sam.page.getByLabel('Description').fill('Sunday lunch');
-  await sam.page.getByRole('button', { name: 'Add', exact: true }).click();
+  await openMilestones(sam.page);
+  await addMilestone(sam.page, 'Meet the parents', 'Sunday lunch');
   await expect(
     alex.page.getByRole('button', { name: 'Milestone Tracker, 1 new from Sam' }),
   ).toBeVisible();
@@ -245,9 +203,9 @@ test('home says with whom it shares, and " · Offline" while the server cannot b
   await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam');
   await expect(sam.page.getByTestId('sharing-line')).toHaveText('Sharing with Alex');
 
-  await server?.stop();
+  await sync.stop();
   await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam · Offline');
-  await startServer();
+  await sync.start();
   await expect(alex.page.getByTestId('sharing-line')).toHaveText('Sharing with Sam');
 
   await alex.context.close();
