@@ -175,7 +175,7 @@ export class SyncEngine {
     this.shared.deleted.load(await state.read(DELETED_KEY), this.now());
     this.shared.deleted.onChange(() => this.saveDeleted());
     this.set({ removed: summaryOf(decodeRemoved(await state.read(REMOVED_KEY))) });
-    await persistence.attach(this.doc);
+    await persistence.attach(this.doc, this.shared.origin);
     // Read with this format, such a space would show as empty and empty the lists: leave it be.
     if (this.shared.ownRecordUnreadable()) {
       this.set({ problem: 'outdated' });
@@ -190,9 +190,10 @@ export class SyncEngine {
     this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
       const changed: ReadonlyMap<unknown, unknown> = transaction.changed;
       if (transaction.origin === this.shared.origin || changed.size === 0) return;
-      for (const entry of lists) {
-        if (changed.has(this.doc.getMap(entry.list.name))) this.schedule(entry);
-      }
+      const touched = lists.filter((entry) => changed.has(this.doc.getMap(entry.list.name)));
+      touched.forEach((entry) => this.schedule(entry));
+      // No list to store, so no base to keep the copy in step with: keep it now.
+      if (touched.length === 0) persistence.flush().catch(() => {});
       this.updatePartner();
     });
     for (const entry of lists) {
@@ -332,6 +333,8 @@ export class SyncEngine {
     let removed: RemovedList | null = null;
     try {
       await port.change((current, setAside) => {
+        // What this run reads from here on is the latest: a change heard before needs no other.
+        this.again.delete(entry);
         const items = current.map((record) => this.itemOf(list, record));
         const before = this.bases.get(entry) ?? null;
         const result = reconcileList(this.shared, list.name, list.rules, before, items);
@@ -371,6 +374,8 @@ export class SyncEngine {
       console.error(`Could not bring the shared ${list.name} together`, error);
       return;
     }
+    // A base never names versions the phone's copy of the document could lack after a restart.
+    await this.options.persistence.flush().catch(() => {});
     if (base) {
       this.bases.set(entry, base);
       await this.options.state.write(baseKey(list), JSON.stringify(base));
