@@ -171,10 +171,16 @@ export class SyncEngine {
   async start(): Promise<void> {
     const { persistence, state, pairing, connect, credential } = this.options;
     const lists = this.lists;
+    // Read together: each is a round through the store.
+    const [deleted, removed, ...bases] = await Promise.all([
+      state.read(DELETED_KEY),
+      state.read(REMOVED_KEY),
+      ...lists.map((entry) => state.read(baseKey(entry.list))),
+    ]);
     // Known before the kept copy of the document is read, so no deleted version shows meanwhile.
-    this.shared.deleted.load(await state.read(DELETED_KEY), this.now());
+    this.shared.deleted.load(deleted, this.now());
     this.shared.deleted.onChange(() => this.saveDeleted());
-    this.set({ removed: summaryOf(decodeRemoved(await state.read(REMOVED_KEY))) });
+    this.set({ removed: summaryOf(decodeRemoved(removed)) });
     await persistence.attach(this.doc, this.shared.origin);
     // Read with this format, such a space would show as empty and empty the lists: leave it be.
     if (this.shared.ownRecordUnreadable()) {
@@ -182,8 +188,7 @@ export class SyncEngine {
       await this.stop();
       return;
     }
-    for (const entry of lists)
-      this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
+    lists.forEach((entry, i) => this.bases.set(entry, readBase(bases[i])));
     this.shared.setMember(pairing.name);
     // Only the lists a change touched are brought together again: a journal entry from the
     // partner costs no round through the store for the other lists.
