@@ -64,6 +64,34 @@ async function newPhone(browser) {
   return context;
 }
 
+/**
+ * A new window of `context` beside its others, as two windows side by side on a screen. Headless
+ * Chromium stacks new windows over the old ones, and a window wholly covered draws one frame a
+ * second: a row shown in it would be seen up to a second late.
+ */
+async function windowBeside(browser, context, left) {
+  const opener = context.pages()[0] ?? (await context.newPage());
+  const { targetInfo } = await (await context.newCDPSession(opener)).send('Target.getTargetInfo');
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const opened = context.waitForEvent('page');
+    const { targetId } = await cdp.send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId: targetInfo.browserContextId,
+      newWindow: true,
+    });
+    const page = await opened;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left, top: 0, width: 390, height: 844 },
+    });
+    return page;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function openJournal(page, baseURL) {
   await page.goto(baseURL);
   await page.getByRole('button', { name: "Couple's Journal", exact: true }).click();
@@ -300,7 +328,8 @@ async function joinOnce({ browser, baseURL, log }, text, entries) {
       async joiner() {
         journalTab = await samContext.newPage();
         await openJournal(journalTab, baseURL);
-        inviteTab = await samContext.newPage();
+        // The invite in a window of its own beside the journal's, so both are on screen.
+        inviteTab = await windowBeside(browser, samContext, 400);
         return inviteTab;
       },
     });

@@ -22,6 +22,7 @@ import { memoryList, memoryState } from './testing/memory_ports';
 
 const noPersistence: DocPersistencePort = {
   attach: async () => {},
+  flush: async () => {},
   detach: async () => {},
   clear: async () => {},
 };
@@ -120,7 +121,12 @@ const member = () => ({ kind: 'member' as const, device: 'device', secret: 'secr
 function phone(
   server: FakeServer,
   name: string,
-  kept: { pairing?: Pairing; state?: SyncStatePort; journal?: ReturnType<typeof memoryList> } = {},
+  kept: {
+    pairing?: Pairing;
+    state?: SyncStatePort;
+    journal?: ReturnType<typeof memoryList>;
+    persistence?: DocPersistencePort;
+  } = {},
 ) {
   const journal = (kept.journal as ReturnType<typeof memoryList<JournalEntry>>) ?? memoryList();
   const milestones = memoryList<unknown>();
@@ -134,7 +140,7 @@ function phone(
     credential: member,
     lists,
     state,
-    persistence: noPersistence,
+    persistence: kept.persistence ?? noPersistence,
     connect: server.connect,
   });
   return { engine, journal, state, lists, titles: () => journal.value.map((e) => e.title) };
@@ -235,6 +241,52 @@ describe('the sync engine', () => {
       expect(journal.value.map((e) => e.title)).toEqual(['Mine']);
     },
   );
+});
+
+describe('a phone joining a space', () => {
+  it('stores the space in one round, and keeps its copy of the document before each base', async () => {
+    const server = new FakeServer();
+    const a = phone(server, 'Alex');
+    a.journal.value = Array.from({ length: 12 }, (_, i) => entry(`Entry ${i}`));
+    await a.engine.start();
+    await eventually(() => server.doc.getMap('journal').size === 12);
+    // As on the web: what the server sends is kept by the next flush.
+    let unkept = 0;
+    const persistence: DocPersistencePort = {
+      async attach(doc, local) {
+        doc.on('update', (_update: Uint8Array, origin: unknown) => {
+          if (origin !== local) unkept++;
+        });
+      },
+      flush: async () => void (unkept = 0),
+      detach: async () => {},
+      clear: async () => {},
+    };
+    const memory = memoryState();
+    const bases: number[] = [];
+    const state: SyncStatePort = {
+      ...memory,
+      async write(key, text) {
+        if (key.startsWith('sharing.base.')) bases.push(unkept);
+        await memory.write(key, text);
+      },
+    };
+    const journal = memoryList<JournalEntry>();
+    const change = journal.change;
+    let rounds = 0;
+    journal.change = (apply) => {
+      rounds++;
+      return change(apply);
+    };
+    const b = phone(server, 'Sam', { state, journal, persistence });
+    await b.engine.start();
+    await eventually(() => b.titles().length === 12 && b.engine.status.line === 'synced');
+    // The space arrived while the first round waited for it: that round took it in.
+    expect(rounds).toBe(1);
+    expect(bases.length).toBeGreaterThan(0);
+    expect(bases.every((count) => count === 0)).toBe(true);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
 });
 
 describe('what the partner’s phone removes', () => {
@@ -380,6 +432,7 @@ describe('a space sealed before this format', () => {
     kept.getMap('journal').set(version, oldSeal({ e: 'x', r: record, t: 1, d: 'd', p: 'p' }));
     const persistence: DocPersistencePort = {
       attach: async (doc) => Y.applyUpdate(doc, Y.encodeStateAsUpdate(kept)),
+      flush: async () => {},
       detach: async () => {},
       clear: async () => {},
     };

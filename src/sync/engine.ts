@@ -171,28 +171,34 @@ export class SyncEngine {
   async start(): Promise<void> {
     const { persistence, state, pairing, connect, credential } = this.options;
     const lists = this.lists;
+    // Read together: each is a round through the store.
+    const [deleted, removed, ...bases] = await Promise.all([
+      state.read(DELETED_KEY),
+      state.read(REMOVED_KEY),
+      ...lists.map((entry) => state.read(baseKey(entry.list))),
+    ]);
     // Known before the kept copy of the document is read, so no deleted version shows meanwhile.
-    this.shared.deleted.load(await state.read(DELETED_KEY), this.now());
+    this.shared.deleted.load(deleted, this.now());
     this.shared.deleted.onChange(() => this.saveDeleted());
-    this.set({ removed: summaryOf(decodeRemoved(await state.read(REMOVED_KEY))) });
-    await persistence.attach(this.doc);
+    this.set({ removed: summaryOf(decodeRemoved(removed)) });
+    await persistence.attach(this.doc, this.shared.origin);
     // Read with this format, such a space would show as empty and empty the lists: leave it be.
     if (this.shared.ownRecordUnreadable()) {
       this.set({ problem: 'outdated' });
       await this.stop();
       return;
     }
-    for (const entry of lists)
-      this.bases.set(entry, readBase(await state.read(baseKey(entry.list))));
+    lists.forEach((entry, i) => this.bases.set(entry, readBase(bases[i])));
     this.shared.setMember(pairing.name);
     // Only the lists a change touched are brought together again: a journal entry from the
     // partner costs no round through the store for the other lists.
     this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
       const changed: ReadonlyMap<unknown, unknown> = transaction.changed;
       if (transaction.origin === this.shared.origin || changed.size === 0) return;
-      for (const entry of lists) {
-        if (changed.has(this.doc.getMap(entry.list.name))) this.schedule(entry);
-      }
+      const touched = lists.filter((entry) => changed.has(this.doc.getMap(entry.list.name)));
+      touched.forEach((entry) => this.schedule(entry));
+      // No list to store, so no base to keep the copy in step with: keep it now.
+      if (touched.length === 0) persistence.flush().catch(() => {});
       this.updatePartner();
     });
     for (const entry of lists) {
@@ -332,6 +338,8 @@ export class SyncEngine {
     let removed: RemovedList | null = null;
     try {
       await port.change((current, setAside) => {
+        // What this run reads from here on is the latest: a change heard before needs no other.
+        this.again.delete(entry);
         const items = current.map((record) => this.itemOf(list, record));
         const before = this.bases.get(entry) ?? null;
         const result = reconcileList(this.shared, list.name, list.rules, before, items);
@@ -371,6 +379,8 @@ export class SyncEngine {
       console.error(`Could not bring the shared ${list.name} together`, error);
       return;
     }
+    // A base never names versions the phone's copy of the document could lack after a restart.
+    await this.options.persistence.flush().catch(() => {});
     if (base) {
       this.bases.set(entry, base);
       await this.options.state.write(baseKey(list), JSON.stringify(base));

@@ -95,6 +95,8 @@ export function kvDocPersistence(store: TextStore, prefix: string): DocPersisten
       doc = target;
       target.on('update', onUpdate);
     },
+    // Every update is kept as it comes.
+    flush: () => queue,
     async detach() {
       doc?.off('update', onUpdate);
       doc = null;

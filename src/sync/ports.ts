@@ -37,8 +37,14 @@ export interface SecretPort {
 
 /** Where the phone keeps its copy of the shared document between starts. */
 export interface DocPersistencePort {
-  /** Loads what was kept into `doc` and keeps every later update of it. */
-  attach(doc: Doc): Promise<void>;
+  /**
+   * Loads what was kept into `doc` and keeps every later update of it: at once those made in
+   * transactions of `local` (this phone's own changes), the others (what the server sends) by
+   * `flush` at the latest.
+   */
+  attach(doc: Doc, local?: unknown): Promise<void>;
+  /** Resolves once every update so far is kept. */
+  flush(): Promise<void>;
   /** Stops keeping it (the copy stays). */
   detach(): Promise<void>;
   /** Forgets the copy. */

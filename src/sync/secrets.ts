@@ -6,27 +6,50 @@ const DB = 'pairwell-sharing';
 const STORE = 'secrets';
 const KEY = 'pairing';
 
-function run<R>(
-  mode: IDBTransactionMode,
-  act: (store: IDBObjectStore) => IDBRequest<R>,
-): Promise<R> {
-  return new Promise((resolve, reject) => {
+/** The database, opened once and kept open: a join reads and writes the pairing several times. */
+let opened: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const opening = indexedDB.open(DB, 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
       const db = opening.result;
-      const tx = db.transaction(STORE, mode);
-      const request = act(tx.objectStore(STORE));
-      tx.oncomplete = () => {
+      // A newer version elsewhere, or the browser closing it: the next call opens it again.
+      db.onversionchange = () => {
         db.close();
-        resolve(request.result);
+        opened = null;
       };
-      tx.onerror = () => {
-        db.close();
-        reject(tx.error);
-      };
+      db.onclose = () => (opened = null);
+      resolve(db);
     };
+  }).catch((error: unknown) => {
+    opened = null;
+    throw error;
+  });
+  return opened;
+}
+
+async function run<R>(
+  mode: IDBTransactionMode,
+  act: (store: IDBObjectStore) => IDBRequest<R>,
+): Promise<R> {
+  let db = await database();
+  let tx: IDBTransaction;
+  try {
+    tx = db.transaction(STORE, mode);
+  } catch {
+    // Closed since it was opened.
+    opened = null;
+    db = await database();
+    tx = db.transaction(STORE, mode);
+  }
+  return new Promise((resolve, reject) => {
+    const request = act(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(request.result);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
   });
 }
 

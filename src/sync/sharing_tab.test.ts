@@ -38,6 +38,7 @@ const memorySecrets = (): SecretPort & { text: string | null } => {
 
 const noPersistence: DocPersistencePort = {
   attach: async () => {},
+  flush: async () => {},
   detach: async () => {},
   clear: async () => {},
 };
