@@ -149,7 +149,10 @@ async function main() {
     `${JSON.stringify(manifest(), null, 2)}\n`,
   );
   fs.writeFileSync(path.join(dist, 'robots.txt'), ROBOTS);
-  fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist), dist));
+  fs.writeFileSync(
+    indexFile,
+    rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist), dist),
+  );
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
