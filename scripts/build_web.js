@@ -78,6 +78,8 @@ function iconFontUrl(dist) {
 // area), so the app's first render replaces it without a visible change. Hidden from screen
 // readers: the app's own heading follows at once.
 const SPLASH_STYLE = [
+  // React Native Web's reset, early: the splash must not move when the app's styles arrive.
+  'body{margin:0}',
   '[data-splash]{position:absolute;top:0;right:0;bottom:0;left:0;',
   'background-image:linear-gradient(135deg,#F48FB1,#EF5350);',
   'font-family:Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif;font-weight:700;',

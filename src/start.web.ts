@@ -11,6 +11,8 @@
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 import './components/a11y/focus_ring';
+import { startTransition } from 'react';
+
 import { takeLaunchAddress } from './screen/partner/links';
 
 type BundleLoader = (path: string) => Promise<void>;
@@ -30,7 +32,10 @@ export function start(app: () => void): void {
   channel.port1.onmessage = () => {
     channel.port1.close();
     // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
-    app();
+    // The first render as a transition: React yields to the browser every few milliseconds
+    // instead of holding the main thread for the whole tree, and the splash stays until home
+    // is committed whole.
+    startTransition(app);
     loadSharedChunkFirst();
     registerServiceWorker();
   };
