@@ -34,7 +34,8 @@ export function start(app: () => void): void {
     // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
     // The first render as a transition: React yields to the browser every few milliseconds
     // instead of holding the main thread for the whole tree, and the splash stays until home
-    // is committed whole.
+    // is committed whole. The yields cost the heading about 15 ms here; on a phone four times
+    // slower, React's own 5 ms slices are what keep each task short (16 ms ones were not).
     startTransition(app);
     loadSharedChunkFirst();
     registerServiceWorker();
