@@ -50,7 +50,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and the rest of the app reach partner sharing through its one door, src/sync/index.ts.
+    // Screens and the rest of the app reach partner sharing through its door, src/sync/index.ts
+    // (or src/sync/partner.ts for the partner's state alone).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/sync/**'],
     rules: {
@@ -59,8 +60,9 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              // The shared lists' declarations (labels, stored keys) are plain data anyone may read.
-              group: ['**/sync/*', '!**/sync/lists'],
+              // The shared lists' declarations (labels, stored keys) are plain data anyone may read;
+              // the partner's state has a light door of its own for home's first chunk.
+              group: ['**/sync/*', '!**/sync/lists', '!**/sync/partner'],
               message: "Import partner sharing from its one door ('…/sync'), not its insides.",
             },
           ],

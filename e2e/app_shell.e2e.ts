@@ -174,7 +174,8 @@ test.describe('first paint', () => {
       );
     });
     await page.goto('/');
-    await expect(home(page)).toBeVisible();
+    // The app's heading, not the splash's copy of the subtitle: the check runs at its commit.
+    await expect(page.getByRole('heading', { level: 1, name: 'Pairwell' })).toBeVisible();
 
     expect(
       await page.evaluate(() => (window as unknown as { iconFontReady: boolean }).iconFontReady),

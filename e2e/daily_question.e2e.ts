@@ -207,13 +207,18 @@ for (const [width, name] of [
   });
 }
 
-test('home goes on without the panel when its chunk cannot be fetched', async ({ page }) => {
-  await page.route(/\/question_panel-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+test('home goes on when the question bank cannot be fetched, and "Try again" shows the question', async ({
+  page,
+}) => {
+  const bank = /\/question_bank-[^/]*\.js$/;
+  await page.route(bank, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   await expect(page.getByTestId('banner-slot')).toBeVisible();
-  await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
-  await page.getByRole('link', { name: /back/i }).click();
-  await expect(page.getByText('Find your perfect match')).toBeVisible();
-  await expect(page.getByTestId('question-panel')).toHaveCount(0);
+  await expect(panel(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(panel(page).getByTestId('question-of-the-day')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Love Calculator', exact: true })).toBeVisible();
+
+  await page.unroute(bank);
+  await panel(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(panel(page).getByTestId('question-of-the-day')).toBeVisible();
 });

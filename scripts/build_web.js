@@ -6,7 +6,7 @@
 //    HTML alone while the script loads and replaced by the app's first render;
 //  - index.html: manifest, apple-touch icon and theme colour; the icon font preloaded; the chunk
 //    of modules that several screens share leaves the page's scripts (src/start.web.ts fetches it
-//    before the first lazy chunk);
+//    before the first lazy chunk that needs it; the others are named in the page);
 //  - sw.js (Workbox): precaches every file of the export, every lazy chunk included, and answers
 //    navigations with index.html.
 // Usage: node scripts/build_web.js [dist-dir]
@@ -15,6 +15,8 @@ const path = require('node:path');
 
 const { Resvg } = require('@resvg/resvg-js');
 const { generateSW } = require('workbox-build');
+
+const { chunksWithoutShared } = require('./chunk_graph');
 
 const root = path.resolve(__dirname, '..');
 const app = require(path.join(root, 'app.json')).expo;
@@ -76,6 +78,8 @@ function iconFontUrl(dist) {
 // area), so the app's first render replaces it without a visible change. Hidden from screen
 // readers: the app's own heading follows at once.
 const SPLASH_STYLE = [
+  // React Native Web's reset, early: the splash must not move when the app's styles arrive.
+  'body{margin:0}',
   '[data-splash]{position:absolute;top:0;right:0;bottom:0;left:0;',
   'background-image:linear-gradient(135deg,#F48FB1,#EF5350);',
   'font-family:Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif;font-weight:700;',
@@ -91,12 +95,35 @@ const SPLASH =
   '<div data-splash aria-hidden="true"><p>Pairwell</p><p>Find your perfect match</p></div>' +
   `<script>${SPLASH_ANGLE}</script>`;
 
+/** The export's lazy chunks (by their address) that need nothing of the shared chunk. */
+function standaloneChunks(dist, sharedUrl) {
+  const dir = path.join(dist, path.dirname(sharedUrl));
+  const entries = new Set(
+    [...fs.readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/src="([^"]+)"/g)].map(
+      (m) => path.basename(m[1]),
+    ),
+  );
+  const read = (file) => fs.readFileSync(path.join(dir, file), 'utf8');
+  const lazy = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && !entries.has(f) && f !== path.basename(sharedUrl));
+  const code = Object.fromEntries(lazy.map((f) => [f, read(f)]));
+  return chunksWithoutShared(read(path.basename(sharedUrl)), code).map((f) =>
+    path.posix.join(path.dirname(sharedUrl), f),
+  );
+}
+
 /** index.html with the install tags, the splash, and without the shared chunk's script. */
-function rewritePage(html, fontUrl) {
+function rewritePage(html, fontUrl, dist) {
   let page = html.replace(/<meta name="theme-color"[^>]*>\s*/g, '');
   const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(page);
   if (shared) {
-    page = page.replace(shared[0], `<meta name="pairwell-shared-chunk" content="${shared[1]}">`);
+    const alone = standaloneChunks(dist, shared[1]).join(' ');
+    page = page.replace(
+      shared[0],
+      `<meta name="pairwell-shared-chunk" content="${shared[1]}">` +
+        `<meta name="pairwell-standalone-chunks" content="${alone}">`,
+    );
   }
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', `<div id="root">${SPLASH}</div>`);
@@ -124,7 +151,10 @@ async function main() {
     `${JSON.stringify(manifest(), null, 2)}\n`,
   );
   fs.writeFileSync(path.join(dist, 'robots.txt'), ROBOTS);
-  fs.writeFileSync(indexFile, rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist)));
+  fs.writeFileSync(
+    indexFile,
+    rewritePage(fs.readFileSync(indexFile, 'utf8'), iconFontUrl(dist), dist),
+  );
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],

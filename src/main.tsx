@@ -13,14 +13,14 @@ import { initialMetrics } from './initial_metrics';
 import type { LazyScreen } from './lazy_screen';
 import { afterStartUp, lazyScreen, preloadWhenIdle } from './lazy_screen';
 import { startReminders } from './screen/our_days/start_reminders';
-import { followPartnerNotices } from './screen/together/follow_partner_notices';
+import { startPartnerNotices } from './screen/together/start_partner_notices';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { navigationRef, screenTitles } from './navigation';
 import { HomeScreen3 } from './screen/homescreen3';
 import { followPartnerLinks } from './screen/partner/links';
 import { setDailyPartner } from './screen/daily_question/partner_port';
-import { sharingPartner } from './sync';
+import { sharingPartner } from './sync/partner';
 import { pink, theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
@@ -82,6 +82,7 @@ const lazyRoutes = Object.entries(lazyScreens) as [keyof typeof lazyScreens, Laz
 // Pieces a screen fetches on first use: preloaded after the screens, so that first use is instant.
 const onDemand = [
   { preload: () => import('./screen/daily_question/answer_dialog').then(() => undefined) },
+  { preload: () => import('./screen/together/follow_partner_notices').then(() => undefined) },
 ];
 
 /** The app root: title, theme and the one navigation stack with the home screen first. */
@@ -125,7 +126,7 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
                 void import('./sync').then((m) => m.startSharingIfPaired());
               });
               stopReminders.current ??= startReminders();
-              stopNotices.current ??= followPartnerNotices();
+              stopNotices.current ??= startPartnerNotices();
             }}
           >
             <Stack.Navigator

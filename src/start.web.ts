@@ -3,13 +3,16 @@
  *
  * The web export's chunk of modules that several screens share is taken out of the page's
  * scripts at build time (scripts/build_web.js) and named in a meta tag instead, so the first load
- * carries only what the home screen needs. Every lazy chunk may need it, so it is fetched before
- * the first of them. The development server has no such tag and changes nothing.
+ * carries only what the home screen needs. It is fetched before the first lazy chunk that needs
+ * it; the build names those that do not (the question bank home fetches after its first frame),
+ * which load alone. The development server has no such tags and changes nothing.
  */
 // With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 import './components/a11y/focus_ring';
+import { startTransition } from 'react';
+
 import { takeLaunchAddress } from './screen/partner/links';
 
 type BundleLoader = (path: string) => Promise<void>;
@@ -29,7 +32,11 @@ export function start(app: () => void): void {
   channel.port1.onmessage = () => {
     channel.port1.close();
     // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
-    app();
+    // The first render as a transition: React yields to the browser every few milliseconds
+    // instead of holding the main thread for the whole tree, and the splash stays until home
+    // is committed whole. The yields cost the heading about 15 ms here; on a phone four times
+    // slower, React's own 5 ms slices are what keep each task short (16 ms ones were not).
+    startTransition(app);
     loadSharedChunkFirst();
     registerServiceWorker();
   };
@@ -57,8 +64,15 @@ function loadSharedChunkFirst(): void {
     ?.getAttribute('content');
   const loadBundle = scope[loaderKey];
   if (!sharedChunk || typeof loadBundle !== 'function') return;
+  const standalone = new Set(
+    document
+      .querySelector('meta[name="pairwell-standalone-chunks"]')
+      ?.getAttribute('content')
+      ?.split(' ') ?? [],
+  );
   let shared: Promise<void> | null = null;
   scope[loaderKey] = (path: string) => {
+    if (standalone.has(path)) return loadBundle(path);
     shared ??= loadScript(sharedChunk).catch((error: unknown) => {
       shared = null;
       throw error;

@@ -19,7 +19,8 @@ import {
   MAX_GRID_WIDTH,
 } from './home_layout';
 import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
-import { QuestionPanelSlot, TogetherLinesSlot } from './homescreen3/daily_slots';
+import { QuestionPanel } from './daily_question/question_panel';
+import { TogetherLines } from './our_days/together_lines';
 import { NewFromPartner } from './together/new_badge';
 import { SharingLine } from './together/sharing_line';
 
@@ -146,12 +147,12 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
         <SharingLine />
-        <TogetherLinesSlot />
+        <TogetherLines />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
-          <QuestionPanelSlot onOpenPast={() => navigation.navigate('Questions')} />
+          <QuestionPanel onOpenPast={() => navigation.navigate('Questions')} />
           {features.map((feature) => {
             const list = sharedCards[feature.screen];
             if (!list) return buildFeatureCard(feature);

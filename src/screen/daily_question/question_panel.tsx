@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { announce } from '../../components/a11y/announce';
-import { Heading } from '../../components/a11y/structure';
+import { Decorative, Heading } from '../../components/a11y/structure';
 import { useStoredValue } from '../../components/use_stored_value';
 import { useToday } from '../../components/use_today';
 import { dailyAnswersStoredKey } from '../../records/daily_answer';
@@ -129,7 +129,10 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
       ) : failed ? (
         <TextButton label="Try again" onPress={retry} testID="question-retry" />
       ) : (
-        <View style={styles.placeholder} />
+        // One line of the question's text while the bank loads, so the cards below stay put.
+        <Decorative>
+          <Text style={styles.question}>{'\u00A0'}</Text>
+        </Decorative>
       )}
       {buildAnswers()}
       <View style={styles.actions}>
@@ -205,7 +208,6 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 18, fontWeight: 'bold', color: pink[800] },
   question: { fontSize: 17, color: '#212121', ...({ wordBreak: 'break-word' } as object) },
-  placeholder: { minHeight: 24 },
   answer: { gap: 2 },
   who: { fontSize: 14, fontWeight: 'bold', color: pink[800] },
   answerText: { fontSize: 16, color: '#212121', ...({ wordBreak: 'break-word' } as object) },

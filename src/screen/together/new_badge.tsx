@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ListName } from '../../sync';
 import { pink } from '../../theme';
-import { useNewCount, useSharingPartner } from './use_partner_marks';
+import { useNewCount, useSharingPartner } from './use_sharing_partner';
 
 export const newFromText = (count: number, name: string) => `${count} new from ${name}`;
 

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { pink } from '../../theme';
-import { useSharingPartner } from './use_partner_marks';
+import { useSharingPartner } from './use_sharing_partner';
 
 export const sharingLineText = (name: string, offline: boolean) =>
   `Sharing with ${name}${offline ? ' · Offline' : ''}`;

@@ -1,32 +1,16 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import type { ListName, PartnerMarks, SharingPartner } from '../../sync';
-import {
-  followPartnerMarks,
-  markSeen,
-  newFromPartner,
-  recordHash,
-  sharingPartner,
-} from '../../sync';
+import type { ListName, PartnerMarks } from '../../sync';
+import { followPartnerMarks, markSeen, newFromPartner, recordHash } from '../../sync';
+import { useSharingPartner } from './use_sharing_partner';
 
-const subscribe = (listener: () => void) => sharingPartner.subscribe(listener);
-
-/** Whether this phone shares, with whom, and whether the server can be reached. */
-export function useSharingPartner(): SharingPartner {
-  return useSyncExternalStore(subscribe, sharingPartner.current);
-}
+export { useSharingPartner } from './use_sharing_partner';
 
 /** Who wrote the records of `name`, and what its screen last showed; null until read. */
 export function usePartnerMarks(name: ListName): PartnerMarks | null {
   const [marks, setMarks] = useState<PartnerMarks | null>(null);
   useEffect(() => followPartnerMarks(name, setMarks), [name]);
   return marks;
-}
-
-/** How many of the partner's records of `name` are new here (for home's badge). */
-export function useNewCount(name: ListName): number {
-  const marks = usePartnerMarks(name);
-  return marks ? newFromPartner(marks).size : 0;
 }
 
 export interface PartnerRows {
