@@ -105,6 +105,9 @@ async function run({ log, smoke = false }) {
       const fmt = (ms) => (ms >= 1000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`);
       log(`| ${name} | ${fmt(a[id])} | ${fmt(f[id])} | |`);
     }
+    log('\n| against the floor, same run | measured | must reach |\n|---|---|---|');
+    log(`| performance, points below the floor's | ${f.performance - a.performance} | ≤ 1 |`);
+    log(`| TTI / the floor's | ${(a.interactive / f.interactive).toFixed(2)}× | ≤ 1.5× |`);
   } finally {
     await app.close();
     await floor.close();

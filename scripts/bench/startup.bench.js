@@ -236,10 +236,10 @@ async function run({ context, baseURL, browser, log, smoke = false }) {
     }
     log('\n| figure | measured | must reach |\n|---|---|---|');
     log(
-      `| JavaScript before the home screen shows, gzip / the floor's | ${(appJs / floorJs).toFixed(2)}× (${kib(appJs)} against ${kib(floorJs)}) | ≤ 3× |`,
+      `| JavaScript before the home screen shows, gzip / the floor's | ${(appJs / floorJs).toFixed(2)}× (${kib(appJs)} against ${kib(floorJs)}) | ≤ 2× |`,
     );
     log(
-      `| cold start to the home heading / the floor's cold start to its text | ${(appStart / floorStart).toFixed(2)}× (${appStart.toFixed(0)} ms against ${floorStart.toFixed(0)} ms) | ≤ 2× |`,
+      `| cold start to the home heading / the floor's cold start to its text | ${(appStart / floorStart).toFixed(2)}× (${appStart.toFixed(0)} ms against ${floorStart.toFixed(0)} ms) | ≤ 1.5× |`,
     );
     log(
       `| open a 10,000-entry journal to its first row / read + JSON.parse of the stored text | ${journalOpen.toFixed(2)}× | ≤ 5× |`,
