@@ -101,6 +101,16 @@ test('a browser in the background is told, without the words, when the partner a
   await expect.poll(() => titles(alex.page)).toContain('Museum');
   expect(await shown(alex.page)).toHaveLength(1);
 
+  // On again: the next addition is told, and only that one.
+  await setHidden(alex.page, false);
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await setHidden(alex.page, true);
+  await addEntry(sam.page, 'Bakery', 'Warm croissants');
+  await expect.poll(() => shown(alex.page)).toHaveLength(2);
+  await expect.poll(() => titles(alex.page)).toContain('Bakery');
+  expect(await shown(alex.page)).toHaveLength(2);
+
   await alex.context.close();
   await sam.context.close();
 });
