@@ -1,3 +1,5 @@
+import { parseStored } from './stored_state';
+
 /**
  * The version ids this phone saw deleted, so that a deleted version is never shown again even if
  * its old sealed bytes come back under its own id (a writer can replay them; the sealing binds a
@@ -66,13 +68,7 @@ export class DeletedIds {
 
 /** `[id, time]` pairs, oldest first; null for anything else. */
 export function decodeDeletedIds(text: string | null): [string, number][] | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseStored(text);
   if (!Array.isArray(value)) return null;
   const pairs: [string, number][] = [];
   for (const pair of value) {

@@ -23,6 +23,7 @@ import {
   summaryOf,
 } from './removed';
 import { reconcileList, SharedDocument } from './shared_document';
+import { baseKey, parseStoredArray, seenKey } from './stored_state';
 
 export type { Pairing };
 
@@ -86,19 +87,8 @@ export interface EngineOptions {
 /** A stored record as the document sees it: its map, its JSON text and, once known, its hash. */
 type Item = { record: RecordMap; text: string; hash?: string };
 
-export const baseKey = (list: SharedList<unknown>) => `sharing.base.${list.name}`;
 /** The version ids this phone saw deleted (deleted_ids.ts). */
 export const DELETED_KEY = 'sharing.deleted';
-
-const readBase = (text: string | null): BaseEntry[] | null => {
-  if (!text) return null;
-  try {
-    const parsed = JSON.parse(text) as unknown;
-    return Array.isArray(parsed) ? (parsed as BaseEntry[]) : null;
-  } catch {
-    return null;
-  }
-};
 
 /**
  * Keeps the stored lists and the shared document together while the app runs: a change of a
@@ -175,7 +165,7 @@ export class SyncEngine {
     const [deleted, removed, ...bases] = await Promise.all([
       state.read(DELETED_KEY),
       state.read(REMOVED_KEY),
-      ...lists.map((entry) => state.read(baseKey(entry.list))),
+      ...lists.map((entry) => state.read(baseKey(entry.list.name))),
     ]);
     // Known before the kept copy of the document is read, so no deleted version shows meanwhile.
     this.shared.deleted.load(deleted, this.now());
@@ -188,7 +178,7 @@ export class SyncEngine {
       await this.stop();
       return;
     }
-    lists.forEach((entry, i) => this.bases.set(entry, readBase(bases[i])));
+    lists.forEach((entry, i) => this.bases.set(entry, parseStoredArray<BaseEntry>(bases[i])));
     this.shared.setMember(pairing.name);
     // Only the lists a change touched are brought together again: a journal entry from the
     // partner costs no round through the store for the other lists.
@@ -266,7 +256,7 @@ export class SyncEngine {
     await this.stop();
     await persistence.clear();
     await state.remove([
-      ...lists.flatMap((entry) => [baseKey(entry.list), `sharing.seen.${entry.list.name}`]),
+      ...lists.flatMap((entry) => [baseKey(entry.list.name), seenKey(entry.list.name)]),
       DELETED_KEY,
       REMOVED_KEY,
     ]);
@@ -383,7 +373,7 @@ export class SyncEngine {
     await this.options.persistence.flush().catch(() => {});
     if (base) {
       this.bases.set(entry, base);
-      await this.options.state.write(baseKey(list), JSON.stringify(base));
+      await this.options.state.write(baseKey(list.name), JSON.stringify(base));
     }
     const { state } = this.options;
     if (removed) {

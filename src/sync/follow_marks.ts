@@ -5,23 +5,12 @@ import type { ListName } from './lists';
 import { sharedLists } from './lists';
 import type { PartnerMarks } from './partner_marks';
 import { noMarks, partnerOfBase } from './partner_marks';
+import { baseKey, parseStoredArray, seenKey } from './stored_state';
 
 // Who wrote a list's records and what its screen last showed, read from the sharing's own keys
 // (the engine writes the base; the list's screen writes what it has seen).
 
 const text = (key: string) => store.value({ key, codec: stringCodec });
-const baseKeyOf = (name: ListName) => `sharing.base.${name}`;
-const seenKeyOf = (name: ListName) => `sharing.seen.${name}`;
-
-function parseArray<T>(value: string | null): T[] | null {
-  if (!value) return null;
-  try {
-    const parsed = JSON.parse(value) as unknown;
-    return Array.isArray(parsed) ? (parsed as T[]) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Hears the marks of `name`'s records, starting with the current ones. */
 export function followPartnerMarks(
@@ -38,20 +27,20 @@ export function followPartnerMarks(
   const tell = () => {
     if (baseRead && seenRead) listener({ partner, seen });
   };
-  const stopBase = text(baseKeyOf(name)).subscribe((result) => {
+  const stopBase = text(baseKey(name)).subscribe((result) => {
     const next = result.kind === 'ok' ? result.value : null;
     if (baseRead && next === baseText) return;
     baseRead = true;
     baseText = next;
-    partner = partnerOfBase(parseArray<BaseEntry>(next) ?? []);
+    partner = partnerOfBase(parseStoredArray<BaseEntry>(next) ?? []);
     tell();
   });
-  const stopSeen = text(seenKeyOf(name)).subscribe((result) => {
+  const stopSeen = text(seenKey(name)).subscribe((result) => {
     const next = result.kind === 'ok' ? result.value : null;
     if (seenRead && next === seenText) return;
     seenRead = true;
     seenText = next;
-    const ids = parseArray<string>(next);
+    const ids = parseStoredArray<string>(next);
     seen = ids ? new Set(ids) : null;
     tell();
   });
@@ -68,12 +57,12 @@ async function readText(key: string): Promise<string | null> {
 
 /** Everything of the partner's in `name` now counts as seen on this phone. */
 export async function markSeen(name: ListName): Promise<void> {
-  const base = parseArray<BaseEntry>(await readText(baseKeyOf(name)));
+  const base = parseStoredArray<BaseEntry>(await readText(baseKey(name)));
   // Not shared: nothing to remember.
   if (!base) return;
   const partner = partnerOfBase(base);
   const ids = JSON.stringify([...partner.values()]);
-  await text(seenKeyOf(name)).change(() => ids, '');
+  await text(seenKey(name)).change(() => ids, '');
 }
 
 const hashes = new WeakMap<object, string>();

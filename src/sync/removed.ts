@@ -3,6 +3,7 @@ import type { SharedList } from './lists';
 import type { SharedListPort, SyncStatePort } from './ports';
 import type { ListName } from './shared_document';
 import { LIST_NAMES } from './shared_document';
+import { parseStored } from './stored_state';
 
 /**
  * What one arrival of the partner's changes took from this phone's lists, when it took a lot:
@@ -72,13 +73,7 @@ const isRecord = (value: unknown): value is RecordMap =>
 
 /** Strict reading of what `encodeRemoved` wrote; null for anything else. */
 export function decodeRemoved(text: string | null): Removed | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseStored(text);
   if (!isRecord(value)) return null;
   const removed: Removed = {};
   for (const [name, list] of Object.entries(value)) {

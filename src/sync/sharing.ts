@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { platformLocks } from '../utils/tabs';
 import { hocuspocusConnect } from './connection';
 import { platformDocPersistence } from './doc_persistence';
-import { baseKey, SyncEngine } from './engine';
+import { SyncEngine } from './engine';
+import { baseKey } from './stored_state';
 import { generateKeyPair, openPsk, sealPsk } from './hpke';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { inviteLink } from './invite';
@@ -75,7 +76,7 @@ export const sharing = new SharingTab({
     }),
   async forgetCopy(spaceId) {
     await platformDocPersistence(spaceId).clear();
-    await storeStatePort.remove(sharedLists.map((list) => baseKey(list as never)));
+    await storeStatePort.remove(sharedLists.map((list) => baseKey(list.name)));
   },
   link: (code) => inviteLink(code, Platform.OS === 'web' ? globalThis.location.origin : null),
 });
