@@ -11,7 +11,7 @@ import { phone, routeSync } from './partner_helpers';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSyncServer } = require('../server/testing/processes');
 
-type Running = { pid: number; port: number; output(): string; stop(): Promise<void> };
+type Running = { port: number; stop(): Promise<void> };
 
 /**
  * The test file's own sync server, on a free port (so test files that each start one never meet):
@@ -25,9 +25,6 @@ export function ownSyncServer(name: string) {
   const own = {
     get dataDir() {
       return dataDir;
-    },
-    get running() {
-      return server;
     },
     async start() {
       server = (await startSyncServer({ port: 0, dataDir })) as Running;
