@@ -16,7 +16,7 @@ const path = require('node:path');
 const { Resvg } = require('@resvg/resvg-js');
 const { generateSW } = require('workbox-build');
 
-const { chunksWithoutShared } = require('./chunk_graph');
+const { chunksWithoutShared, sharedWithoutPath } = require('./chunk_graph');
 
 const root = path.resolve(__dirname, '..');
 const app = require(path.join(root, 'app.json')).expo;
@@ -113,11 +113,35 @@ function standaloneChunks(dist, sharedUrl) {
   );
 }
 
+/**
+ * Fails the build when the page's own chunk needs a module of the shared chunk with no chunk of its
+ * own to fetch it from: with the shared chunk out of the page, that would fail only at run time.
+ */
+function checkEntryStandsAlone(dist, sharedUrl, entryUrls) {
+  const read = (url) => fs.readFileSync(path.join(dist, url), 'utf8');
+  const shared = read(sharedUrl);
+  for (const url of entryUrls) {
+    const found = sharedWithoutPath(read(url), shared);
+    if (found === null) throw new Error(`${url}: its modules could not be read`);
+    if (found.length > 0) {
+      const list = found.map((m) => `module ${m.id} needs ${m.shared.join(', ')}`).join('; ');
+      throw new Error(
+        `${url} needs the shared chunk's modules (${list}): import them through a module of ` +
+          'their own, which becomes a chunk that loads the shared one first',
+      );
+    }
+  }
+}
+
 /** index.html with the install tags, the splash, and without the shared chunk's script. */
 function rewritePage(html, fontUrl, dist) {
   let page = html.replace(/<meta name="theme-color"[^>]*>\s*/g, '');
   const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(page);
   if (shared) {
+    const entries = [...page.matchAll(/<script src="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((url) => url !== shared[1]);
+    checkEntryStandsAlone(dist, shared[1], entries);
     const alone = standaloneChunks(dist, shared[1]).join(' ');
     page = page.replace(
       shared[0],

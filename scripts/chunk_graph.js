@@ -5,9 +5,12 @@
 
 // A module's dependency map: a list of ids, or (when it imports lazily) an object of them with the
 // lazy chunks' addresses under "paths".
-const MODULE_END = /\},(\d+),(?:\[([0-9,]*)\]|\{((?:"\d+":\d+,)*)"paths":\{[^{}]*\}\})\);?/g;
+const MODULE_END = /\},(\d+),(?:\[([0-9,]*)\]|\{((?:"\d+":\d+,)*)"paths":\{([^{}]*)\}\})\);?/g;
 
-/** Each module's id and the ids it requires, in the order Metro wrote them; null if unsure. */
+/**
+ * Each module's id, the ids it requires (in the order Metro wrote them) and those of them it
+ * fetches from a chunk of their own (`lazy`); null if unsure.
+ */
 function modulesOf(code) {
   const defined = code.split('__d(').length - 1;
   const modules = [...code.matchAll(MODULE_END)].map((m) => ({
@@ -18,6 +21,7 @@ function modulesOf(code) {
           ? m[2].split(',').map(Number)
           : []
         : [...m[3].matchAll(/"\d+":(\d+)/g)].map((d) => Number(d[1])),
+    lazy: m[4] ? [...m[4].matchAll(/"(\d+)":/g)].map((d) => Number(d[1])) : [],
   }));
   // A count that differs means the pattern met something else too: better to trust nothing.
   return modules.length === defined ? modules : null;
@@ -43,4 +47,22 @@ function chunksWithoutShared(shared, chunks) {
     .map(([name]) => name);
 }
 
-module.exports = { chunksWithoutShared, modulesOf };
+/**
+ * The modules of the page's own chunk that require a module of `shared` with no chunk to fetch it
+ * from: Metro counts on the shared chunk being in the page, which the build takes out of it, so
+ * such a require fails at run time ("Requiring unknown module"). Null if the code cannot be read.
+ */
+function sharedWithoutPath(entry, shared) {
+  const entryModules = modulesOf(entry);
+  const sharedModules = modulesOf(shared);
+  if (!entryModules || !sharedModules) return null;
+  const sharedIds = new Set(sharedModules.map((m) => m.id));
+  return entryModules
+    .map((m) => ({
+      id: m.id,
+      shared: m.requires.filter((id) => sharedIds.has(id) && !m.lazy.includes(id)),
+    }))
+    .filter((m) => m.shared.length > 0);
+}
+
+module.exports = { chunksWithoutShared, modulesOf, sharedWithoutPath };

@@ -11,8 +11,12 @@
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 import './components/a11y/focus_ring';
+// Expo's own start-up installs the chunk loader, which the shared chunk's loading wraps below
+// before anything (the stack, at another address than home's) is fetched.
+import 'expo';
 import { startTransition } from 'react';
 
+import { whenScreensReady } from './app_screens';
 import { takeLaunchAddress } from './screen/partner/links';
 
 type BundleLoader = (path: string) => Promise<void>;
@@ -36,8 +40,9 @@ export function start(app: () => void): void {
     // instead of holding the main thread for the whole tree, and the splash stays until home
     // is committed whole. The yields cost the heading about 15 ms here; on a phone four times
     // slower, React's own 5 ms slices are what keep each task short (16 ms ones were not).
-    startTransition(app);
     loadSharedChunkFirst();
+    // At another address than home's, the stack comes first (see app_screens.web.tsx).
+    void whenScreensReady().then(() => startTransition(app));
     registerServiceWorker();
   };
   channel.port2.postMessage(null);

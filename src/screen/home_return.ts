@@ -1,3 +1,5 @@
+import type { FeatureRoute, ScreenProps } from '../navigation';
+
 /** What the home screen reads of its stack: the routes in it, home first. */
 export interface StackRoutes {
   routes: readonly { name: string }[];
@@ -28,4 +30,28 @@ export function openedFeature(
   features: ReadonlySet<string>,
 ): boolean {
   return before.length === 0 && after.some((name) => features.has(name));
+}
+
+/** The screens home opens. */
+export type HomeRoute = FeatureRoute | 'Settings' | 'Questions';
+
+/**
+ * What home asks of its navigation: to open a screen, and the routes over it as they change. The
+ * stack gives it as a screen; on the web, home is first drawn before the stack has loaded.
+ */
+export interface HomeNavigation {
+  open(route: HomeRoute): void;
+  routesAbove(): string[];
+  /** Calls `listener` with the routes over home at each change of the stack; returns the stop. */
+  followRoutesAbove(listener: (above: string[]) => void): () => void;
+}
+
+/** Home as the first screen of the stack. */
+export function stackHomeNavigation(navigation: ScreenProps<'Home'>['navigation']): HomeNavigation {
+  return {
+    open: (route) => navigation.navigate(route),
+    routesAbove: () => routesAboveHome(navigation.getState()),
+    followRoutesAbove: (listener) =>
+      navigation.addListener('state', ({ data }) => listener(routesAboveHome(data.state))),
+  };
 }

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +18,8 @@ import {
   homeLayout,
   MAX_GRID_WIDTH,
 } from './home_layout';
-import { openedFeature, returnedFromFeature, routesAboveHome } from './home_return';
+import type { HomeNavigation } from './home_return';
+import { openedFeature, returnedFromFeature, stackHomeNavigation } from './home_return';
 import { QuestionPanel } from './daily_question/question_panel';
 import { TogetherLines } from './our_days/together_lines';
 import { NewFromPartner } from './together/new_badge';
@@ -54,21 +55,31 @@ const featureRoutes: ReadonlySet<string> = new Set([
   'Questions',
 ]);
 
+/** Home as the stack's first screen. */
 export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
+  const home = useMemo(() => stackHomeNavigation(navigation), [navigation]);
+  return <Home navigation={home} />;
+}
+
+export function Home({ navigation }: { navigation: HomeNavigation }) {
   const ad = useAd();
   const lookupAd = useAdLookup();
   const window = useWindowDimensions();
   const gridWidth = Math.min(window.width, MAX_GRID_WIDTH);
   const layout = homeLayout(window.width, window.fontScale);
+  // Whether home is the screen on top, for what it says only while it shows.
+  const onTop = useSyncExternalStore(
+    useCallback((changed) => navigation.followRoutesAbove(() => changed()), [navigation]),
+    () => navigation.routesAbove().length === 0,
+  );
 
   // Back on the home screen after a feature closed: the moment for an interstitial, as far as
   // the configured pacing allows. Read from the stack rather than from a card's tap, so a feature
   // opened by its address counts as well.
   useEffect(() => {
-    let above = routesAboveHome(navigation.getState());
+    let above = navigation.routesAbove();
     if (above.some((name) => featureRoutes.has(name))) lookupAd().featureOpened();
-    return navigation.addListener('state', ({ data }) => {
-      const now = routesAboveHome(data.state);
+    return navigation.followRoutesAbove((now) => {
       const controller = lookupAd();
       if (openedFeature(above, now, featureRoutes)) controller.featureOpened();
       if (
@@ -99,7 +110,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
       accessibilityRole="button"
       accessibilityLabel={card.label}
       testID={`feature-${screen}`}
-      onPress={() => navigation.navigate(screen)}
+      onPress={() => navigation.open(screen)}
     >
       <View style={styles.cardContent}>
         <Decorative>
@@ -137,7 +148,7 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
               layout.gearAbove ? styles.settingsButtonAbove : null,
               (state as { focused?: boolean }).focused ? styles.focused : null,
             ]}
-            onPress={() => navigation.navigate('Settings')}
+            onPress={() => navigation.open('Settings')}
           >
             <Decorative>
               {/* Pink 900 like the title: white was 2.2:1 on the gradient's light end. */}
@@ -146,13 +157,13 @@ export function HomeScreen3({ navigation }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.subtitle}>Find your perfect match</Text>
-        <SharingLine />
+        <SharingLine shown={onTop} />
         <TogetherLines />
         <View testID="banner-slot" style={styles.bannerSlot}>
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
-          <QuestionPanel onOpenPast={() => navigation.navigate('Questions')} />
+          <QuestionPanel onOpenPast={() => navigation.open('Questions')} />
           {features.map((feature) => {
             const list = sharedCards[feature.screen];
             if (!list) return buildFeatureCard(feature);

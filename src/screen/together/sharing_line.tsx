@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { pink } from '../../theme';
@@ -7,11 +6,12 @@ import { useSharingPartner } from './use_sharing_partner';
 export const sharingLineText = (name: string, offline: boolean) =>
   `Sharing with ${name}${offline ? ' · Offline' : ''}`;
 
-/** Under home's subtitle while paired: with whom, and whether the server is out of reach. */
-export function SharingLine() {
+/**
+ * Under home's subtitle while paired: with whom, and whether the server is out of reach. Only
+ * while home is `shown`: the Partner screen above it says the same in its own heading.
+ */
+export function SharingLine({ shown }: { shown: boolean }) {
   const partner = useSharingPartner();
-  // Only while home shows: the Partner screen above it says the same in its own heading.
-  const shown = useIsFocused();
   if (!partner.paired || !shown) return null;
   return (
     <Text style={styles.line} testID="sharing-line" accessibilityLiveRegion="polite">

@@ -22,7 +22,7 @@ export function useNewCount(name: ListName): number {
     if (!paired) return;
     let open = true;
     let stop: (() => void) | null = null;
-    import('../../sync').then(
+    import('../../sync/for_home').then(
       ({ followPartnerMarks, newFromPartner }) => {
         if (open) stop = followPartnerMarks(name, (marks) => setCount(newFromPartner(marks).size));
       },
