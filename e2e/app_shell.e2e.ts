@@ -199,8 +199,13 @@ test.describe('lazy screens', () => {
     await page.route('**/_expo/static/js/web/*.js', async (route) => {
       const path = new URL(route.request().url()).pathname;
       // Home's own slots (its question panel and lines, the question bank) come right after
-      // its first frame: they are part of home, not of the screens held here.
-      if (/\/(question_panel|together_lines|question_bank)-[^/]*\.js$/.test(path)) {
+      // its first frame, and the stack (with the code the screens share) comes before any
+      // screen: they are not the screens held here.
+      if (
+        /\/(question_panel|together_lines|question_bank|app_navigator|__common)-[^/]*\.js$/.test(
+          path,
+        )
+      ) {
         return route.continue();
       }
       if (initial.includes(path) || mode === 'pass') return route.continue();

@@ -53,7 +53,9 @@ export function AppNavigator({ home = HomeScreen3, onReady }: Props) {
           startReminders(),
           startPartnerNotices(),
         ];
-        onReady?.((route) => navigationRef.navigate(route));
+        // A screen opened now comes after the linking has written home's entry to the history
+        // (in an effect of its own), so that Back returns home rather than leaving the app.
+        onReady?.((route) => setTimeout(() => navigationRef.navigate(route), 0));
       }}
     >
       <Stack.Navigator

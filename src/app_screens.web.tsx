@@ -96,7 +96,7 @@ export function AppScreens() {
       function StackHome({ navigation }: ScreenProps<'Home'>) {
         const home = useMemo(() => stackHomeNavigation(navigation), [navigation]);
         useLayoutEffect(() => setStackHome(home), [home]);
-        return <NodeSlot node={homeNode} />;
+        return <NodeSlot node={homeNode} always />;
       },
     [homeNode],
   );
@@ -125,13 +125,19 @@ export function AppScreens() {
   );
 }
 
-/** A view that holds `node` (home's), taking it from wherever it was. */
-function NodeSlot({ node }: { node: HTMLElement }) {
+/**
+ * A view that holds `node` (home's). The stack's takes it from wherever it is; the one before the
+ * stack only while it is nowhere yet (with an address other than home's, the stack's first screen
+ * has it first).
+ */
+function NodeSlot({ node, always = false }: { node: HTMLElement; always?: boolean }) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const slot = ref.current as unknown as HTMLElement | null;
-    if (slot && node.parentNode !== slot) movePreservingState(node, slot);
-  }, [node]);
+    if (!slot || node.parentNode === slot) return;
+    if (always) movePreservingState(node, slot);
+    else if (!node.parentNode) slot.appendChild(node);
+  }, [node, always]);
   return <View ref={ref} style={styles.fill} />;
 }
 

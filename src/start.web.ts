@@ -11,6 +11,8 @@
 // the focus from the start (the control that opens the first dialog), so it runs here.
 import './components/a11y/dialog_focus';
 import './components/a11y/focus_ring';
+// The icon font's face, declared and loading before the first render (see the module).
+import './icons/app_icons.web';
 // Expo's own start-up installs the chunk loader, which the shared chunk's loading wraps below
 // before anything (the stack, at another address than home's) is fetched.
 import 'expo';

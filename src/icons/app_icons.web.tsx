@@ -13,6 +13,9 @@ if (typeof document !== 'undefined') {
   const face = document.createElement('style');
   face.textContent = `@font-face{font-family:"${FONT_FAMILY}";src:url("${fontUrl}") format("truetype");font-display:block}`;
   document.head.appendChild(face);
+  // Loaded now from the page's preload rather than when home first lays out an icon, so the
+  // face is there at home's first frame.
+  void document.fonts?.load(`12px "${FONT_FAMILY}"`);
 }
 
 interface AppIconProps extends TextProps {

@@ -15,6 +15,10 @@ export function movePreservingState(node: HTMLElement, parent: HTMLElement): voi
     });
   }
   parent.appendChild(node);
-  for (const [element, top, left] of scrolled) element.scrollTo(left, top);
+  // Set outright: React Native Web gives a scroll view's node a scrollTo of its own.
+  for (const [element, top, left] of scrolled) {
+    element.scrollTop = top;
+    element.scrollLeft = left;
+  }
   focused?.focus({ preventScroll: true });
 }

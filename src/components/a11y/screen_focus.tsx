@@ -24,7 +24,10 @@ export function ScreenLayout({ children, options, navigation, route }: LayoutPro
     if (Platform.OS !== 'web') return;
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
-    let last: HTMLElement | null = null;
+    // What has the focus already counts (home's node arrives in its screen with it, on the web).
+    const active = document.activeElement;
+    let last: HTMLElement | null =
+      active instanceof HTMLElement && node.contains(active) ? active : null;
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) last = event.target;
     };

@@ -1,0 +1,92 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+// Home shows before the navigation stack's chunk has loaded; these hold that chunk back to see
+// what happens in between, and when it arrives.
+
+const STACK_CHUNK = /\/app_navigator-[0-9a-f]+\.js$/;
+
+/** Holds the stack's chunk back until `release()`; `requested` resolves when the page asks for it. */
+async function holdStack(page: Page) {
+  let requested!: () => void;
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(STACK_CHUNK, async (route: Route) => {
+    requested();
+    await released;
+    await route.continue();
+  });
+  return { requested: asked, release };
+}
+
+/** The stack is in place once home sits in its first screen, the page's main landmark. */
+const stackShown = (page: Page) => page.getByRole('main', { name: 'Pairwell' });
+
+test('a card tapped before the stack has loaded opens its screen once the stack is there', async ({
+  page,
+}) => {
+  const stack = await holdStack(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Pairwell', level: 1 })).toBeVisible();
+  await expect(stackShown(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
+  await stack.requested;
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  stack.release();
+
+  await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
+  await expect(page).toHaveURL(/\/love-calculator$/);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Love Calculator', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 560 } });
+
+  test('what the user does on home before the stack arrives stays: the scroll, the focus, an open dialog and its text', async ({
+    page,
+  }) => {
+    const stack = await holdStack(page);
+    await page.goto('/');
+    await page
+      .getByTestId('question-panel')
+      .getByRole('button', { name: 'Answer', exact: true })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Your answer' });
+    await dialog.getByRole('textbox', { name: 'Your answer' }).fill('Half written');
+    // The stack is fetched once start-up is over, whatever the user is doing.
+    await stack.requested;
+    await expect(stackShown(page)).toHaveCount(0);
+    stack.release();
+    await expect(stackShown(page)).toHaveCount(1);
+    await expect(dialog.getByRole('textbox', { name: 'Your answer' })).toHaveValue('Half written');
+    await expect(dialog.getByRole('textbox', { name: 'Your answer' })).toBeFocused();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('the grid keeps its scroll and the focused card its focus', async ({ page }) => {
+    const stack = await holdStack(page);
+    await page.goto('/');
+    const card = page.getByRole('button', { name: 'Insights & Analytics', exact: true });
+    await card.focus();
+    await card.scrollIntoViewIfNeeded();
+    const scrolled = () =>
+      page.evaluate(() =>
+        Math.max(...Array.from(document.querySelectorAll('#root *'), (e) => e.scrollTop)),
+      );
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(0);
+    await stack.requested;
+    stack.release();
+    await expect(stackShown(page)).toHaveCount(1);
+    await expect(card).toBeFocused();
+    expect(await scrolled()).toBe(before);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Insights & Analytics' })).toBeVisible();
+  });
+});
