@@ -16,7 +16,6 @@ import './icons/app_icons.web';
 // Expo's own start-up installs the chunk loader, which the shared chunk's loading wraps below
 // before anything (the stack, at another address than home's) is fetched.
 import 'expo';
-import { startTransition } from 'react';
 
 import { whenScreensReady } from './app_screens';
 import { takeLaunchAddress } from './screen/partner/links';
@@ -37,14 +36,12 @@ export function start(app: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
-    // Expo's start-up installs the chunk loader that is wrapped here, before the first chunk.
-    // The first render as a transition: React yields to the browser every few milliseconds
-    // instead of holding the main thread for the whole tree, and the splash stays until home
-    // is committed whole. The yields cost the heading about 15 ms here; on a phone four times
-    // slower, React's own 5 ms slices are what keep each task short (16 ms ones were not).
     loadSharedChunkFirst();
-    // At another address than home's, the stack comes first (see app_screens.web.tsx).
-    void whenScreensReady().then(() => startTransition(app));
+    // At another address than home's, the stack comes first (see app_screens.web.tsx). Home
+    // alone, without the stack, renders in one short task: rendered as a transition, in React's
+    // 5 ms slices, it came later (about 10 ms here) with no less blocking time under
+    // Lighthouse's four times slower CPU.
+    void whenScreensReady().then(() => app());
     registerServiceWorker();
   };
   channel.port2.postMessage(null);
