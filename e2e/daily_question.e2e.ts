@@ -92,9 +92,10 @@ test('the bank is a chunk of its own: the first script holds no question', async
   request,
 }) => {
   await page.goto('/');
-  const scripts = await page
-    .locator('script[src]')
-    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLScriptElement).src));
+  // The page's own scripts, not the chunks added to it since (the bank's among them).
+  const html = await (await request.get('/')).text();
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
   for (const src of scripts) {
     const js = await (await request.get(src)).text();
     expect(js).not.toContain(today.text);
