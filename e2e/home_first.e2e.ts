@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
+
 // Home shows before the navigation stack's chunk has loaded; these hold that chunk back to see
 // what happens in between, and when it arrives.
 
@@ -89,4 +91,27 @@ test.describe('on a small phone', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Insights & Analytics' })).toBeVisible();
   });
+});
+
+test('when the stack cannot be fetched, a tap says so over home, and "Try again" opens the screen', async ({
+  page,
+}) => {
+  let fail = true;
+  await page.route(STACK_CHUNK, (route) =>
+    fail ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Dating Coach', exact: true }).click();
+  const failure = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText('Check your connection and try again.');
+  await expectAccessible(page);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  // Home is still there beneath it.
+  await expect(page.getByRole('button', { name: 'Love Calculator', exact: true })).toBeVisible();
+
+  fail = false;
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('heading', { name: 'Dating Coach' })).toBeVisible();
+  await expect(failure).toHaveCount(0);
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigator } from './app_navigator';
 import { LoadingBar } from './components/loading_bar';
-import { afterStartUp } from './lazy_screen';
+import { afterStartUp, LoadFailure } from './lazy_screen';
 import { lazyScreens } from './lazy_screens';
 import type { ScreenProps } from './navigation';
 import type { HomeNavigation, HomeRoute } from './screen/home_return';
@@ -59,6 +59,8 @@ export function AppScreens() {
   const [Stack, setStack] = useState<Navigator | null>(() => loaded);
   const [stackHome, setStackHome] = useState<HomeNavigation | null>(null);
   const [opening, setOpening] = useState(false);
+  // A screen opened on home whose code (the stack's) could not be fetched.
+  const [failed, setFailed] = useState<HomeRoute | null>(null);
   // Opened on home before the stack was there; opened over home once it is.
   const requested = useRef<HomeRoute | null>(null);
   const [homeNode] = useState(createHomeNode);
@@ -67,8 +69,10 @@ export function AppScreens() {
     loadNavigator().then(
       (navigator) => setStack(() => navigator),
       (error: unknown) => {
-        // Offline before the app was cached: the next tap tries again.
+        // Offline before the app was cached: said in the screen's place, as a screen's own
+        // chunk would; any later tap tries again.
         setOpening(false);
+        setFailed(requested.current);
         requested.current = null;
         console.warn(`Could not load the screens: ${String(error)}`);
       },
@@ -80,6 +84,7 @@ export function AppScreens() {
     () => ({
       open: (route) => {
         requested.current = route;
+        setFailed(null);
         setOpening(true);
         // The screen's chunk loads beside the stack's rather than after it.
         lazyScreens[route].preload().catch(() => {});
@@ -118,6 +123,8 @@ export function AppScreens() {
           <NodeSlot node={homeNode} />
           <View style={styles.top}>
             <LoadingBar loading={opening} />
+            {/* Over home's top rather than in its place: home stays there to go on with. */}
+            {failed ? <LoadFailure onRetry={() => beforeStack.open(failed)} /> : null}
           </View>
         </View>
       )}

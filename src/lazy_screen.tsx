@@ -85,18 +85,23 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failure} accessibilityRole="alert">
-        <Text variant="titleMedium" style={styles.message}>
-          This screen could not be loaded.
-        </Text>
-        <Text variant="bodyMedium" style={styles.message}>
-          Check your connection and try again.
-        </Text>
-        <PlainButton label="Try again" onPress={this.props.onRetry} />
-      </View>
-    );
+    return <LoadFailure onRetry={this.props.onRetry} />;
   }
+}
+
+/** In a screen's place when its code could not be fetched. */
+export function LoadFailure({ onRetry }: { onRetry(): void }) {
+  return (
+    <View style={styles.failure} accessibilityRole="alert">
+      <Text variant="titleMedium" style={styles.message}>
+        This screen could not be loaded.
+      </Text>
+      <Text variant="bodyMedium" style={styles.message}>
+        Check your connection and try again.
+      </Text>
+      <PlainButton label="Try again" onPress={onRetry} />
+    </View>
+  );
 }
 
 /** How long the page stays quiet after its load before work that can wait starts. */

@@ -6,13 +6,13 @@ import { pink } from '../theme';
  * A filled button drawn as Paper's contained Button is, for the app's shell (the "Try again" of
  * a screen whose chunk failed, the test interstitial's close): those must draw before, or
  * without, any screen's chunk, and Paper's Button would bring its ripple, surface and spinner
- * into the first chunk.
+ * into the first chunk. Pink 600 as Paper's primary colour: white on pink 500 is 4.35:1.
  */
 export function PlainButton({
   label,
   onPress,
   accessibilityLabel,
-  color = pink[500],
+  color = pink[600],
   minWidth,
 }: {
   label: string;
