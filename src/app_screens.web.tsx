@@ -11,6 +11,7 @@ import type { HomeNavigation, HomeRoute } from './screen/home_return';
 import { stackHomeNavigation } from './screen/home_return';
 import { Home } from './screen/homescreen3';
 import { partnerLinkTarget, takeLaunchAddress } from './screen/partner/links';
+import { stackAtPath } from './screen_paths';
 import { movePreservingState } from './utils/move_node';
 
 /*
@@ -49,6 +50,10 @@ function opensAtHome(): boolean {
  */
 export function whenScreensReady(): Promise<void> {
   if (opensAtHome()) return Promise.resolve();
+  // The address's screens load beside the stack rather than after it.
+  for (const route of stackAtPath(globalThis.location.pathname) ?? []) {
+    if (route !== 'Home') lazyScreens[route].preload().catch(() => {});
+  }
   return loadNavigator().then(
     () => undefined,
     (error: unknown) => console.warn(`Could not load the screens: ${String(error)}`),

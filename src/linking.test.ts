@@ -2,6 +2,7 @@ import { getPathFromState } from '@react-navigation/native';
 
 import { addresses } from '../e2e/addresses';
 import { documentTitle, linking, routesBeneath, screenPaths, stateFromPath } from './linking';
+import { stackAtPath } from './screen_paths';
 import { screenTitles } from './navigation';
 
 const config = linking.config!;
@@ -82,4 +83,18 @@ it("the browser tests' addresses are every screen's, each with its title", () =>
     return [`/${typeof entry === 'string' ? entry : entry.path}`, title];
   });
   expect([...addresses].sort()).toEqual(screens.sort());
+});
+
+describe("home's own reading of an address gives the stack the linking opens", () => {
+  it.each([
+    ...addresses.map(([path]) => path),
+    '/',
+    '/journal/',
+    '/journal?from=mail',
+    '/nowhere',
+    '/journal/nowhere',
+  ])('%s', (path) => {
+    const linked = names(path);
+    expect(stackAtPath(path)).toEqual(linked ?? (/^\/?(\?.*)?$/.test(path) ? ['Home'] : null));
+  });
 });

@@ -3,60 +3,11 @@ import { getStateFromPath as parsePath } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import type { RootStackParamList } from './navigation';
+import { routes, routesBeneath, screenPaths } from './screen_paths';
+
+export { routesBeneath, screenPaths };
 
 type Route = keyof RootStackParamList;
-
-/**
- * An address, other addresses that open the same screen, and the params the address never
- * carries (a secret, such as an invite code, must not reach the history).
- */
-type ScreenPath = string | { path: string; alias: readonly string[]; secret?: readonly string[] };
-
-/**
- * Each screen's address on the web, from the site's root, one line per route. A screen whose
- * address extends another's opens with that one beneath it (`journal/search` over `journal`),
- * and every screen opens with home beneath it.
- */
-export const screenPaths: Record<Route, ScreenPath> = {
-  Home: '',
-  PersonalityTest: 'personality-test',
-  LoveCalculator: 'love-calculator',
-  CompatibilityAnalysis: 'compatibility',
-  QuizScreen: 'quiz',
-  DatingCoach: 'dating-coach',
-  DetailedTips: 'dating-coach/tips',
-  TipsSearch: 'dating-coach/search',
-  MilestoneTracker: 'milestones',
-  CouplesJournal: 'journal',
-  JournalSearch: 'journal/search',
-  InsightsAnalytics: 'insights',
-  Settings: 'settings',
-  Backup: 'settings/backup',
-  Privacy: 'settings/privacy',
-  OurDays: 'settings/our-days',
-  Questions: 'questions',
-  // Invites arrive as /pair#<code> (see screen/partner/links.ts); the code stays out of addresses.
-  Partner: { path: 'settings/partner', alias: [], secret: ['invite'] },
-};
-
-const mainPath = (route: Route) => {
-  const entry = screenPaths[route];
-  return typeof entry === 'string' ? entry : entry.path;
-};
-
-const routes = Object.keys(screenPaths) as Route[];
-
-/** The routes beneath `route` when its address is opened: home first, then its parents. */
-export function routesBeneath(route: Route): Route[] {
-  const path = mainPath(route);
-  if (path === '') return [];
-  const parents = routes.filter((other) => {
-    const parent = mainPath(other);
-    return parent !== '' && parent !== path && path.startsWith(`${parent}/`);
-  });
-  parents.sort((a, b) => mainPath(a).length - mainPath(b).length);
-  return ['Home', ...parents];
-}
 
 type State = PartialState<NavigationState>;
 
