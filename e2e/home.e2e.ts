@@ -86,3 +86,29 @@ test('going straight back before an interstitial has loaded shows none', async (
   await page.clock.runFor(300);
   await expect(page.getByText('Test interstitial')).toBeVisible();
 });
+
+test("the banner arrives in room kept for it from home's first frame: nothing moves down", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const moved: string[] = [];
+    (window as unknown as { movedDown: string[] }).movedDown = moved;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+      }[]) {
+        for (const { node, previousRect, currentRect } of entry.sources) {
+          if (currentRect.y !== previousRect.y) moved.push(node?.textContent?.slice(0, 40) ?? '?');
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('test-banner')).toBeVisible();
+  await expect(page.getByTestId('question-of-the-day')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { movedDown: string[] }).movedDown),
+  ).toEqual([]);
+  const slot = await page.getByTestId('banner-slot').boundingBox();
+  expect(slot?.height).toBe(50);
+});

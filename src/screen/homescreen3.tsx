@@ -159,7 +159,12 @@ export function Home({ navigation }: { navigation: HomeNavigation }) {
         <Text style={styles.subtitle}>Find your perfect match</Text>
         <SharingLine shown={onTop} />
         <TogetherLines />
-        <View testID="banner-slot" style={styles.bannerSlot}>
+        {/* The banner's room from the first frame where the configuration tells, so the
+            banner's arrival moves nothing under a finger. */}
+        <View
+          testID="banner-slot"
+          style={[styles.bannerSlot, ad.keepsBannerRoom() ? styles.bannerRoom : null]}
+        >
           {ad.getBannerAdWidget()}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={[styles.grid, { width: gridWidth }]}>
@@ -218,6 +223,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   bannerSlot: { alignItems: 'center' },
+  // A phone's banner: 320 × 50.
+  bannerRoom: { minHeight: 50 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,4 +1,5 @@
 import type { BundledDocuments } from './bundled_config_source';
+import { bundledConfigSource } from './bundled_config_source';
 import type { AdConsent } from './ad';
 import { Ad, MISSING_POLICY_WARNING } from './ad';
 import {
@@ -298,6 +299,73 @@ describe('the banner', () => {
     });
     expect(t.log.lines).toContain('dev: Banner ads are disabled or bannerAdId is null');
   });
+});
+
+describe("the banner's room on home", () => {
+  /** The bundled documents as a source, which can tell at once; `failBanner` fails that read. */
+  const peekable = (documents: BundledDocuments, failBanner = false) => {
+    const bundled = bundledConfigSource(documents);
+    return {
+      peekDocument: bundled.peekDocument,
+      readDocument: (collection: string, id: string) =>
+        failBanner && collection === 'banner'
+          ? Promise.reject(new Error('offline'))
+          : bundled.readDocument(collection, id),
+    };
+  };
+  const start = (config: ConstructorParameters<typeof Ad>[0]['config']) =>
+    new Ad({
+      network: new FakeNetwork(),
+      config,
+      documents: testDocumentIds,
+      consent: fakeConsent(),
+      log: recordingLog(),
+    });
+
+  it.each([
+    {
+      case: 'a source that tells at once, banner on',
+      config: () => peekable(adDocuments()),
+      before: true,
+      after: true,
+    },
+    {
+      case: 'a source that tells at once, banner off',
+      config: () => peekable(adDocuments({ flags: flags(false, true, false) })),
+      before: false,
+      after: false,
+    },
+    {
+      case: 'a source that tells at once, banner on with no unit',
+      config: () => peekable(adDocuments({ banner: { banner: null } })),
+      before: true,
+      after: false,
+    },
+    {
+      case: 'a source that tells at once, banner on and its document unreadable',
+      config: () => peekable(adDocuments(), true),
+      before: true,
+      after: false,
+    },
+    {
+      case: 'a source that must be read, banner on',
+      config: () => new FakeConfigSource(adDocuments()),
+      before: false,
+      after: true,
+    },
+  ])(
+    '$case: kept from the first frame $before, once fetched $after',
+    async ({ config, before, after }) => {
+      const ad = start(config());
+      expect(ad.keepsBannerRoom()).toBe(before);
+      await ad.fetched;
+      expect(ad.keepsBannerRoom()).toBe(after);
+      // The room is kept exactly where a banner shows.
+      expect(ad.getBannerAdWidget().props).toEqual(
+        after ? { adUnitId: 'banner-unit' } : { style: { width: 0, height: 0 } },
+      );
+    },
+  );
 });
 
 describe('consent before the SDK starts', () => {

@@ -70,6 +70,11 @@ export class Ad {
   private doNotSellChoice: boolean | undefined = undefined;
   private sdkStarted = false;
   private featureOpenedAt: number | null = null;
+  /** Until the flags are read: whether a source that can tell at once has the banner on. */
+  private bannerExpected: boolean;
+  private fetchEnded = false;
+  /** `keepsBannerRoom` as the listeners last heard it. */
+  private roomTold: boolean;
 
   constructor({
     network,
@@ -86,6 +91,9 @@ export class Ad {
     this.log = log;
     this.clock = clock;
     this.pacing = new InterstitialPacing(clock());
+    const flags = config.peekDocument?.('ads_integration', documents.adFlags)?.field('ban-enabled');
+    this.bannerExpected = flags?.kind === 'boolean' && flags.value;
+    this.roomTold = this.bannerExpected;
     this.fetched = this.fetchAdConfig();
   }
 
@@ -130,10 +138,29 @@ export class Ad {
         this.bannerAdView = await this.loadBannerAd();
       }
 
+      this.fetchEnded = true;
       this.notifyListeners();
     } catch (error) {
       this.log.console(`Error fetching ad config: ${describeError(error)}`);
+      // Whatever banner was not built by now is not coming: home lets the room it keeps go.
+      this.fetchEnded = true;
+      if (this.roomTold !== this.keepsBannerRoom()) this.notifyListeners();
     }
+  }
+
+  /**
+   * Whether home keeps the banner's room: from the first frame where the configuration can tell
+   * at once, so the banner arriving later moves nothing; until then, while the banner is on.
+   */
+  keepsBannerRoom(): boolean {
+    if (this.fetchEnded) {
+      return (
+        this.isBannerEnabled === true &&
+        this.bannerAdId !== undefined &&
+        this.bannerAdView !== undefined
+      );
+    }
+    return this.isBannerEnabled ?? this.bannerExpected;
   }
 
   async loadInterstitialAd(): Promise<void> {
@@ -239,6 +266,7 @@ export class Ad {
   }
 
   private notifyListeners(): void {
+    this.roomTold = this.keepsBannerRoom();
     this.listeners.forEach((listener) => listener());
   }
 

@@ -6,10 +6,12 @@ export type BundledDocuments = Record<string, Record<string, Record<string, unkn
 
 /** The embedded default: the documents shipped with the app, used when no Firebase project is set. */
 export function bundledConfigSource(documents: BundledDocuments): AdConfigSource {
+  const peekDocument = (collection: string, documentId: string) => {
+    const data = documents[collection]?.[documentId];
+    return data === undefined ? null : plainDocument(data);
+  };
   return {
-    async readDocument(collection, documentId) {
-      const data = documents[collection]?.[documentId];
-      return data === undefined ? null : plainDocument(data);
-    },
+    readDocument: async (collection, documentId) => peekDocument(collection, documentId),
+    peekDocument,
   };
 }

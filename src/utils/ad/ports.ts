@@ -58,6 +58,11 @@ export interface AdConfigDocument {
 export interface AdConfigSource {
   /** null: no such document. Rejects when the read itself fails. */
   readDocument(collection: string, documentId: string): Promise<AdConfigDocument | null>;
+  /**
+   * At once, for a source that holds its documents (the bundled ones): what `readDocument` will
+   * give. Absent where only a read can tell.
+   */
+  peekDocument?(collection: string, documentId: string): AdConfigDocument | null;
 }
 
 /** Classifies a plain JSON-like value, for sources whose documents are plain objects. */
