@@ -327,7 +327,9 @@ export class SyncEngine {
     let unreadable: string[] = [];
     let removed: RemovedList | null = null;
     try {
-      await port.change((current, setAside) => {
+      // Asks for the list's lock at once; the document's versions are opened while the answer is
+      // on its way (it takes a round through the browser), and the change finds them resolved.
+      const changed = port.change((current, setAside) => {
         // What this run reads from here on is the latest: a change heard before needs no other.
         this.again.delete(entry);
         const items = current.map((record) => this.itemOf(list, record));
@@ -365,6 +367,11 @@ export class SyncEngine {
         if (!same) this.written.set(entry, next);
         return same ? current : next;
       });
+      try {
+        this.shared.resolve(list.name, list.rules);
+      } finally {
+        await changed;
+      }
     } catch (error) {
       console.error(`Could not bring the shared ${list.name} together`, error);
       return;

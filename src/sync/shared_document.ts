@@ -60,6 +60,13 @@ export class SharedDocument {
   private readonly normalized: NormalizedMemo = new WeakMap();
   /** The hash of each entry's text, by the entry's first version. */
   private readonly hashes = new Map<string, { text: string; hash: string }>();
+  /** For each list resolved so far, a count that grows with every change of its map. */
+  private readonly changes = new Map<ListName, { count: number }>();
+  /** The last resolved list of each list, with the state of the document it was worked out from. */
+  private readonly resolved = new Map<
+    ListName,
+    { rules: ListRules; changes: number; deleted: number; result: Resolved }
+  >();
 
   readonly deleted = new DeletedIds();
 
@@ -107,13 +114,36 @@ export class SharedDocument {
     return { versions, unreadable };
   }
 
+  /**
+   * The list the document's versions make. Worked out again only once the list's map or the
+   * deleted ids have changed, so the engine can open the versions while it waits for the stored
+   * list. What it returns is shared: callers never change it.
+   */
   resolve(list: ListName, rules: ListRules): Resolved {
+    const changes = this.changesOf(list);
+    const deleted = this.deleted.generation;
+    const known = this.resolved.get(list);
+    if (known && known.rules === rules && known.changes === changes && known.deleted === deleted)
+      return known.result;
     const { versions, unreadable } = this.versions(list);
     const entries = resolve(versions, rules, this.normalized);
     // A version the list's codec refuses cannot be shown either.
     const shown = new Set(entries.flatMap((e) => e.versions));
     const refused = versions.filter((v) => !shown.has(v.id)).map((v) => v.id);
-    return { entries, unreadable: [...unreadable, ...refused] };
+    const result = { entries, unreadable: [...unreadable, ...refused] };
+    this.resolved.set(list, { rules, changes, deleted, result });
+    return result;
+  }
+
+  private changesOf(list: ListName): number {
+    let changes = this.changes.get(list);
+    if (!changes) {
+      const counted = { count: 0 };
+      this.items(list).observe(() => counted.count++);
+      this.changes.set(list, counted);
+      changes = counted;
+    }
+    return changes.count;
   }
 
   /**
