@@ -327,8 +327,9 @@ export class SyncEngine {
     let unreadable: string[] = [];
     let removed: RemovedList | null = null;
     try {
-      // Asks for the list's lock at once; the document's versions are opened while the answer is
-      // on its way (it takes a round through the browser), and the change finds them resolved.
+      // Asks for the list's lock at once; the document's versions are opened, and their texts
+      // hashed, while the answer is on its way (it takes a round through the browser): the change
+      // finds the list resolved.
       const changed = port.change((current, setAside) => {
         // What this run reads from here on is the latest: a change heard before needs no other.
         this.again.delete(entry);
@@ -368,7 +369,7 @@ export class SyncEngine {
         return same ? current : next;
       });
       try {
-        this.shared.resolve(list.name, list.rules);
+        for (const e of this.shared.resolve(list.name, list.rules).entries) this.shared.baseOf(e);
       } finally {
         await changed;
       }
