@@ -11,11 +11,12 @@ import { montgomery } from '@noble/curves/abstract/montgomery.js';
 const P = BigInt(2) ** BigInt(255) - BigInt(19);
 
 /** RFC 7748 section 5: the scalar's low three bits cleared, bit 255 cleared and bit 254 set. */
-function adjustScalarBytes(bytes: Uint8Array): Uint8Array {
-  bytes[0] &= 248;
-  bytes[31] &= 127;
-  bytes[31] |= 64;
-  return bytes;
+function adjustScalarBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = Uint8Array.from(bytes);
+  out[0] &= 248;
+  out[31] &= 127;
+  out[31] |= 64;
+  return out;
 }
 
 export const x25519 = montgomery({
