@@ -41,6 +41,25 @@ export interface Member {
 /** A random id: 16 bytes, base64url. */
 export const randomId = () => toBase64Url(randomBytes(16));
 
+/** How long `openAhead` works before it lets the page run (ms). */
+const SLICE_MS = 4;
+
+/** Resolves in a task of its own, after what the page has waiting (no timer clamping). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Applying ops to the document in transactions of at most this many, so no update grows large. */
 const OPS_PER_TRANSACTION = 400;
 
@@ -101,17 +120,39 @@ export class SharedDocument {
     this.items(list).forEach((bytes, id) => {
       // Its old bytes back after it was deleted: not a change anyone made now.
       if (this.deleted.has(id)) return;
-      let known = this.opened.get(id);
-      if (!known || known.bytes !== bytes) {
-        const opened = open(this.keys.keyring, this.place(list, id), bytes);
-        const body = opened.ok ? parseBody(opened.value) : null;
-        known = { bytes, version: body ? { id, body } : null };
-        this.opened.set(id, known);
-      }
+      const known = this.openVersion(list, id, bytes);
       if (known.version) versions.push(known.version);
       else unreadable.push(id);
     });
     return { versions, unreadable };
+  }
+
+  private openVersion(list: ListName, id: string, bytes: unknown) {
+    let known = this.opened.get(id);
+    if (!known || known.bytes !== bytes) {
+      const opened = open(this.keys.keyring, this.place(list, id), bytes);
+      const body = opened.ok ? parseBody(opened.value) : null;
+      known = { bytes, version: body ? { id, body } : null };
+      this.opened.set(id, known);
+    }
+    return known;
+  }
+
+  /**
+   * Opens the list's versions not opened yet, a slice of a few milliseconds at a time, letting
+   * the page run between slices (a lock the caller asked for is only answered then), until all
+   * are open or `enough()` says so. Whatever is left is opened by the next `resolve`.
+   */
+  async openAhead(list: ListName, enough: () => boolean): Promise<void> {
+    let until = Date.now() + SLICE_MS;
+    for (const [id, bytes] of this.items(list).entries()) {
+      if (enough()) return;
+      if (!this.deleted.has(id)) this.openVersion(list, id, bytes);
+      if (Date.now() >= until) {
+        await nextTurn();
+        until = Date.now() + SLICE_MS;
+      }
+    }
   }
 
   /**
