@@ -14,6 +14,8 @@ export class DeletedIds {
   /** Id to the time it was seen deleted; in the order they were added, oldest first. */
   private readonly ids = new Map<string, number>();
   private listener: () => void = () => {};
+  /** Grows with every change of the ids, so what was worked out from them can be kept until then. */
+  generation = 0;
 
   constructor(private readonly limit = MAX_DELETED) {}
 
@@ -37,6 +39,7 @@ export class DeletedIds {
       this.ids.set(id, now);
     }
     this.trim(now);
+    this.generation++;
     this.listener();
   }
 
@@ -51,6 +54,7 @@ export class DeletedIds {
       this.ids.set(id, at);
     }
     this.trim(now);
+    this.generation++;
   }
 
   encode(): string {

@@ -327,7 +327,12 @@ export class SyncEngine {
     let unreadable: string[] = [];
     let removed: RemovedList | null = null;
     try {
-      await port.change((current, setAside) => {
+      // Asks for the list's lock at once and opens the document's versions while the answer is on
+      // its way (a round through the browser, which needs the page's turns: they are opened a
+      // slice at a time); the change opens what is left.
+      let inLock = false;
+      const changed = port.change((current, setAside) => {
+        inLock = true;
         // What this run reads from here on is the latest: a change heard before needs no other.
         this.again.delete(entry);
         const items = current.map((record) => this.itemOf(list, record));
@@ -365,6 +370,15 @@ export class SyncEngine {
         if (!same) this.written.set(entry, next);
         return same ? current : next;
       });
+      try {
+        await this.shared.openAhead(list.name, () => inLock || this.stopped);
+        // Still waiting: the hashes of the entries' texts are worked out meanwhile too.
+        if (!inLock && !this.stopped) {
+          for (const e of this.shared.resolve(list.name, list.rules).entries) this.shared.baseOf(e);
+        }
+      } finally {
+        await changed;
+      }
     } catch (error) {
       console.error(`Could not bring the shared ${list.name} together`, error);
       return;

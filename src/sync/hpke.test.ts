@@ -1,7 +1,7 @@
-import { x25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 import { generateKeyPair, openPsk, sealPsk, setupSenderPsk } from './hpke';
+import { x25519 } from './x25519';
 
 /**
  * RFC 9180 A.2.2: DHKEM(X25519, HKDF-SHA256), HKDF-SHA256, ChaCha20Poly1305, PSK mode

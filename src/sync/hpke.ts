@@ -5,9 +5,10 @@
  * `hpke.test.ts` holds the RFC's published vectors for this suite and mode.
  */
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { x25519 } from '@noble/curves/ed25519.js';
 import { expand, extract } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+
+import { x25519 } from './x25519';
 
 const MODE_PSK = 0x01;
 const KEM_ID = 0x0020;

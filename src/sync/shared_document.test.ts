@@ -367,3 +367,45 @@ describe('a sealed record is bound to its place', () => {
     expect(seen.unreadable).toEqual([b.shared.device]);
   });
 });
+
+describe('versions opened ahead of the stored list', () => {
+  type After = (b: Phone, journal: Y.Map<Uint8Array>) => void;
+  it.each<[string, number, After, string[], number]>([
+    [
+      'stopped after two: the rest open when the list is resolved',
+      2,
+      () => {},
+      ['A', 'B', 'C', 'D'],
+      0,
+    ],
+    [
+      'its bytes replaced since: the new bytes are what count',
+      Infinity,
+      (b, journal) => {
+        const [first, second] = [...journal.keys()];
+        b.doc.transact(() => journal.set(first, journal.get(second)!));
+      },
+      ['B', 'C', 'D'],
+      1,
+    ],
+    [
+      'deleted since: not shown',
+      Infinity,
+      (b, journal) => b.doc.transact(() => journal.delete([...journal.keys()][0])),
+      ['B', 'C', 'D'],
+      0,
+    ],
+  ])('%s', async (_name, opened, after, titles, unreadable) => {
+    const key = newKey();
+    const [a, b] = [new Phone(key), new Phone(key)];
+    a.paired = true;
+    for (const title of ['A', 'B', 'C', 'D']) a.add('journal', entry(title));
+    Y.applyUpdate(b.doc, Y.encodeStateAsUpdate(a.doc));
+    let asked = 0;
+    await b.shared.openAhead('journal', () => asked++ >= opened);
+    after(b, b.doc.getMap<Uint8Array>('journal'));
+    const resolved = b.shared.resolve('journal', journalList.rules);
+    expect(resolved.entries.map((e) => e.record.title)).toEqual(titles);
+    expect(resolved.unreadable).toHaveLength(unreadable);
+  });
+});

@@ -41,6 +41,25 @@ export interface Member {
 /** A random id: 16 bytes, base64url. */
 export const randomId = () => toBase64Url(randomBytes(16));
 
+/** How long `openAhead` works before it lets the page run (ms). */
+const SLICE_MS = 4;
+
+/** Resolves in a task of its own, after what the page has waiting (no timer clamping). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Applying ops to the document in transactions of at most this many, so no update grows large. */
 const OPS_PER_TRANSACTION = 400;
 
@@ -60,6 +79,13 @@ export class SharedDocument {
   private readonly normalized: NormalizedMemo = new WeakMap();
   /** The hash of each entry's text, by the entry's first version. */
   private readonly hashes = new Map<string, { text: string; hash: string }>();
+  /** For each list resolved so far, a count that grows with every change of its map. */
+  private readonly changes = new Map<ListName, { count: number }>();
+  /** The last resolved list of each list, with the state of the document it was worked out from. */
+  private readonly resolved = new Map<
+    ListName,
+    { rules: ListRules; changes: number; deleted: number; result: Resolved }
+  >();
 
   readonly deleted = new DeletedIds();
 
@@ -94,26 +120,71 @@ export class SharedDocument {
     this.items(list).forEach((bytes, id) => {
       // Its old bytes back after it was deleted: not a change anyone made now.
       if (this.deleted.has(id)) return;
-      let known = this.opened.get(id);
-      if (!known || known.bytes !== bytes) {
-        const opened = open(this.keys.keyring, this.place(list, id), bytes);
-        const body = opened.ok ? parseBody(opened.value) : null;
-        known = { bytes, version: body ? { id, body } : null };
-        this.opened.set(id, known);
-      }
+      const known = this.openVersion(list, id, bytes);
       if (known.version) versions.push(known.version);
       else unreadable.push(id);
     });
     return { versions, unreadable };
   }
 
+  private openVersion(list: ListName, id: string, bytes: unknown) {
+    let known = this.opened.get(id);
+    if (!known || known.bytes !== bytes) {
+      const opened = open(this.keys.keyring, this.place(list, id), bytes);
+      const body = opened.ok ? parseBody(opened.value) : null;
+      known = { bytes, version: body ? { id, body } : null };
+      this.opened.set(id, known);
+    }
+    return known;
+  }
+
+  /**
+   * Opens the list's versions not opened yet, a slice of a few milliseconds at a time, letting
+   * the page run between slices (a lock the caller asked for is only answered then), until all
+   * are open or `enough()` says so. Whatever is left is opened by the next `resolve`.
+   */
+  async openAhead(list: ListName, enough: () => boolean): Promise<void> {
+    let until = Date.now() + SLICE_MS;
+    for (const [id, bytes] of this.items(list).entries()) {
+      if (enough()) return;
+      if (!this.deleted.has(id)) this.openVersion(list, id, bytes);
+      if (Date.now() >= until) {
+        await nextTurn();
+        until = Date.now() + SLICE_MS;
+      }
+    }
+  }
+
+  /**
+   * The list the document's versions make. Worked out again only once the list's map or the
+   * deleted ids have changed, so the engine can open the versions while it waits for the stored
+   * list. What it returns is shared: callers never change it.
+   */
   resolve(list: ListName, rules: ListRules): Resolved {
+    const changes = this.changesOf(list);
+    const deleted = this.deleted.generation;
+    const known = this.resolved.get(list);
+    if (known && known.rules === rules && known.changes === changes && known.deleted === deleted)
+      return known.result;
     const { versions, unreadable } = this.versions(list);
     const entries = resolve(versions, rules, this.normalized);
     // A version the list's codec refuses cannot be shown either.
     const shown = new Set(entries.flatMap((e) => e.versions));
     const refused = versions.filter((v) => !shown.has(v.id)).map((v) => v.id);
-    return { entries, unreadable: [...unreadable, ...refused] };
+    const result = { entries, unreadable: [...unreadable, ...refused] };
+    this.resolved.set(list, { rules, changes, deleted, result });
+    return result;
+  }
+
+  private changesOf(list: ListName): number {
+    let changes = this.changes.get(list);
+    if (!changes) {
+      const counted = { count: 0 };
+      this.items(list).observe(() => counted.count++);
+      this.changes.set(list, counted);
+      changes = counted;
+    }
+    return changes.count;
   }
 
   /**

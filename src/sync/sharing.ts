@@ -6,7 +6,7 @@ import { platformDocPersistence } from './doc_persistence';
 import { SyncEngine } from './engine';
 import { baseKey } from './stored_state';
 import { generateKeyPair, openPsk, sealPsk } from './hpke';
-import { x25519 } from '@noble/curves/ed25519.js';
+import { x25519 } from './x25519';
 import { inviteLink } from './invite';
 import { sharedLists } from './lists';
 import type { PairingCipher } from './pairing_flow';

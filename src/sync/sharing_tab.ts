@@ -268,8 +268,11 @@ export class SharingTab {
 
   private async save(record: SharingRecord, name: string) {
     await this.ports.secrets.write(encodeRecord(record));
-    await this.ports.paired.write(record.state !== 'ended');
-    await this.ports.lastName.write(name).catch(() => {});
+    // Two keys of their own: written together.
+    await Promise.all([
+      this.ports.paired.write(record.state !== 'ended'),
+      this.ports.lastName.write(name).catch(() => {}),
+    ]);
     this.ports.channel.post({ changed: true });
     await this.reload();
   }
@@ -297,8 +300,12 @@ export class SharingTab {
   }
 
   private async reload() {
-    const read = decodeRecord(await this.ports.secrets.read());
-    this.lastName = await this.ports.lastName.read().catch(() => null);
+    const [text, lastName] = await Promise.all([
+      this.ports.secrets.read(),
+      this.ports.lastName.read().catch(() => null),
+    ]);
+    const read = decodeRecord(text);
+    this.lastName = lastName;
     this.outdated = read.kind === 'outdated';
     if (read.kind === 'unreadable') console.error(`The pairing could not be read: ${read.reason}`);
     const record = read.kind === 'ok' ? read.record : null;

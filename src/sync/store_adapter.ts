@@ -15,12 +15,23 @@ export function storeListPort<T>(key: StoredKey<T[]>): SharedListPort<T> {
       const result = await value.read();
       return result.kind === 'ok' ? result.value : [];
     },
-    // The list itself when the change gives it back, so the store sees that nothing changed.
-    change: (change) =>
-      value.change((current, setAside) => {
-        const next = change(current, setAside);
-        return next === current ? current : [...next];
-      }, []),
+    // The list itself when the change gives it back, so the store sees that nothing changed; and
+    // where nothing readable is stored, a list given back as it came writes nothing either (a
+    // joining phone's lists that neither it nor the space holds anything of stay as they were).
+    async change(change) {
+      const none: T[] = [];
+      try {
+        return await value.change((current, setAside) => {
+          const next = change(current, setAside);
+          if (next !== current) return [...next];
+          if (current === none) throw NOTHING;
+          return current;
+        }, none);
+      } catch (error) {
+        if (error instanceof ChangeRefused && error.cause === NOTHING) return none;
+        throw error;
+      }
+    },
     subscribe: (listener) =>
       value.subscribe((result) => listener(result.kind === 'ok' ? result.value : [])),
   };
