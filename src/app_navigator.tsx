@@ -2,7 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { useEffect, useRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from './components/a11y/paper_icon';
 import { screenLayout, screenTitleOptions } from './components/a11y/screen_focus';
 import { preloadWhenIdle } from './lazy_screen';
 import { lazyRoutes, onDemand } from './lazy_screens';
@@ -14,6 +16,7 @@ import { HomeScreen3 } from './screen/homescreen3';
 import { followPartnerLinks } from './screen/partner/links';
 import { startPartnerNotices } from './screen/together/start_partner_notices';
 import { startReminders } from './screen/our_days/start_reminders';
+import { theme } from './paper_theme';
 import { pink } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,47 +43,49 @@ export function AppNavigator({ home = HomeScreen3, onReady }: Props) {
     [],
   );
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      documentTitle={{
-        formatter: (options, route) => documentTitle(options?.title, route?.name),
-      }}
-      onReady={() => {
-        stops.current ??= [
-          preloadWhenIdle([...lazyRoutes.map(([, s]) => s), ...onDemand]),
-          followPartnerLinks((params) => navigationRef.navigate('Partner', params)),
-          startReminders(),
-          startPartnerNotices(),
-        ];
-        // A screen opened now comes after the linking has written home's entry to the history
-        // (in an effect of its own), so that Back returns home rather than leaving the app.
-        onReady?.((route) => setTimeout(() => navigationRef.navigate(route), 0));
-      }}
-    >
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenLayout={screenLayout}
-        screenOptions={{
-          headerStyle: { backgroundColor: pink[500] },
-          headerTintColor: '#FFFFFF',
-          ...screenTitleOptions,
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{
+          formatter: (options, route) => documentTitle(options?.title, route?.name),
+        }}
+        onReady={() => {
+          stops.current ??= [
+            preloadWhenIdle([...lazyRoutes.map(([, s]) => s), ...onDemand]),
+            followPartnerLinks((params) => navigationRef.navigate('Partner', params)),
+            startReminders(),
+            startPartnerNotices(),
+          ];
+          // A screen opened now comes after the linking has written home's entry to the history
+          // (in an effect of its own), so that Back returns home rather than leaving the app.
+          onReady?.((route) => setTimeout(() => navigationRef.navigate(route), 0));
         }}
       >
-        <Stack.Screen
-          name="Home"
-          component={home}
-          options={{ headerShown: false, title: 'Pairwell' }}
-        />
-        {lazyRoutes.map(([name, { Screen }]) => (
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenLayout={screenLayout}
+          screenOptions={{
+            headerStyle: { backgroundColor: pink[500] },
+            headerTintColor: '#FFFFFF',
+            ...screenTitleOptions,
+          }}
+        >
           <Stack.Screen
-            key={name}
-            name={name}
-            component={Screen}
-            options={{ title: screenTitles[name] }}
+            name="Home"
+            component={home}
+            options={{ headerShown: false, title: 'Pairwell' }}
           />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+          {lazyRoutes.map(([name, { Screen }]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={Screen}
+              options={{ title: screenTitles[name] }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lazyScreen, preloadWhenIdle } from './lazy_screen';
-import { theme } from './theme';
+import { theme } from './paper_theme';
 
 function Loaded({ label = 'the screen' }: { label?: string }) {
   return <Text>content of {label}</Text>;

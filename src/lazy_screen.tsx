@@ -1,8 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText as Text } from './components/app_text';
 import { LoadingBar } from './components/loading_bar';
 import { PlainButton } from './components/plain_button';
 import { pink } from './theme';

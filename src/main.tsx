@@ -1,17 +1,16 @@
 import type { ComponentType } from 'react';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
+// The host alone: Paper's Portal component would bring its theming into home's chunk.
+import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import adDocuments from '../config/ad-documents.json';
-import { paperSettings } from './components/a11y/paper_icon';
 import { AppScreens } from './app_screens';
 import { GestureRoot } from './gesture_root';
 import { initialMetrics } from './initial_metrics';
 import { afterStartUp } from './lazy_screen';
 import { setDailyPartner } from './screen/daily_question/partner_port';
 import { sharingPartner } from './sync/partner';
-import { theme } from './theme';
 import type { AdConsent } from './utils/ad/ad';
 import { Ad } from './utils/ad/ad';
 import { AdProvider } from './utils/ad/ad_provider';
@@ -27,7 +26,10 @@ import { policyLinks } from './utils/policy_links';
 // The question of the day hears the pairing through its port.
 setDailyPartner(sharingPartner);
 
-/** The app root: theme, safe areas, and the screens with home first. */
+/**
+ * The app root: safe areas, and the screens with home first. Paper's theme is the stack's
+ * (app_navigator.tsx); here only the host that home's own dialogs are drawn in.
+ */
 export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentType }) {
   // The store and the sync code are chunks of their own, not home's: fetched once start-up is over.
   useEffect(
@@ -40,10 +42,10 @@ export function PairwellApp({ adOverlay: AdOverlay }: { adOverlay?: ComponentTyp
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme} settings={paperSettings}>
+        <PortalHost>
           <AppScreens />
           {AdOverlay ? <AdOverlay /> : null}
-        </PaperProvider>
+        </PortalHost>
       </SafeAreaProvider>
     </GestureRoot>
   );

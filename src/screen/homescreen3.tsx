@@ -2,10 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HiddenIcon } from '../components/a11y/paper_icon';
 import { Decorative, Heading } from '../components/a11y/structure';
+import { AppText } from '../components/app_text';
 import type { FeatureRoute, ScreenProps } from '../navigation';
 import type { ListName } from '../sync';
 import { pink, red400 } from '../theme';
@@ -114,9 +115,9 @@ export function Home({ navigation }: { navigation: HomeNavigation }) {
     >
       <View style={styles.cardContent}>
         <Decorative>
-          <Icon source={icon} size={40} color={pink[500]} />
+          <HiddenIcon name={icon} size={40} color={pink[500]} direction={null} />
         </Decorative>
-        <Text style={styles.cardLabel}>{label}</Text>
+        <AppText style={styles.cardLabel}>{label}</AppText>
         {card.badge}
       </View>
     </Pressable>
@@ -152,11 +153,11 @@ export function Home({ navigation }: { navigation: HomeNavigation }) {
           >
             <Decorative>
               {/* Pink 900 like the title: white was 2.2:1 on the gradient's light end. */}
-              <Icon source="cog" size={28} color={pink[900]} />
+              <HiddenIcon name="cog" size={28} color={pink[900]} direction={null} />
             </Decorative>
           </Pressable>
         </View>
-        <Text style={styles.subtitle}>Find your perfect match</Text>
+        <AppText style={styles.subtitle}>Find your perfect match</AppText>
         <SharingLine shown={onTop} />
         <TogetherLines />
         {/* The banner's room from the first frame where the configuration tells, so the

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
-import { theme } from '../theme';
+import { theme } from '../paper_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

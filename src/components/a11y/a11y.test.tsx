@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { AccessibilityInfo, BackHandler, Text as NativeText } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { theme } from '../../theme';
+import { theme } from '../../paper_theme';
 import { useConfirmDialog } from '../confirm_dialog';
 import { FormDialog } from '../form_dialog';
 import { useSnackbar } from '../snackbar';

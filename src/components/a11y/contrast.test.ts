@@ -1,4 +1,5 @@
-import { pink, theme } from '../../theme';
+import { theme } from '../../paper_theme';
+import { pink } from '../../theme';
 import { contrastRatio, over } from './contrast';
 
 describe('contrastRatio', () => {

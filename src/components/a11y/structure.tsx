@@ -1,7 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import type { ViewProps } from 'react-native';
 import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+
+import { AppText } from '../app_text';
 
 export type HeadingLevel = 1 | 2 | 3;
 
@@ -17,8 +18,8 @@ export function headingProps(level: HeadingLevel) {
 export function Heading({
   level,
   ...props
-}: ComponentProps<typeof Text> & { level: HeadingLevel }) {
-  return <Text {...props} {...headingProps(level)} />;
+}: ComponentProps<typeof AppText> & { level: HeadingLevel }) {
+  return <AppText {...props} {...headingProps(level)} />;
 }
 
 /** Props that hide a view and all it holds from screen readers (not from sight). */

@@ -1,4 +1,9 @@
+import { ThemeProvider } from 'react-native-paper';
+import { Provider as SettingsProvider } from 'react-native-paper/lib/module/core/settings';
+
+import { paperSettings } from '../../components/a11y/paper_icon';
 import { FormDialog } from '../../components/form_dialog';
+import { theme } from '../../paper_theme';
 
 const fields = [{ label: 'Your answer', lines: 4 }] as const;
 
@@ -19,16 +24,21 @@ export default function AnswerDialog({
   onDismiss,
   onSave,
 }: AnswerDialogProps) {
+  // Home is drawn outside the stack's Paper provider on the web: the dialog brings the theme.
   return (
-    <FormDialog
-      visible={visible}
-      title="Your answer"
-      message={question}
-      fields={fields}
-      initialValues={initialText === undefined ? undefined : [initialText]}
-      confirmLabel="Save"
-      onDismiss={onDismiss}
-      onConfirm={([text]) => onSave(text)}
-    />
+    <ThemeProvider theme={theme}>
+      <SettingsProvider value={paperSettings}>
+        <FormDialog
+          visible={visible}
+          title="Your answer"
+          message={question}
+          fields={fields}
+          initialValues={initialText === undefined ? undefined : [initialText]}
+          confirmLabel="Save"
+          onDismiss={onDismiss}
+          onConfirm={([text]) => onSave(text)}
+        />
+      </SettingsProvider>
+    </ThemeProvider>
   );
 }

@@ -6,7 +6,7 @@ import { dailyAnswersStoredKey } from '../../records/daily_answer';
 import { store } from '../../store';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { setTestBackend } from '../../testing/test_store_options';
-import { theme } from '../../theme';
+import { theme } from '../../paper_theme';
 import { dayText, localDay } from '../../utils/calendar_day';
 import type { DailyPartner, PartnerState } from './partner_port';
 import { notPaired, setDailyPartner } from './partner_port';

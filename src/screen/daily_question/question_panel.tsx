@@ -1,7 +1,7 @@
 import { lazy, Suspense, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText as Text } from '../../components/app_text';
 import { announce } from '../../components/a11y/announce';
 import { Decorative, Heading } from '../../components/a11y/structure';
 import { useStoredValue } from '../../components/use_stored_value';

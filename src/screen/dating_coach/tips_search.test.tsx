@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../../theme';
+import { theme } from '../../paper_theme';
 import type { SearchPageControls } from './tips_search';
 import { TipsSearchDelegate } from './tips_search';
 

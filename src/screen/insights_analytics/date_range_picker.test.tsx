@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../../theme';
+import { theme } from '../../paper_theme';
 import type { DateRangePickerProps } from './date_range_picker';
 import { DatePicker, DateRangePicker } from './date_range_picker';
 

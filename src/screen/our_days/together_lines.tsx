@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText as Text } from '../../components/app_text';
 import { useStoredValue } from '../../components/use_stored_value';
 import { useToday } from '../../components/use_today';
 import { ourDaysStoredKey } from '../../records/our_days';

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { SharingState, SyncStatus } from '../../sync';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { setTestBackend } from '../../testing/test_store_options';
-import { theme } from '../../theme';
+import { theme } from '../../paper_theme';
 import { RestoreRemoved } from './restore_removed';
 
 const status = (changes: Partial<SyncStatus>): SyncStatus => ({

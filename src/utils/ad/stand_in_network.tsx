@@ -1,10 +1,10 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText as Text } from '../../components/app_text';
 import { useDialogFocus } from '../../components/a11y/dialog_focus';
 import { PlainButton } from '../../components/plain_button';
-import { theme } from '../../theme';
+import { pink } from '../../theme';
 
 import type { AdNetwork, InterstitialListener } from './ports';
 
@@ -123,7 +123,7 @@ function InterstitialView({ network }: { network: StandInNetwork }) {
       <PlainButton
         label="Close"
         accessibilityLabel="Close ad"
-        color={theme.colors.primary}
+        color={pink[600]}
         minWidth={160}
         onPress={() => network.close()}
       />
