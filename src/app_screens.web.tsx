@@ -12,6 +12,7 @@ import { stackHomeNavigation } from './screen/home_return';
 import { Home } from './screen/homescreen3';
 import { partnerLinkTarget, takeLaunchAddress } from './screen/partner/links';
 import { stackAtPath } from './screen_paths';
+import { loadOnce } from './utils/load_once';
 import { movePreservingState } from './utils/move_node';
 
 /*
@@ -25,19 +26,8 @@ import { movePreservingState } from './utils/move_node';
 
 type Navigator = typeof AppNavigator;
 
-let loaded: Navigator | null = null;
-let loading: Promise<Navigator> | null = null;
-
-function loadNavigator(): Promise<Navigator> {
-  loading ??= import('./app_navigator').then(
-    (m) => (loaded = m.AppNavigator),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const navigator = loadOnce<Navigator>(() => import('./app_navigator').then((m) => m.AppNavigator));
+const loadNavigator = () => navigator.load();
 
 /** Home shows first only at home's own address; a link to a screen needs the stack to open. */
 function opensAtHome(): boolean {
@@ -61,7 +51,7 @@ export function whenScreensReady(): Promise<void> {
 }
 
 export function AppScreens() {
-  const [Stack, setStack] = useState<Navigator | null>(() => loaded);
+  const [Stack, setStack] = useState<Navigator | undefined>(() => navigator.value);
   const [stackHome, setStackHome] = useState<HomeNavigation | null>(null);
   const [opening, setOpening] = useState(false);
   // A screen opened on home whose code (the stack's) could not be fetched.
@@ -72,7 +62,7 @@ export function AppScreens() {
 
   const showStack = useCallback(() => {
     loadNavigator().then(
-      (navigator) => setStack(() => navigator),
+      (loaded) => setStack(() => loaded),
       (error: unknown) => {
         // Offline before the app was cached: said in the screen's place, as a screen's own
         // chunk would; any later tap tries again.

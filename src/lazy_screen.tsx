@@ -6,6 +6,7 @@ import { AppText as Text } from './components/app_text';
 import { LoadingBar } from './components/loading_bar';
 import { PlainButton } from './components/plain_button';
 import { pink } from './theme';
+import { loadOnce } from './utils/load_once';
 import { describeError } from './utils/log';
 
 // Screens are rendered with whatever props the navigator hands them.
@@ -23,20 +24,8 @@ export interface LazyScreen {
  * message with "Try again" in the screen's place rather than a blank page.
  */
 export function lazyScreen(load: () => Promise<ComponentType<never>>): LazyScreen {
-  let pending: Promise<AnyScreen> | null = null;
-  // Once loaded, later visits render it straight away, without a Suspense round.
-  let loaded: AnyScreen | null = null;
-
-  const fetchScreen = (): Promise<AnyScreen> => {
-    pending ??= load().then(
-      (screen) => (loaded = screen as AnyScreen),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const module = loadOnce(load as () => Promise<AnyScreen>);
+  const fetchScreen = () => module.load();
   // React.lazy keeps a rejection for good, so each attempt gets a fresh one.
   const lazyOnce = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
   let attempt = lazyOnce();
@@ -46,7 +35,8 @@ export function lazyScreen(load: () => Promise<ComponentType<never>>): LazyScree
     // Each instance keeps the tree it started with: one that mounted while the chunk was loading
     // stays under its Suspense, since swapping the tree would mount the screen again, losing its
     // state.
-    const [Loaded] = useState<AnyScreen | null>(() => loaded);
+    // Once loaded, later visits render it straight away, without a Suspense round.
+    const [Loaded] = useState<AnyScreen | undefined>(() => module.value);
     if (Loaded) return <Loaded {...props} />;
     const Deferred = attempt;
     return (

@@ -19,6 +19,8 @@ import 'expo';
 
 import { whenScreensReady } from './app_screens';
 import { takeLaunchAddress } from './screen/partner/links';
+import { loadOnce } from './utils/load_once';
+import { nextTurn } from './utils/next_turn';
 
 type BundleLoader = (path: string) => Promise<void>;
 
@@ -33,9 +35,7 @@ type BundleLoader = (path: string) => Promise<void>;
 export function start(app: () => void): void {
   // An invite link leaves the address bar before anything else runs.
   takeLaunchAddress();
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
+  void nextTurn().then(() => {
     loadSharedChunkFirst();
     // At another address than home's, the stack comes first (see app_screens.web.tsx). Home
     // alone, without the stack, renders in one short task: rendered as a transition, in React's
@@ -43,8 +43,7 @@ export function start(app: () => void): void {
     // Lighthouse's four times slower CPU.
     void whenScreensReady().then(() => app());
     registerServiceWorker();
-  };
-  channel.port2.postMessage(null);
+  });
 }
 
 function loadScript(src: string): Promise<void> {
@@ -74,15 +73,9 @@ function loadSharedChunkFirst(): void {
       ?.getAttribute('content')
       ?.split(' ') ?? [],
   );
-  let shared: Promise<void> | null = null;
-  scope[loaderKey] = (path: string) => {
-    if (standalone.has(path)) return loadBundle(path);
-    shared ??= loadScript(sharedChunk).catch((error: unknown) => {
-      shared = null;
-      throw error;
-    });
-    return shared.then(() => loadBundle(path));
-  };
+  const shared = loadOnce(() => loadScript(sharedChunk));
+  scope[loaderKey] = (path: string) =>
+    standalone.has(path) ? loadBundle(path) : shared.load().then(() => loadBundle(path));
 }
 
 // Production only: a worker under the development server would serve stale bundles. It is

@@ -28,10 +28,17 @@ async function records(name: string): Promise<Uint8Array[]> {
 }
 
 /** What a new start of the app reads back from `name`. */
-async function reload(name: string): Promise<Y.Doc> {
+/** A document with its copy attached under `name` (a fresh one unless given). */
+async function attached(name = freshName()) {
   const doc = new Y.Doc();
   const persistence = indexedDbDocPersistence(indexedDB, name);
   await persistence.attach(doc, LOCAL);
+  return { name, doc, persistence };
+}
+
+/** A new start: the document as the copy under `name` gives it back. */
+async function reload(name: string): Promise<Y.Doc> {
+  const { doc, persistence } = await attached(name);
   await persistence.detach();
   return doc;
 }
@@ -50,10 +57,7 @@ function spaceUpdate(count: number): Uint8Array {
 
 describe("the web's copy of the shared document", () => {
   it('keeps what the server sent in one write at flush, and a new start reads the same lists', async () => {
-    const name = freshName();
-    const doc = new Y.Doc();
-    const persistence = indexedDbDocPersistence(indexedDB, name);
-    await persistence.attach(doc, LOCAL);
+    const { name, doc, persistence } = await attached();
     doc.transact(() => doc.getMap('members').set('me', new Uint8Array([7])), LOCAL);
     Y.applyUpdate(doc, spaceUpdate(30), SERVER);
     Y.applyUpdate(doc, spaceUpdate(31), SERVER);
@@ -67,10 +71,7 @@ describe("the web's copy of the shared document", () => {
   });
 
   it("keeps this phone's own changes at once, and the server's only once flushed", async () => {
-    const name = freshName();
-    const doc = new Y.Doc();
-    const persistence = indexedDbDocPersistence(indexedDB, name);
-    await persistence.attach(doc, LOCAL);
+    const { name, doc, persistence } = await attached();
     doc.transact(() => doc.getMap('journal').set('mine', new Uint8Array([1])), LOCAL);
     Y.applyUpdate(doc, spaceUpdate(3), SERVER);
     // The local write lands by itself; the server's waits for a flush.
@@ -82,10 +83,7 @@ describe("the web's copy of the shared document", () => {
   });
 
   it('writes a first copy as the one state of the document, and keeps what is pending at detach', async () => {
-    const name = freshName();
-    const doc = new Y.Doc();
-    const persistence = indexedDbDocPersistence(indexedDB, name);
-    await persistence.attach(doc, LOCAL);
+    const { name, doc, persistence } = await attached();
     Y.applyUpdate(doc, spaceUpdate(5), SERVER);
     Y.applyUpdate(doc, spaceUpdate(6), SERVER);
     await persistence.detach();
@@ -94,10 +92,7 @@ describe("the web's copy of the shared document", () => {
   });
 
   it('rewrites a copy grown past its limit as one record at the next start, losing nothing', async () => {
-    const name = freshName();
-    const doc = new Y.Doc();
-    const persistence = indexedDbDocPersistence(indexedDB, name);
-    await persistence.attach(doc, LOCAL);
+    const { name, doc, persistence } = await attached();
     for (let i = 0; i <= COMPACT_AFTER; i++) {
       doc.transact(() => doc.getMap('journal').set(`own${i}`, new Uint8Array([i])), LOCAL);
     }

@@ -19,6 +19,7 @@ import { diff, hashText, parseBody, positionsAfter, resolve } from './list_mappi
 import type { ListName } from './lists';
 import { sharedLists } from './lists';
 import { randomBytes } from './random';
+import { nextTurn } from '../utils/next_turn';
 
 /** The shared lists, each a Y.Map from version id to a sealed `ItemBody`. */
 export type { ListName };
@@ -43,22 +44,6 @@ export const randomId = () => toBase64Url(randomBytes(16));
 
 /** How long `openAhead` works before it lets the page run (ms). */
 const SLICE_MS = 4;
-
-/** Resolves in a task of its own, after what the page has waiting (no timer clamping). */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Applying ops to the document in transactions of at most this many, so no update grows large. */
 const OPS_PER_TRANSACTION = 400;

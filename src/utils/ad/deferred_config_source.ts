@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import type { AdConfigSource } from './ports';
 
 /**
@@ -6,14 +7,9 @@ import type { AdConfigSource } from './ports';
  * again.
  */
 export function deferredConfigSource(load: () => Promise<AdConfigSource>): AdConfigSource {
-  let source: Promise<AdConfigSource> | null = null;
+  const source = loadOnce(load);
   return {
-    readDocument(collection, documentId) {
-      source ??= load().catch((error: unknown) => {
-        source = null;
-        throw error;
-      });
-      return source.then((loaded) => loaded.readDocument(collection, documentId));
-    },
+    readDocument: (collection, documentId) =>
+      source.load().then((loaded) => loaded.readDocument(collection, documentId)),
   };
 }
