@@ -46,6 +46,40 @@ test('a card tapped before the stack has loaded opens its screen once the stack 
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 });
 
+for (const { motion, sweeps } of [
+  { motion: 'no-preference' as const, sweeps: true },
+  { motion: 'reduce' as const, sweeps: false },
+]) {
+  test(`while a screen is fetched its bar ${sweeps ? 'sweeps' : 'stands still with reduced motion'}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    const stack = await holdStack(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Love Calculator', exact: true }).click();
+    await stack.requested;
+    const bar = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(bar).toBeVisible();
+    const segment = await bar.locator('> div').evaluate((el) => {
+      const style = getComputedStyle(el);
+      const track = el.parentElement!.getBoundingClientRect().width;
+      return {
+        animation: style.animationName,
+        repeats: style.animationIterationCount,
+        share: el.getBoundingClientRect().width / track,
+      };
+    });
+    if (sweeps) {
+      expect(segment.animation).not.toBe('none');
+      expect(segment.repeats).toBe('infinite');
+    } else {
+      expect(segment).toEqual({ animation: 'none', repeats: '1', share: 0.6 });
+    }
+    stack.release();
+    await expect(page.getByRole('heading', { name: 'Love Calculator' })).toBeVisible();
+  });
+}
+
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 360, height: 560 } });
 

@@ -12,10 +12,7 @@
 import './components/a11y/dialog_focus';
 import './components/a11y/focus_ring';
 // The icon font's face, declared and loading before the first render (see the module).
-import './icons/app_icons.web';
-// Expo's own start-up installs the chunk loader, which the shared chunk's loading wraps below
-// before anything (the stack, at another address than home's) is fetched.
-import 'expo';
+import './icons/icon_font.web';
 
 import { whenScreensReady } from './app_screens';
 import { takeLaunchAddress } from './screen/partner/links';
@@ -36,6 +33,11 @@ export function start(app: () => void): void {
   // An invite link leaves the address bar before anything else runs.
   takeLaunchAddress();
   void nextTurn().then(() => {
+    // Expo's own start-up installs the chunk loader, which the shared chunk's loading wraps
+    // before anything (the stack, at another address than home's) is fetched. It runs here, not
+    // at the bundle's top level: it makes React Native Web insert its first style rules (see above).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('expo');
     loadSharedChunkFirst();
     // At another address than home's, the stack comes first (see app_screens.web.tsx). Home
     // alone, without the stack, renders in one short task: rendered as a transition, in React's

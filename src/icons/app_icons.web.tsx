@@ -3,20 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import glyphMap from './glyph_map.json';
 
-const FONT_FAMILY = 'pairwell-icons';
-// On the web an imported font is its URL.
-const fontUrl: string = require('../../assets/fonts/pairwell-icons.ttf');
-
-// The face is declared once in CSS rather than loaded through expo-font at each icon's mount,
-// which cost the home screen's eight icons more than the rest of its first render.
-if (typeof document !== 'undefined') {
-  const face = document.createElement('style');
-  face.textContent = `@font-face{font-family:"${FONT_FAMILY}";src:url("${fontUrl}") format("truetype");font-display:block}`;
-  document.head.appendChild(face);
-  // Loaded now from the page's preload rather than when home first lays out an icon, so the
-  // face is there at home's first frame.
-  void document.fonts?.load(`12px "${FONT_FAMILY}"`);
-}
+import { ICON_FONT_FAMILY } from './icon_font.web';
 
 interface AppIconProps extends TextProps {
   name: string;
@@ -37,5 +24,5 @@ export default function AppIcon({ name, size = 12, color, style, ...rest }: AppI
 }
 
 const styles = StyleSheet.create({
-  icon: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  icon: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });
