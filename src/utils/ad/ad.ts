@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { consoleLog, describeError, devLog, devWarn } from '../log';
+import { nextTurn } from '../next_turn';
 import type { PacingRules } from './pacing';
 import { InterstitialPacing, pacingFields } from './pacing';
 import type { AdConfigDocument, AdConfigSource, AdNetwork, FieldValue } from './ports';
@@ -94,7 +95,9 @@ export class Ad {
     const flags = config.peekDocument?.('ads_integration', documents.adFlags)?.field('ban-enabled');
     this.bannerExpected = flags?.kind === 'boolean' && flags.value;
     this.roomTold = this.bannerExpected;
-    this.fetched = this.fetchAdConfig();
+    // In a task of its own: started inside home's first build, the reads' promise callbacks
+    // would run before that first frame is drawn.
+    this.fetched = nextTurn().then(() => this.fetchAdConfig());
   }
 
   addListener(listener: () => void): () => void {
