@@ -149,3 +149,22 @@ test('when the stack cannot be fetched, a tap says so over home, and "Try again"
   await expect(page.getByRole('heading', { name: 'Dating Coach' })).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
+
+test('a failure said over home stays when the stack fails again in idle time', async ({ page }) => {
+  await page.route(STACK_CHUNK, (route) => route.abort('internetdisconnected'));
+  // Each failed fetch of the stack is told in the console once it has been handled.
+  let failures = 0;
+  let failedTwice!: () => void;
+  const twice = new Promise<void>((resolve) => (failedTwice = resolve));
+  page.on('console', (message) => {
+    if (message.text().startsWith('Could not load the screens') && ++failures === 2) failedTwice();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Dating Coach', exact: true }).click();
+  const failure = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
+  await expect(failure).toBeVisible();
+  // Once start-up is over the page fetches the stack again by itself, and fails again.
+  await twice;
+  await expect(failure).toBeVisible();
+  await expect(failure.getByRole('button', { name: 'Try again' })).toBeVisible();
+});

@@ -65,10 +65,12 @@ export function AppScreens() {
       (loaded) => setStack(() => loaded),
       (error: unknown) => {
         // Offline before the app was cached: said in the screen's place, as a screen's own
-        // chunk would; any later tap tries again.
-        setOpening(false);
-        setFailed(requested.current);
+        // chunk would; any later tap tries again. A fetch in idle time that fails leaves a
+        // failure already said in place.
+        const route = requested.current;
         requested.current = null;
+        setOpening(false);
+        if (route) setFailed(route);
         console.warn(`Could not load the screens: ${String(error)}`);
       },
     );
