@@ -117,12 +117,17 @@ test.describe('installation', () => {
     const appleIcon = await page
       .locator('link[rel="apple-touch-icon"]')
       .evaluate((l) => (l as HTMLLinkElement).href);
+    const tabIcon = await page
+      .locator('link[rel="icon"]')
+      .evaluate((l) => [(l as HTMLLinkElement).href, l.getAttribute('sizes')]);
+    expect(tabIcon[1]).toBe('32x32');
     const images = [
       ...icons.map((i) => ({
         url: new URL(i.src, manifestUrl).href,
         size: Number(i.sizes.split('x')[0]),
       })),
       { url: appleIcon, size: 180 },
+      { url: tabIcon[0]!, size: 32 },
     ];
     for (const { url, size } of images) {
       const image = await page.request.get(url);

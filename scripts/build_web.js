@@ -29,6 +29,8 @@ const ICONS = [
   { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
 ];
 const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon.png', size: 180 };
+// The tab's icon: the 192 px one weighed 18 KB, fetched beside the page's first scripts.
+const FAVICON = { file: 'icons/favicon-32.png', size: 32 };
 const DESCRIPTION =
   'Pairwell: a personality test, a love calculator, a compatibility analysis, a love quiz, a ' +
   "dating coach, a milestone tracker, a couple's journal and insights from it. What you write " +
@@ -38,7 +40,7 @@ const ROBOTS = 'User-agent: *\nAllow: /\n';
 
 function renderIcons(dist) {
   const svg = fs.readFileSync(path.join(root, 'assets/icon/pairwell.svg'));
-  for (const { file, size } of [...ICONS, APPLE_TOUCH_ICON]) {
+  for (const { file, size } of [...ICONS, APPLE_TOUCH_ICON, FAVICON]) {
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
     fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
     fs.writeFileSync(path.join(dist, file), png);
@@ -157,7 +159,7 @@ function rewritePage(html, fontUrl, dist) {
     `<meta name="theme-color" content="${THEME_COLOR}">`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/${APPLE_TOUCH_ICON.file}">`,
-    `<link rel="icon" type="image/png" sizes="192x192" href="/${ICONS[0].file}">`,
+    `<link rel="icon" type="image/png" sizes="32x32" href="/${FAVICON.file}">`,
     // Fetched with the script rather than at the first layout: laid out before the font is
     // there, the home screen's icons cost Chromium a search of the system's fonts for their
     // private-use characters (about 9 ms of the cold start).
