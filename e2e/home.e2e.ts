@@ -73,7 +73,16 @@ test('going straight back before an interstitial has loaded shows none', async (
   await expect(page.getByText('Find your perfect match')).toBeVisible();
   await page.getByRole('button', { name: 'Quizzes', exact: true }).click();
   await page.clock.runFor(300);
-  await expect(page.getByRole('heading', { name: 'Love Quiz' })).toBeVisible();
+  // The stack's chunk is fetched on this first tap, and the screen opens in a timer once it is
+  // there: the clock moves on in small steps until then.
+  const quiz = page.getByRole('heading', { name: 'Love Quiz' });
+  await expect
+    .poll(async () => {
+      if (await quiz.isVisible()) return true;
+      await page.clock.runFor(20);
+      return false;
+    })
+    .toBe(true);
   await page.getByRole('link', { name: /back/i }).click();
   await page.clock.runFor(300);
   await expect(page.getByText('Find your perfect match')).toBeVisible();
