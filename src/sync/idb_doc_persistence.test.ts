@@ -4,7 +4,7 @@ import { IndexeddbPersistence } from 'y-indexeddb';
 import * as Y from 'yjs';
 
 import { eventually } from '../testing/eventually';
-import { COMPACT_AFTER, indexedDbDocPersistence } from './idb_doc_persistence';
+import { COMPACT_AFTER, indexedDbDocPersistence, KEPT_AS_IS } from './idb_doc_persistence';
 
 let counter = 0;
 const freshName = () => `pairwell-space-test-${counter++}`;
@@ -82,7 +82,26 @@ describe("the web's copy of the shared document", () => {
     await persistence.detach();
   });
 
-  it('writes a first copy as the one state of the document, and keeps what is pending at detach', async () => {
+  it("keeps a joining phone's long first update as it came, not encoded again", async () => {
+    const { name, doc, persistence } = await attached();
+    const space = new Y.Doc();
+    space.transact(() => {
+      for (let i = 0; i * 1024 < KEPT_AS_IS; i++)
+        space.getMap('journal').set(`v${i}`, new Uint8Array(1024).fill(i));
+    });
+    const update = Y.encodeStateAsUpdate(space);
+    Y.applyUpdate(doc, update, SERVER);
+    Y.applyUpdate(doc, spaceUpdate(2), SERVER);
+    await persistence.flush();
+    const kept = await records(name);
+    // The server's long update byte for byte, the short one beside it.
+    expect(kept).toHaveLength(2);
+    expect(kept.some((record) => Buffer.from(record).equals(Buffer.from(update)))).toBe(true);
+    await persistence.detach();
+    expect(journalOf(await reload(name))).toEqual(journalOf(doc));
+  });
+
+  it('writes short first updates as one record, and keeps what is pending at detach', async () => {
     const { name, doc, persistence } = await attached();
     Y.applyUpdate(doc, spaceUpdate(5), SERVER);
     Y.applyUpdate(doc, spaceUpdate(6), SERVER);

@@ -5,6 +5,11 @@ import type { DocPersistencePort } from './ports';
 const UPDATES = 'updates';
 /** Records past which the copy is rewritten as the document's one state. */
 export const COMPACT_AFTER = 50;
+/**
+ * An update from the server at least this long is kept as it came (a joining phone's whole
+ * space): encoding it again would cost about as much as the write.
+ */
+export const KEPT_AS_IS = 64 * 1024;
 
 const done = <T>(request: IDBRequest<T>) =>
   new Promise<T>((resolve, reject) => {
@@ -26,8 +31,9 @@ const committed = (transaction: IDBTransaction) =>
  *
  * Changes this phone makes are kept at once, one record each. What the server sends waits for
  * `flush`, which the engine calls before it stores the lists' bases: a joining phone's whole space
- * is written once, after its lists are stored, instead of while the lists wait for IndexedDB.
- * A copy of more than `COMPACT_AFTER` records (or none yet) is rewritten as one.
+ * is written once, after its lists are stored, instead of while the lists wait for IndexedDB;
+ * a long update is kept as it came, the short ones merged. A copy of more than `COMPACT_AFTER`
+ * records is rewritten as one.
  */
 export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocPersistencePort {
   let db: IDBDatabase | null = null;
@@ -62,11 +68,12 @@ export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocP
     });
   };
 
-  const append = (update: Uint8Array) => {
-    records++;
+  const append = (...updates: Uint8Array[]) => {
+    records += updates.length;
     return later(async (open) => {
       const transaction = open.transaction(UPDATES, 'readwrite');
-      transaction.objectStore(UPDATES).add(update);
+      const store = transaction.objectStore(UPDATES);
+      updates.forEach((update) => store.add(update));
       await committed(transaction);
     });
   };
@@ -80,10 +87,13 @@ export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocP
   const flush = async () => {
     const target = doc;
     if (!target || pending.length === 0) return queue;
-    if (records === 0 || records >= COMPACT_AFTER) return compact(target);
-    const merged = Y.mergeUpdates(pending);
+    // Long updates as they came, the short ones merged into one.
+    const long = pending.filter((update) => update.length >= KEPT_AS_IS);
+    const short = pending.filter((update) => update.length < KEPT_AS_IS);
+    if (short.length > 0) long.push(short.length === 1 ? short[0] : Y.mergeUpdates(short));
+    if (records + long.length > COMPACT_AFTER) return compact(target);
     pending = [];
-    return append(merged);
+    return append(...long);
   };
 
   return {
