@@ -384,10 +384,7 @@ export class SyncEngine {
       return;
     }
     // A base never names versions the phone's copy of the document could lack after a restart.
-    // One that names none leaves the copy to the next flush: on a joining phone the empty lists
-    // would otherwise write the whole space beside the journal's own write.
-    const named = base as BaseEntry[] | null;
-    if (named === null || named.length > 0) await this.options.persistence.flush().catch(() => {});
+    await this.options.persistence.flush().catch(() => {});
     if (base) {
       this.bases.set(entry, base);
       await this.options.state.write(baseKey(list.name), JSON.stringify(base));

@@ -82,26 +82,27 @@ describe("the web's copy of the shared document", () => {
     await persistence.detach();
   });
 
-  it("keeps a joining phone's long first update as it came, not encoded again", async () => {
+  it("keeps a joining phone's long update at once and as it came, not encoded again", async () => {
     const { name, doc, persistence } = await attached();
     const space = new Y.Doc();
     space.transact(() => {
-      for (let i = 0; i * 1024 < KEPT_AS_IS; i++)
+      for (let i = 0; i * 1024 < KEPT_AS_IS; i++) {
         space.getMap('journal').set(`v${i}`, new Uint8Array(1024).fill(i));
+      }
     });
     const update = Y.encodeStateAsUpdate(space);
     Y.applyUpdate(doc, update, SERVER);
     Y.applyUpdate(doc, spaceUpdate(2), SERVER);
+    // The long one byte for byte without a flush; the short one waits for it.
+    await eventually(async () => (await records(name)).length === 1);
+    expect(Buffer.from((await records(name))[0]).equals(Buffer.from(update))).toBe(true);
     await persistence.flush();
-    const kept = await records(name);
-    // The server's long update byte for byte, the short one beside it.
-    expect(kept).toHaveLength(2);
-    expect(kept.some((record) => Buffer.from(record).equals(Buffer.from(update)))).toBe(true);
+    expect(await records(name)).toHaveLength(2);
     await persistence.detach();
     expect(journalOf(await reload(name))).toEqual(journalOf(doc));
   });
 
-  it('writes short first updates as one record, and keeps what is pending at detach', async () => {
+  it('writes a first copy of short updates as one record, and keeps what is pending at detach', async () => {
     const { name, doc, persistence } = await attached();
     Y.applyUpdate(doc, spaceUpdate(5), SERVER);
     Y.applyUpdate(doc, spaceUpdate(6), SERVER);
