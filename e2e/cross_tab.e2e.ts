@@ -121,6 +121,42 @@ test('the insights follow a journal changed in another tab', async ({ browser })
   await context.close();
 });
 
+test('a long journal deleted from in one tab follows in the other, which takes the text it was handed', async ({
+  browser,
+}) => {
+  // Long enough (over 64 KB) to be handed to the other tab rather than read again.
+  const entries = Array.from(
+    { length: 300 },
+    (_, i) =>
+      [`Day ${i}`, `${'A long day. '.repeat(30)}${i}`, '2026-01-01T09:00:00.000'] as [
+        string,
+        string,
+        string,
+      ],
+  );
+  const { context, a, b } = await twoTabs(browser, { journalEntries: journalText(...entries) });
+  await openJournal(a);
+  await openJournal(b);
+  await expect(b.getByTestId('journal-entry-0')).toContainText('Day 0');
+  // From here on, every read of the journal's own text in tab b.
+  await b.evaluate(() => {
+    const counted = window as { journalReads?: number };
+    counted.journalReads = 0;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (key) {
+      if (key === 'journalEntries') counted.journalReads! += 1;
+      return get.call(this, key);
+    };
+  });
+  await a.getByTestId('journal-entry-0').getByRole('button', { name: 'Delete' }).click();
+  await a.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  await expect(a.getByText('Entry deleted!')).toBeVisible();
+  await expect(b.getByTestId('journal-entry-0')).toContainText('Day 1');
+  expect(await b.evaluate(() => (window as { journalReads?: number }).journalReads)).toBe(0);
+  expect((await titles(b)).slice(0, 2)).toEqual(['Day 1', 'Day 2']);
+  await context.close();
+});
+
 test('the first save asks the browser to keep the data, once', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { persistAsks: number; persistAnswer?: boolean };

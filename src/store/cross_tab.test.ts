@@ -6,7 +6,9 @@ import { RecordGone, removeRecord, replaceRecord } from '../utils/list_changes';
 import type { ReadResult, RecordCodec } from './codecs';
 import { listCodec } from './codecs';
 import { ChangeRefused } from './errors';
+import { HAND_AT } from './key_queue';
 import type { StoredValue } from './store';
+import type { MemoryBackend } from '../testing/memory_backend';
 
 interface Item {
   id: string;
@@ -313,4 +315,72 @@ describe('random interleavings of two tabs', () => {
     },
     30_000 * seeds.count,
   );
+});
+
+describe('long texts handed from the writing tab to the others', () => {
+  /** A list whose text is long enough to be handed over rather than read again. */
+  const long = (id: string) => [item(id, id.repeat(HAND_AT))];
+  const shown = (tab: { seen: { list: Item[] } }) => ids(tab.seen.list);
+  /** The reads of KEY's own text from now on. */
+  const readsOfKey = (backend: MemoryBackend) => {
+    const reads = jest.spyOn(backend, 'getItem');
+    return () => reads.mock.calls.filter(([key]) => key === KEY).length;
+  };
+
+  it('the other tab shows the list it was handed without reading it again', async () => {
+    const { backend, tabs } = openTabs(2, { held: true, hands: true });
+    const [a, b] = tabs.map(view);
+    await settle();
+    await a.value.change(() => long('x'), []);
+    const reads = readsOfKey(backend);
+    tabs[1].channel.deliver();
+    await settle();
+    expect(shown(b)).toEqual(['x']);
+    expect(reads()).toBe(0);
+  });
+
+  it.each([
+    ['in the order written', undefined],
+    ['the latest first', 'reversed' as const],
+  ])('messages of two writers heard %s leave the latest list shown', async (_, order) => {
+    const { backend, tabs } = openTabs(3, { held: true, hands: true });
+    const [a, b, c] = tabs.map(view);
+    await settle();
+    await a.value.change(() => long('x'), []);
+    await c.value.change(() => long('y'), []);
+    const heard: string[][] = [];
+    b.value.subscribe((result) => heard.push(result.kind === 'ok' ? ids(result.value) : []));
+    tabs[1].channel.deliver(order);
+    await settle();
+    expect(shown(b)).toEqual(['y']);
+    // Never the older list after the newer one.
+    expect(heard.slice(heard.findIndex((list) => list[0] === 'y'))).not.toContainEqual(['x']);
+    expect(ids(JSON.parse(backend.data.get(KEY)!))).toEqual(['y']);
+  });
+
+  it.each([
+    [
+      'another tab’s change',
+      (_tabs: Tab[], c: ReturnType<typeof view>) => c.value.change(() => long('z'), []),
+    ],
+    [
+      'a restore, which is handed nothing',
+      (tabs: Tab[]) => tabs[2].store.replaceTexts({ [KEY]: JSON.stringify(long('z')) }, 'before'),
+    ],
+    ['an earlier version’s write, which stores no stamp', 'old' as const],
+  ])('a text handed and then written over by %s is not shown', async (_, overwrite) => {
+    const { backend, tabs } = openTabs(3, { held: true, hands: true });
+    const [a, b, c] = tabs.map(view);
+    await settle();
+    await a.value.change(() => long('x'), []);
+    if (overwrite === 'old') {
+      // The earlier version writes the text alone and tells the tabs only the key.
+      await backend.setMany({ [KEY]: JSON.stringify(long('z')) });
+      tabs[2].channel.post([KEY]);
+    } else await overwrite(tabs, c);
+    // b hears a's hand and write only now.
+    tabs[1].channel.deliver();
+    await settle();
+    expect(shown(b)).toEqual(['z']);
+  });
 });

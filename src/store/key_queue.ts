@@ -1,7 +1,7 @@
 import type { Clock } from '../utils/local_date_time';
-import type { LockManager } from '../utils/tabs';
+import type { Handed, LockManager, Stamps } from '../utils/tabs';
 import type { KeyValueBackend } from './backend';
-import type { Codec, ReadResult } from './codecs';
+import type { Codec, Decoded, ReadResult } from './codecs';
 import { ChangeRefused, ReadFailed, SaveFailed } from './errors';
 import { freeAsideKey } from './set_aside';
 
@@ -10,13 +10,32 @@ export interface StoreContext {
   backend: KeyValueBackend;
   clock: Clock;
   locks: LockManager;
-  /** Tells the other tabs; called after every write. */
-  changed(keys: readonly string[]): void;
+  /** Tells the other tabs; called after every write, with the stamps it wrote. */
+  changed(keys: readonly string[], stamps?: Stamps): void;
+  /**
+   * Hands the other tabs a text about to be written. Where it is there, every write of a key also
+   * stores a stamp of its own beside the text (`stampKey`).
+   */
+  hand?(handed: Handed): void;
   /** Called before every write of a value the user made. */
   writing(): void;
 }
 
 export const lockName = (key: string) => `pairwell:${key}`;
+
+/**
+ * Where a key's stamp is kept: a text unique to each write of the key, stored with it in one
+ * write. A tab that was handed a text and finds its stamp stored knows that text is the stored
+ * one, whatever order the tabs' messages arrive in.
+ */
+export const stampKey = (key: string) => `${key}.written`;
+
+let stamped = 0;
+export const newStamp = () =>
+  `${Date.now().toString(36)}.${(stamped++).toString(36)}.${Math.random().toString(36).slice(2)}`;
+
+/** Texts at least this long are handed to the other tabs; shorter ones cost less to read again. */
+export const HAND_AT = 64 * 1024;
 
 export interface Change {
   apply(current: unknown, setAside: (label: string) => void): unknown;
@@ -27,7 +46,7 @@ export interface Change {
 
 type Job =
   | { kind: 'change'; change: Change }
-  | { kind: 'refresh'; done(): void }
+  | { kind: 'refresh'; done(): void; stamp?: string }
   | { kind: 'hold'; task(): Promise<void> };
 
 interface Listener {
@@ -52,6 +71,10 @@ export class KeyQueue {
   /** The text this instance last knew, with its decoding. */
   private known: { text: string | null; result: ReadResult<unknown> } | null = null;
   private readonly listeners = new Set<Listener>();
+  /** A text another tab handed this one before storing it, decoded once someone shows it. */
+  private handed: { text: string; stamp: string; decoded: Decoded<unknown> | null } | null = null;
+  /** What `decode` takes for `text` instead of decoding it again. */
+  private predecoded: { text: string; decoded: Decoded<unknown> } | null = null;
 
   constructor(
     private readonly context: StoreContext,
@@ -91,9 +114,22 @@ export class KeyQueue {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the key again and tells the listeners that have not heard its text yet. */
-  refresh(): Promise<void> {
-    return new Promise((done) => this.push({ kind: 'refresh', done }));
+  /**
+   * Reads the key again and tells the listeners that have not heard its text yet. `stamp`: what
+   * another tab's write stored beside the text; the text it handed over stands for a read when
+   * that stamp is still the stored one.
+   */
+  refresh(stamp?: string): Promise<void> {
+    return new Promise((done) => this.push({ kind: 'refresh', done, stamp }));
+  }
+
+  /**
+   * A text another tab is about to store. It is decoded now, while that tab writes, when a
+   * screen shows the key; it is shown only once its stamp is heard and found stored.
+   */
+  receive({ text, stamp }: Handed): void {
+    const decoded = this.codec && this.listeners.size > 0 ? this.codec.decode(text) : null;
+    this.handed = { text, stamp, decoded };
   }
 
   /** Runs `task` as the queue's next step, so nothing else of this instance comes between. */
@@ -118,7 +154,9 @@ export class KeyQueue {
       } else if (first.kind === 'refresh') {
         // Every refresh waiting now is answered by one read.
         const refreshes = this.takeWhile('refresh');
-        await this.readAndTell();
+        await this.readAndTell(
+          refreshes.map((job) => (job.kind === 'refresh' ? job.stamp : undefined)),
+        );
         refreshes.forEach((job) => job.kind === 'refresh' && job.done());
       } else {
         const batch = this.takeWhile('change');
@@ -136,11 +174,31 @@ export class KeyQueue {
     return this.queue.splice(0, n);
   }
 
-  private async readAndTell(): Promise<void> {
+  /**
+   * `stamps`: those the refreshes answered by this read were heard with. A handed text stands for
+   * the read only when every one of them is a stamped write's: a refresh without one (an earlier
+   * version's write, a restore) reads the key.
+   */
+  private async readAndTell(stamps: readonly (string | undefined)[]): Promise<void> {
+    const { backend } = this.context;
     try {
-      this.tell(await this.context.backend.getItem(this.key));
+      const handed = this.handed;
+      let text: string | null = null;
+      let taken = false;
+      if (handed && stamps.includes(handed.stamp) && stamps.every((s) => s !== undefined)) {
+        // Checked either way: a stamp stored since is another write's, and the text is read.
+        this.handed = null;
+        taken = (await backend.getItem(stampKey(this.key))) === handed.stamp;
+        if (taken) text = handed.text;
+      }
+      if (!taken) text = await backend.getItem(this.key);
+      if (taken && handed?.decoded)
+        this.predecoded = { text: handed.text, decoded: handed.decoded };
+      this.tell(text);
     } catch (error) {
       console.error(new ReadFailed(this.key, error).message);
+    } finally {
+      this.predecoded = null;
     }
   }
 
@@ -152,6 +210,7 @@ export class KeyQueue {
     let read: string | null = null;
     const refused = new Map<Change, ChangeRefused>();
     let outcome: { text: string | null; value: unknown; wrote: boolean };
+    let stamp: string | null = null;
     try {
       outcome = await locks.run(lockName(this.key), async () => {
         const text = await backend.getItem(this.key);
@@ -185,6 +244,13 @@ export class KeyQueue {
         } else if (asideLabel !== null && text !== null) {
           entries[await freeAsideKey(backend, this.key, asideLabel, clock)] = text;
         }
+        const { hand } = this.context;
+        if (hand) {
+          stamp = newStamp();
+          entries[stampKey(this.key)] = stamp;
+          // The other tabs decode a long text while it is written, and show it once it is.
+          if (next.length >= HAND_AT) hand({ key: this.key, text: next, stamp });
+        }
         // The copy and the new value in one write: never one without the other.
         await backend.setMany(entries);
         if (aside)
@@ -212,7 +278,7 @@ export class KeyQueue {
       if (reason) change.reject(reason);
       else change.resolve(value);
     }
-    if (wrote) this.context.changed([this.key]);
+    if (wrote) this.context.changed([this.key], stamp ? { [this.key]: stamp } : undefined);
   }
 
   private codecOrThrow(): Codec<unknown> {
@@ -228,7 +294,7 @@ export class KeyQueue {
     let result: ReadResult<unknown>;
     if (text === null) result = { kind: 'absent' };
     else {
-      const decoded = codec.decode(text);
+      const decoded = this.predecoded?.text === text ? this.predecoded.decoded : codec.decode(text);
       if (decoded.ok) {
         const previous = known?.result.kind === 'ok' ? known.result : null;
         const value =

@@ -3,7 +3,7 @@ import type { ChangeChannel, LockManager } from '../utils/tabs';
 import type { KeyValueBackend } from './backend';
 import type { Codec, ReadResult } from './codecs';
 import type { Change, StoreContext } from './key_queue';
-import { KeyQueue } from './key_queue';
+import { KeyQueue, newStamp, stampKey } from './key_queue';
 import { copiesAside } from './set_aside';
 import { holding } from './together';
 
@@ -76,14 +76,18 @@ class AppStore implements Store {
       backend: options.backend instanceof Promise ? whenOpen(options.backend) : options.backend,
       clock: options.clock,
       locks: options.locks,
-      changed: (keys) => channel.post(keys),
+      changed: (keys, stamps) => channel.post(keys, stamps),
+      ...(channel.hand ? { hand: channel.hand } : {}),
       writing() {
         if (asked) return;
         asked = true;
         options.onFirstWrite();
       },
     };
-    channel.listen((keys) => keys.forEach((key) => void this.queues.get(key)?.refresh()));
+    channel.listen((keys, stamps) =>
+      keys.forEach((key) => void this.queues.get(key)?.refresh(stamps?.[key])),
+    );
+    channel.listenHanded?.((handed) => this.queues.get(handed.key)?.receive(handed));
   }
 
   value<T>({ key, codec }: StoredKey<T>): StoredValue<T> {
@@ -107,11 +111,14 @@ class AppStore implements Store {
   async replaceTexts(texts: Readonly<Record<string, string>>, label: string): Promise<void> {
     const { backend, clock } = this.context;
     const keys = Object.keys(texts);
+    // Every write of a key renews its stamp (key_queue.ts), these too.
+    const stamps: Record<string, string> = {};
+    if (this.context.hand) for (const key of keys) stamps[stampKey(key)] = newStamp();
     await this.holding(keys, async () => {
       const copies = await copiesAside(backend, texts, label, clock);
       this.context.writing();
       // The copies and the new values in one write: a value is never replaced without its copy.
-      await backend.setMany({ ...copies, ...texts });
+      await backend.setMany({ ...copies, ...texts, ...stamps });
     });
     this.told(keys);
   }

@@ -353,7 +353,9 @@ export class SyncEngine {
         const next = result.entries.map((e, i) => {
           const kept = byText.get(e.text)?.shift();
           if (kept !== undefined) return kept;
-          const decoded = list.codec.decode(e.record);
+          const value = list.rules.decoded?.(e.record);
+          const decoded =
+            value !== undefined ? { ok: true as const, value } : list.codec.decode(e.record);
           if (!decoded.ok) throw new TypeError(`Unreadable record: ${decoded.reason}`);
           // The next round finds this record converted already.
           if (typeof decoded.value === 'object' && decoded.value !== null) {

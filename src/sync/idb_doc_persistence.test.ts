@@ -4,7 +4,7 @@ import { IndexeddbPersistence } from 'y-indexeddb';
 import * as Y from 'yjs';
 
 import { eventually } from '../testing/eventually';
-import { COMPACT_AFTER, indexedDbDocPersistence } from './idb_doc_persistence';
+import { COMPACT_AFTER, indexedDbDocPersistence, KEPT_AS_IS } from './idb_doc_persistence';
 
 let counter = 0;
 const freshName = () => `pairwell-space-test-${counter++}`;
@@ -82,7 +82,27 @@ describe("the web's copy of the shared document", () => {
     await persistence.detach();
   });
 
-  it('writes a first copy as the one state of the document, and keeps what is pending at detach', async () => {
+  it("keeps a joining phone's long update at once and as it came, not encoded again", async () => {
+    const { name, doc, persistence } = await attached();
+    const space = new Y.Doc();
+    space.transact(() => {
+      for (let i = 0; i * 1024 < KEPT_AS_IS; i++) {
+        space.getMap('journal').set(`v${i}`, new Uint8Array(1024).fill(i));
+      }
+    });
+    const update = Y.encodeStateAsUpdate(space);
+    Y.applyUpdate(doc, update, SERVER);
+    Y.applyUpdate(doc, spaceUpdate(2), SERVER);
+    // The long one byte for byte without a flush; the short one waits for it.
+    await eventually(async () => (await records(name)).length === 1);
+    expect(Buffer.from((await records(name))[0]).equals(Buffer.from(update))).toBe(true);
+    await persistence.flush();
+    expect(await records(name)).toHaveLength(2);
+    await persistence.detach();
+    expect(journalOf(await reload(name))).toEqual(journalOf(doc));
+  });
+
+  it('writes a first copy of short updates as one record, and keeps what is pending at detach', async () => {
     const { name, doc, persistence } = await attached();
     Y.applyUpdate(doc, spaceUpdate(5), SERVER);
     Y.applyUpdate(doc, spaceUpdate(6), SERVER);

@@ -5,6 +5,11 @@ import type { DocPersistencePort } from './ports';
 const UPDATES = 'updates';
 /** Records past which the copy is rewritten as the document's one state. */
 export const COMPACT_AFTER = 50;
+/**
+ * An update from the server at least this long (a joining phone's whole space) is kept at once
+ * and as it came: encoding it again would cost about as much as the write.
+ */
+export const KEPT_AS_IS = 64 * 1024;
 
 const done = <T>(request: IDBRequest<T>) =>
   new Promise<T>((resolve, reject) => {
@@ -24,10 +29,10 @@ const committed = (transaction: IDBTransaction) =>
  * under increasing keys, and an unused `custom` store), so a copy kept by an earlier version of
  * the app loads as it is.
  *
- * Changes this phone makes are kept at once, one record each. What the server sends waits for
- * `flush`, which the engine calls before it stores the lists' bases: a joining phone's whole space
- * is written once, after its lists are stored, instead of while the lists wait for IndexedDB.
- * A copy of more than `COMPACT_AFTER` records (or none yet) is rewritten as one.
+ * Changes this phone makes are kept at once, one record each, and so is a long update from the
+ * server, as it came. The server's short updates wait for `flush`, which the engine calls before
+ * it stores the lists' bases, and are written merged into one. A copy of more than
+ * `COMPACT_AFTER` records is rewritten as one.
  */
 export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocPersistencePort {
   let db: IDBDatabase | null = null;
@@ -73,15 +78,17 @@ export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocP
 
   const onUpdate = (update: Uint8Array, from: unknown) => {
     if (from === origin) return;
-    if (from === local) void append(update);
+    // A long update (a joining phone's whole space) is kept at once too: its write then runs
+    // while the phone works the lists out, not after them beside their own writes.
+    if (from === local || update.length >= KEPT_AS_IS) void append(update);
     else pending.push(update);
   };
 
   const flush = async () => {
     const target = doc;
     if (!target || pending.length === 0) return queue;
-    if (records === 0 || records >= COMPACT_AFTER) return compact(target);
-    const merged = Y.mergeUpdates(pending);
+    if (records >= COMPACT_AFTER) return compact(target);
+    const merged = pending.length === 1 ? pending[0] : Y.mergeUpdates(pending);
     pending = [];
     return append(merged);
   };

@@ -40,6 +40,11 @@ export interface ListRules {
   sameText(a: RecordMap, b: RecordMap): boolean;
   /** A losing version with other words, as it is shown beside the winner. */
   asConflict(record: RecordMap): RecordMap;
+  /**
+   * The record `normalize` gave back, decoded: what the list's codec makes of it, kept from the
+   * normalizing so it is not decoded a second time; undefined for any other map.
+   */
+  decoded?(record: RecordMap): unknown;
 }
 
 /** An entry of the resolved list, with what a later change of it needs. */

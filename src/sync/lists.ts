@@ -63,11 +63,17 @@ export function sharedList<T, N extends string>(
   declaration: SharedListDeclaration<T, N> & { name: N extends 'members' ? never : N },
 ): SharedList<T, N> {
   const { name, label, stored, codec, words, marked, author } = declaration;
+  // Each normal record with the value it was made from: its codec reads it back as that.
+  const values = new WeakMap<RecordMap, T>();
   const rules: ListRules = {
     normalize(record) {
       const decoded = codec.decode(record);
-      return decoded.ok ? codec.toMap(decoded.value) : null;
+      if (!decoded.ok) return null;
+      const map = codec.toMap(decoded.value);
+      values.set(map, decoded.value);
+      return map;
     },
+    decoded: (record) => values.get(record),
     sameText: (a, b) => words.every((w) => a[w] === b[w]),
     asConflict: (record: RecordMap) => ({
       ...record,
@@ -108,6 +114,8 @@ export function relativeList<T, N extends string>(
     },
     rules: {
       ...rules,
+      // Its records are read by the codec above, not the list's own.
+      decoded: undefined,
       // The document's form keeps the writer's device as it is.
       normalize(record) {
         const writer = record[member];

@@ -8,10 +8,27 @@ export interface LockManager {
   run<R>(name: string, task: () => Promise<R>): Promise<R>;
 }
 
+/** The stamp written beside each key's text, by key. */
+export type Stamps = Readonly<Record<string, string>>;
+
+/** A text another instance is about to store under `key`, beside `stamp`. */
+export interface Handed {
+  key: string;
+  text: string;
+  stamp: string;
+}
+
 /** Tells the other instances which keys changed, and hears what they changed. */
 export interface ChangeChannel {
-  post(keys: readonly string[]): void;
-  listen(onChange: (keys: readonly string[]) => void): () => void;
+  /** `stamps`: what each key's write stored beside its text (see `hand`). */
+  post(keys: readonly string[], stamps?: Stamps): void;
+  listen(onChange: (keys: readonly string[], stamps?: Stamps) => void): () => void;
+  /**
+   * Where the channel can carry texts: hands the other instances a text before it is stored, so
+   * an instance that hears the write's stamp, and finds it stored, need not read the text again.
+   */
+  hand?(handed: Handed): void;
+  listenHanded?(onHanded: (handed: Handed) => void): () => void;
 }
 
 /** A lock that only this instance honours: enough where there is one instance. */
@@ -55,20 +72,50 @@ export function platformChannel(): ChangeChannel {
   const channel = new BroadcastChannel(CHANNEL);
   // Node (tests) would otherwise stay up for it; browsers have no such method.
   (channel as { unref?: () => void }).unref?.();
-  const listeners = new Set<(keys: readonly string[]) => void>();
-  channel.onmessage = (event: MessageEvent<{ keys?: unknown }>) => {
+  const listeners = new Set<(keys: readonly string[], stamps?: Stamps) => void>();
+  const handedListeners = new Set<(handed: Handed) => void>();
+  channel.onmessage = (
+    event: MessageEvent<{ keys?: unknown; stamps?: unknown; handed?: unknown }>,
+  ) => {
+    const handed = handedOf(event.data?.handed);
+    if (handed) handedListeners.forEach((hear) => hear(handed));
     const keys = event.data?.keys;
     if (!Array.isArray(keys)) return;
     const named = keys.filter((k): k is string => typeof k === 'string');
-    listeners.forEach((hear) => hear(named));
+    listeners.forEach((hear) => hear(named, stampsOf(event.data?.stamps)));
   };
   return {
-    post: (keys) => channel.postMessage({ keys: [...keys] }),
+    // An earlier version of the app in another tab reads `keys` again and ignores the rest.
+    post: (keys, stamps) =>
+      channel.postMessage(
+        stamps ? { keys: [...keys], stamps: { ...stamps } } : { keys: [...keys] },
+      ),
     listen(onChange) {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
     },
+    hand: (handed) => channel.postMessage({ handed: { ...handed } }),
+    listenHanded(onHanded) {
+      handedListeners.add(onHanded);
+      return () => handedListeners.delete(onHanded);
+    },
   };
+}
+
+function handedOf(value: unknown): Handed | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { key, text, stamp } = value as Record<string, unknown>;
+  return typeof key === 'string' && typeof text === 'string' && typeof stamp === 'string'
+    ? { key, text, stamp }
+    : null;
+}
+
+function stampsOf(value: unknown): Stamps | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const stamps: Record<string, string> = {};
+  for (const [key, stamp] of Object.entries(value))
+    if (typeof stamp === 'string') stamps[key] = stamp;
+  return stamps;
 }
 
 /**
