@@ -1,3 +1,5 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+
 import type { Place } from './crypto';
 import { FORMAT, newKey, OVERHEAD, open, pad, PAD_STEP, seal, unpad } from './crypto';
 import { KEY_ID_BYTES, keyringOf } from './keyring';
@@ -64,6 +66,39 @@ describe('sealed items', () => {
     ['the same characters split otherwise', { space: 'space-1j', list: 'ournal', id: 'version-1' }],
   ])('refuses an item opened in %s', (_, place) => {
     expect(open(ring, place, sealed)).toEqual({ ok: false });
+  });
+});
+
+describe('the associated data', () => {
+  // Built here byte by byte, as stored items and the partner's phone have it: format, key id,
+  // then each of space, list and id as a two-byte length and its UTF-8.
+  const key = newKey();
+  const ring = keyringOf([key]);
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  function sealedByHand(place: Place, value: unknown): Uint8Array {
+    const names = [place.space, place.list, place.id].map(utf8);
+    const aad = new Uint8Array([
+      FORMAT,
+      ...ring.current.id,
+      ...names.flatMap((name) => [name.length >> 8, name.length & 0xff, ...name]),
+    ]);
+    const nonce = new Uint8Array(24).fill(7);
+    const sealed = xchacha20poly1305(key, nonce, aad).encrypt(pad(utf8(JSON.stringify(value))));
+    return new Uint8Array([FORMAT, ...ring.current.id, ...nonce, ...sealed]);
+  }
+
+  // One after another, so names met before (and kept) meet new ones.
+  it.each<[string, Place]>([
+    ['a first place', here],
+    ['the same space and list, another id', { ...here, id: 'version-2' }],
+    ['another list of the same space', { ...here, list: 'milestones' }],
+    ['names outside ASCII', { space: 'espaço-ñ', list: 'journal', id: 'vérsion-🐻' }],
+    ['empty names', { space: '', list: '', id: '' }],
+  ])('is the same bytes for %s', (_, place) => {
+    expect(open(ring, place, sealedByHand(place, { n: 1 }))).toEqual({ ok: true, value: { n: 1 } });
+    expect(open(ring, { ...place, id: `${place.id}x` }, sealedByHand(place, 1))).toEqual({
+      ok: false,
+    });
   });
 });
 

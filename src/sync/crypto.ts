@@ -35,14 +35,29 @@ export type Opened = { ok: true; value: unknown } | { ok: false };
 
 export const newKey = () => randomBytes(KEY_BYTES);
 
+/** A list's items share their space and list: each name is encoded once, not once an item. */
+const encodedNames = new Map<string, Uint8Array>();
+const NAMES_KEPT = 64;
+
+function encodedName(text: string): Uint8Array {
+  let bytes = encodedNames.get(text);
+  if (!bytes) {
+    bytes = encodeUtf8(text);
+    if (encodedNames.size < NAMES_KEPT) encodedNames.set(text, bytes);
+  }
+  return bytes;
+}
+
 /** Each text with its length first (two bytes), so no two places give the same bytes. */
 function associatedData(format: number, keyId: Uint8Array, place: Place): Uint8Array {
-  const parts = [place.space, place.list, place.id].map((text) => encodeUtf8(text));
-  const out = new Uint8Array(1 + keyId.length + parts.reduce((n, p) => n + 2 + p.length, 0));
+  const space = encodedName(place.space);
+  const list = encodedName(place.list);
+  const id = encodeUtf8(place.id);
+  const out = new Uint8Array(1 + keyId.length + 6 + space.length + list.length + id.length);
   out[0] = format;
   out.set(keyId, 1);
   let at = 1 + keyId.length;
-  for (const part of parts) {
+  for (const part of [space, list, id]) {
     if (part.length > 0xffff) throw new RangeError('A place name too long to seal');
     out[at] = part.length >> 8;
     out[at + 1] = part.length & 0xff;
