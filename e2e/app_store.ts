@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { stampKey } from '../src/store/key_queue';
+
 // The app's store on the web: async-storage 3 keeps every value in IndexedDB "pairwell", object
 // store "entries", keyed by name.
 
@@ -25,8 +27,18 @@ export const seedStore = (page: Page, values: Record<string, string>) =>
     values,
   );
 
-/** Every raw value in the app's store, by key. */
-export const readStore = (page: Page) =>
+/**
+ * Every raw value in the app's store, by key. The stamps each write stores beside its key (the
+ * store's own, key_queue.ts) are left out.
+ */
+export const readStore = async (page: Page) => withoutStamps(await readAll(page));
+
+function withoutStamps(all: Record<string, string>): Record<string, string> {
+  const suffix = stampKey('');
+  return Object.fromEntries(Object.entries(all).filter(([key]) => !key.endsWith(suffix)));
+}
+
+const readAll = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<Record<string, string>>((resolve, reject) => {
