@@ -73,8 +73,6 @@ export class KeyQueue {
   private readonly listeners = new Set<Listener>();
   /** A text another tab handed this one before storing it, decoded once someone shows it. */
   private handed: { text: string; stamp: string; decoded: Decoded<unknown> | null } | null = null;
-  /** What `decode` takes for `text` instead of decoding it again. */
-  private predecoded: { text: string; decoded: Decoded<unknown> } | null = null;
 
   constructor(
     private readonly context: StoreContext,
@@ -183,22 +181,16 @@ export class KeyQueue {
     const { backend } = this.context;
     try {
       const handed = this.handed;
-      let text: string | null = null;
-      let taken = false;
+      let taken: typeof handed = null;
       if (handed && stamps.includes(handed.stamp) && stamps.every((s) => s !== undefined)) {
         // Checked either way: a stamp stored since is another write's, and the text is read.
         this.handed = null;
-        taken = (await backend.getItem(stampKey(this.key))) === handed.stamp;
-        if (taken) text = handed.text;
+        if ((await backend.getItem(stampKey(this.key))) === handed.stamp) taken = handed;
       }
-      if (!taken) text = await backend.getItem(this.key);
-      if (taken && handed?.decoded)
-        this.predecoded = { text: handed.text, decoded: handed.decoded };
-      this.tell(text);
+      if (taken) this.tell(taken.text, taken.decoded);
+      else this.tell(await backend.getItem(this.key));
     } catch (error) {
       console.error(new ReadFailed(this.key, error).message);
-    } finally {
-      this.predecoded = null;
     }
   }
 
@@ -286,34 +278,37 @@ export class KeyQueue {
     return this.codec;
   }
 
-  /** Decodes `text`, keeping what this instance already knew where it has not changed. */
-  private decode(text: string | null): ReadResult<unknown> {
+  /**
+   * Decodes `text`, keeping what this instance already knew where it has not changed; `decoded`:
+   * the decoding of `text` made already (a handed text's), taken instead of decoding it again.
+   */
+  private decode(text: string | null, decoded?: Decoded<unknown> | null): ReadResult<unknown> {
     const known = this.known;
     if (known && known.text === text) return known.result;
     const codec = this.codecOrThrow();
     let result: ReadResult<unknown>;
     if (text === null) result = { kind: 'absent' };
     else {
-      const decoded = this.predecoded?.text === text ? this.predecoded.decoded : codec.decode(text);
-      if (decoded.ok) {
+      const read = decoded ?? codec.decode(text);
+      if (read.ok) {
         const previous = known?.result.kind === 'ok' ? known.result : null;
         const value =
-          previous && codec.reuse ? codec.reuse(previous.value, decoded.value) : decoded.value;
+          previous && codec.reuse ? codec.reuse(previous.value, read.value) : read.value;
         result = { kind: 'ok', value };
       } else {
-        console.error(`Could not read the stored value of "${this.key}": ${decoded.reason}`);
-        result = { kind: 'unreadable', reason: decoded.reason };
+        console.error(`Could not read the stored value of "${this.key}": ${read.reason}`);
+        result = { kind: 'unreadable', reason: read.reason };
       }
     }
     this.known = { text, result };
     return result;
   }
 
-  private tell(text: string | null): void {
+  private tell(text: string | null, decoded?: Decoded<unknown> | null): void {
     for (const listener of this.listeners) {
       if (listener.heard === text) continue;
       listener.heard = text;
-      listener.hear(this.decode(text));
+      listener.hear(this.decode(text, decoded));
     }
   }
 }
