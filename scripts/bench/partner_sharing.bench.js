@@ -118,10 +118,10 @@ async function pair({ inviter, joiner, baseURL, invited = async () => {} }) {
   return () => dialog.getByRole('button', { name: 'Join', exact: true }).click();
 }
 
-/** The protocol module the app and the server share, bundled for Node. */
-function protocol() {
+/** A module of the app's, bundled for Node. */
+function forNode(file) {
   const built = esbuild.buildSync({
-    entryPoints: [path.join(root, 'src/sync/protocol.ts')],
+    entryPoints: [path.join(root, file)],
     bundle: true,
     write: false,
     format: 'cjs',
@@ -129,9 +129,16 @@ function protocol() {
     logLevel: 'silent',
   });
   const module = { exports: {} };
-  new Function('module', 'exports', built.outputFiles[0].text)(module, module.exports);
+  new Function('module', 'exports', 'require', built.outputFiles[0].text)(
+    module,
+    module.exports,
+    require,
+  );
   return module.exports;
 }
+
+/** The protocol module the app and the server share. */
+const protocol = () => forNode('src/sync/protocol.ts');
 
 /** The number of records in the stored text of `key` in this phone's store (0 without one). */
 const storedCount = (page, key) =>
@@ -160,6 +167,34 @@ async function untilShared(page, count) {
   }
 }
 
+/** A bare Hocuspocus client (Node) on `space`, entering with `credential`. */
+function bareClient(space, credential) {
+  const doc = new Y.Doc();
+  const socket = new HocuspocusProviderWebsocket({
+    url: `ws://127.0.0.1:${SYNC_PORT}`,
+    WebSocketPolyfill: WebSocket,
+  });
+  let refused = () => {};
+  const provider = new HocuspocusProvider({
+    websocketProvider: socket,
+    name: space,
+    token: credential,
+    document: doc,
+    onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
+  });
+  provider.attach();
+  const synced = new Promise((resolve, reject) => {
+    refused = reject;
+    provider.on('synced', resolve);
+  });
+  const sent = () =>
+    new Promise((resolve) => {
+      const look = () => (provider.hasUnsyncedChanges ? setTimeout(look, 20) : resolve());
+      look();
+    });
+  return { doc, synced, sent, close: () => (provider.destroy(), socket.destroy()) };
+}
+
 /** Median ms for one update to go from one bare Hocuspocus client through the server to another. */
 async function serverRoundTrip(changes, warmUp) {
   const id = (bytes) => randomBytes(bytes).toString('base64url');
@@ -168,27 +203,8 @@ async function serverRoundTrip(changes, warmUp) {
   const invite = id(32);
   const confirm = id(32);
   // The first bare client opens the space, the second takes its other seat.
-  const client = (kind) => {
-    const doc = new Y.Doc();
-    const socket = new HocuspocusProviderWebsocket({
-      url: `ws://127.0.0.1:${SYNC_PORT}`,
-      WebSocketPolyfill: WebSocket,
-    });
-    let refused = () => {};
-    const provider = new HocuspocusProvider({
-      websocketProvider: socket,
-      name: space,
-      token: encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm }),
-      document: doc,
-      onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
-    });
-    provider.attach();
-    const synced = new Promise((resolve, reject) => {
-      refused = reject;
-      provider.on('synced', resolve);
-    });
-    return { doc, synced, close: () => (provider.destroy(), socket.destroy()) };
-  };
+  const client = (kind) =>
+    bareClient(space, encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm }));
   const a = client('open');
   await a.synced;
   const b = client('claim');
@@ -258,6 +274,92 @@ async function openAndParseFloor(page, text) {
     times.sort((a, b) => a - b);
     return times[2];
   }, text);
+}
+
+/**
+ * What any phone must wait for before it can open a record: a bare client in the page taking a
+ * space's second seat and receiving its whole document, sealed as the app seals `text`'s entries
+ * (the server's claim, its encoding and sending, and Yjs applying it). Median of `runs` spaces.
+ */
+async function documentFloor(browser, baseURL, text, runs) {
+  const id = (bytes) => randomBytes(bytes).toString('base64url');
+  const { encodeCredential } = protocol();
+  const { seal, newKey } = forNode('src/sync/crypto.ts');
+  const { keyringOf } = forNode('src/sync/keyring.ts');
+  const records = JSON.parse(text);
+  const bare = await esbuild.build({
+    stdin: {
+      contents: `import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+        import * as Y from 'yjs';
+        window.__received = (url, name, token) => new Promise((resolve, reject) => {
+          const doc = new Y.Doc();
+          const start = performance.now();
+          const socket = new HocuspocusProviderWebsocket({ url });
+          const provider = new HocuspocusProvider({
+            websocketProvider: socket, name, token, document: doc,
+            onAuthenticationFailed: ({ reason }) => reject(new Error('refused: ' + reason)),
+          });
+          provider.on('synced', () => {
+            const ms = performance.now() - start;
+            const size = doc.getMap('journal').size;
+            provider.destroy();
+            socket.destroy();
+            resolve({ ms, size });
+          });
+          provider.attach();
+        });`,
+      resolveDir: root,
+      loader: 'js',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  const context = await newPhone(browser);
+  const times = [];
+  try {
+    const page = await context.newPage();
+    await page.goto(baseURL);
+    await page.addScriptTag({ content: bare.outputFiles[0].text });
+    for (let run = 0; run < runs; run++) {
+      const space = id(16);
+      const [invite, confirm] = [id(32), id(32)];
+      const credential = (kind) =>
+        encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm });
+      // The inviter's side stays connected, as Alex's phone does.
+      const opener = bareClient(space, credential('open'));
+      try {
+        await opener.synced;
+        const ring = keyringOf([newKey()]);
+        const journal = opener.doc.getMap('journal');
+        // In the app's transactions of 400, each update below the server's message limit.
+        for (let i = 0; i < records.length; i += 400) {
+          opener.doc.transact(() => {
+            records.slice(i, i + 400).forEach((r, j) => {
+              const version = id(16);
+              const body = { e: id(16), r, t: 1, d: id(16), p: String(i + j).padStart(8, '0') };
+              journal.set(version, seal(ring, { space, list: 'journal', id: version }, body));
+            });
+          });
+        }
+        await opener.sent();
+        const got = await page.evaluate(
+          ([url, name, token]) => window.__received(url, name, token),
+          [`ws://127.0.0.1:${SYNC_PORT}`, space, credential('claim')],
+        );
+        if (got.size !== records.length) throw new Error(`the bare client got ${got.size} items`);
+        times.push(got.ms);
+      } finally {
+        opener.close();
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return median(times);
 }
 
 async function latency({ browser, baseURL }, changes, warmUp) {
@@ -356,12 +458,13 @@ async function joining({ browser, baseURL, log }, count, joins) {
   const times = [];
   for (let i = 0; i < joins; i++)
     times.push(await joinOnce({ browser, baseURL, log }, text, entries));
+  const received = await documentFloor(browser, baseURL, text, joins);
   const context = await newPhone(browser);
   try {
     const page = await context.newPage();
     await page.goto(baseURL);
     const floor = await openAndParseFloor(page, text);
-    return { join: median(times), floor, entries };
+    return { join: median(times), floor, received, entries };
   } finally {
     await context.close();
   }
@@ -396,12 +499,20 @@ async function run({ browser, baseURL, log, smoke = false }) {
     log(
       `partner latency, tap "Add" → row on the other phone (median of ${changes}): ${ms(added)} = ${(added / trip).toFixed(1)} × round trip (goal: under 100 ms)`,
     );
-    const { join, floor, entries } = await joining({ browser, baseURL, log }, count, joins);
+    const { join, floor, received, entries } = await joining(
+      { browser, baseURL, log },
+      count,
+      joins,
+    );
     log(
       `floor: opening and parsing ${entries} sealed records in the page: ${ms(floor)} (median of 5)`,
     );
     log(
       `new phone joining ${entries} entries, tap "Join" → full journal on screen (median of ${joins}): ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
+    );
+    // Not a goal: how much of the join is the app's own, beside what no phone can skip.
+    log(
+      `  for comparison: a bare client in the page taking the second seat of such a space and receiving its document: ${ms(received)} (median of ${joins}); the join = ${(join / (received + floor)).toFixed(2)} × (that + the floor)`,
     );
   } finally {
     await server.stop();

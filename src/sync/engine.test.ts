@@ -287,6 +287,28 @@ describe('a phone joining a space', () => {
     expect(bases.every((count) => count === 0)).toBe(true);
     await Promise.all([a.engine.stop(), b.engine.stop()]);
   });
+
+  it('stores the base of what it joined, and a partner edit after it sends nothing back', async () => {
+    const server = new FakeServer();
+    const a = phone(server, 'Alex');
+    a.journal.value = Array.from({ length: 30 }, (_, i) => entry(`Entry ${i}`));
+    await a.engine.start();
+    await eventually(() => server.doc.getMap('journal').size === 30);
+    const b = phone(server, 'Sam');
+    await b.engine.start();
+    await eventually(() => b.titles().length === 30 && b.engine.status.line === 'synced');
+    const base = JSON.parse((await b.state.read('sharing.base.journal'))!) as { h: string }[];
+    const texts = b.journal.value.map((r) => JSON.stringify(journalList.codec.toMap(r)));
+    expect(base.map((e) => e.h)).toEqual(texts.map(hashText));
+
+    await a.journal.change((list) =>
+      list.map((e, i) => (i === 7 ? new JournalEntry('Edited', e.content, e.date) : e)),
+    );
+    await eventually(() => b.titles()[7] === 'Edited' && b.engine.status.line === 'synced');
+    // Nothing of Sam's went into the space: the edit is Alex's alone.
+    expect(server.doc.getMap('journal').size).toBe(30);
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
 });
 
 describe('what the partner’s phone removes', () => {

@@ -22,6 +22,7 @@ import {
   restoreRemoved,
   summaryOf,
 } from './removed';
+import type { Reconciled } from './shared_document';
 import { reconcileList, SharedDocument } from './shared_document';
 import { baseKey, parseStoredArray, seenKey } from './stored_state';
 
@@ -323,7 +324,9 @@ export class SyncEngine {
     // A list never shared yet is merged with what the space holds: wait until that is known.
     if (this.bases.get(entry) === null) await this.firstSync;
     if (this.stopped) return;
-    let base: BaseEntry[] | null = null;
+    let reconciled: Reconciled | null = null;
+    /** The records this run converted, to be given their hashes once the base is known. */
+    const converted: Item[] = [];
     let unreadable: string[] = [];
     let removed: RemovedList | null = null;
     try {
@@ -338,7 +341,7 @@ export class SyncEngine {
         const items = current.map((record) => this.itemOf(list, record));
         const before = this.bases.get(entry) ?? null;
         const result = reconcileList(this.shared, list.name, list.rules, before, items);
-        base = result.base;
+        reconciled = result;
         unreadable = result.unreadable;
         removed = before ? partnerRemoval(before, items, result) : null;
         // The list as it was stays in the store beside the new one, written together.
@@ -359,11 +362,12 @@ export class SyncEngine {
           if (!decoded.ok) throw new TypeError(`Unreadable record: ${decoded.reason}`);
           // The next round finds this record converted already.
           if (typeof decoded.value === 'object' && decoded.value !== null) {
-            this.items.set(decoded.value, {
-              record: e.record,
-              text: e.text,
-              hash: result.base[i].h,
-            });
+            const item: Item = { record: e.record, text: e.text };
+            // Without a base (a first sharing, a joining phone) nothing here needs the hashes: they
+            // are worked out once the list is stored.
+            if (before) item.hash = result.base[i].h;
+            else converted[i] = item;
+            this.items.set(decoded.value, item);
           }
           return decoded.value;
         });
@@ -387,7 +391,9 @@ export class SyncEngine {
     }
     // A base never names versions the phone's copy of the document could lack after a restart.
     await this.options.persistence.flush().catch(() => {});
+    const base: BaseEntry[] | null = reconciled ? (reconciled as Reconciled).base : null;
     if (base) {
+      converted.forEach((item, i) => (item.hash = base[i].h));
       this.bases.set(entry, base);
       await this.options.state.write(baseKey(list.name), JSON.stringify(base));
     }

@@ -295,7 +295,8 @@ export class SharedDocument {
 }
 
 export interface Reconciled extends Resolved {
-  base: BaseEntry[];
+  /** What the phone remembers of each entry once stored: worked out when first asked for. */
+  readonly base: BaseEntry[];
   /** This phone's own changes that went into the document. */
   ops: ListOp[];
 }
@@ -321,5 +322,13 @@ export function reconcileList(
   const wrote = shared.apply(list, ops, first.entries, known, base === null);
   // Nothing written (a partner's change, or a joining phone with an empty list): the list stands.
   const after = wrote ? shared.resolve(list, rules) : first;
-  return { ...after, base: after.entries.map((entry) => shared.baseOf(entry)), ops };
+  let kept: BaseEntry[] | null = null;
+  return {
+    ...after,
+    ops,
+    get base() {
+      kept ??= after.entries.map((entry) => shared.baseOf(entry));
+      return kept;
+    },
+  };
 }
