@@ -48,11 +48,18 @@ function encodedName(text: string): Uint8Array {
   return bytes;
 }
 
+/** Whether `text` is ASCII, so its UTF-8 bytes are its char codes. */
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
 /** Each text with its length first (two bytes), so no two places give the same bytes. */
 function associatedData(format: number, keyId: Uint8Array, place: Place): Uint8Array {
   const space = encodedName(place.space);
   const list = encodedName(place.list);
-  const id = encodeUtf8(place.id);
+  // Ids are base64url: their bytes go in as they are, without an encoder call for every item.
+  const id = isAscii(place.id) ? place.id : encodeUtf8(place.id);
   const out = new Uint8Array(1 + keyId.length + 6 + space.length + list.length + id.length);
   out[0] = format;
   out.set(keyId, 1);
@@ -61,7 +68,9 @@ function associatedData(format: number, keyId: Uint8Array, place: Place): Uint8A
     if (part.length > 0xffff) throw new RangeError('A place name too long to seal');
     out[at] = part.length >> 8;
     out[at + 1] = part.length & 0xff;
-    out.set(part, at + 2);
+    if (typeof part === 'string') {
+      for (let i = 0; i < part.length; i++) out[at + 2 + i] = part.charCodeAt(i);
+    } else out.set(part, at + 2);
     at += 2 + part.length;
   }
   return out;
