@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { questionBank } from '../src/screen/daily_question/question_bank';
+import { questionOfTheDay } from '../src/screen/daily_question/question_of_the_day';
 import { cards } from './home_cards';
 import { loadInterstitial } from './interstitial';
 
@@ -96,28 +98,56 @@ test('going straight back before an interstitial has loaded shows none', async (
   await expect(page.getByText('Test interstitial')).toBeVisible();
 });
 
-test("the banner arrives in room kept for it from home's first frame: nothing moves down", async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const moved: string[] = [];
-    (window as unknown as { movedDown: string[] }).movedDown = moved;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as {
-        sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
-      }[]) {
-        for (const { node, previousRect, currentRect } of entry.sources) {
-          if (currentRect.y !== previousRect.y) moved.push(node?.textContent?.slice(0, 40) ?? '?');
-        }
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('test-banner')).toBeVisible();
-  await expect(page.getByTestId('question-of-the-day')).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as unknown as { movedDown: string[] }).movedDown),
-  ).toEqual([]);
-  const slot = await page.getByTestId('banner-slot').boundingBox();
-  expect(slot?.height).toBe(50);
-});
+// The days of the bank's three longest questions, from 21 December 2026 on: home keeps their
+// room from its first frame, before the bank is in.
+const longestDays = (() => {
+  const longest = [...questionBank].sort((a, b) => b.text.length - a.text.length).slice(0, 3);
+  const days: Date[] = [];
+  for (let i = 0; days.length < longest.length; i++) {
+    const date = new Date(2026, 11, 21 + i, 12);
+    const day = { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+    if (longest.includes(questionOfTheDay(day, questionBank))) days.push(date);
+  }
+  return days;
+})();
+
+for (const [where, viewport] of [
+  ['a wide window', { width: 1280, height: 720 }],
+  ['a small phone', { width: 320, height: 640 }],
+] as const) {
+  for (const date of longestDays) {
+    test(`on ${date.toDateString()}, in ${where}, the banner and the question arrive in room kept for them from home's first frame: nothing moves`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.clock.setSystemTime(date);
+      await page.addInitScript(() => {
+        const moved: string[] = [];
+        (window as unknown as { movedDown: string[] }).movedDown = moved;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as {
+            sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+          }[]) {
+            for (const { node, previousRect, currentRect } of entry.sources) {
+              if (currentRect.y !== previousRect.y)
+                moved.push(node?.textContent?.slice(0, 40) ?? '?');
+            }
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('test-banner')).toBeVisible();
+      await expect(page.getByTestId('question-of-the-day')).toHaveText(
+        questionOfTheDay(
+          { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() },
+          questionBank,
+        ).text,
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { movedDown: string[] }).movedDown),
+      ).toEqual([]);
+      const slot = await page.getByTestId('banner-slot').boundingBox();
+      expect(slot?.height).toBe(50);
+    });
+  }
+}

@@ -1,4 +1,5 @@
 import { questionBank } from './question_bank';
+import { QUESTION_ROOM } from './question_room';
 
 const offendingRows = <T>(rows: readonly T[], bad: (row: T) => boolean): number[] =>
   rows.flatMap((row, i) => (bad(row) ? [i + 1] : []));
@@ -6,6 +7,12 @@ const offendingRows = <T>(rows: readonly T[], bad: (row: T) => boolean): number[
 const folded = (text: string) => text.toLowerCase().replace(/[^a-z ]/g, '');
 
 describe('the question-of-the-day bank', () => {
+  it('holds no question longer than the room home keeps for it, and that room is one of them', () => {
+    const longest = Math.max(...questionBank.map((question) => question.text.length));
+    expect(QUESTION_ROOM.length).toBe(longest);
+    expect(questionBank.map((question) => question.text)).toContain(QUESTION_ROOM);
+  });
+
   it('holds at least a year of questions', () => {
     expect(questionBank.length).toBeGreaterThanOrEqual(365);
   });

@@ -11,6 +11,7 @@ import { store } from '../../store';
 import { pink } from '../../theme';
 import { dayText } from '../../utils/calendar_day';
 import { useDailyPartner } from './partner_port';
+import { QUESTION_ROOM } from './question_room';
 import type { Question } from './question_of_the_day';
 import { questionOfTheDay } from './question_of_the_day';
 import { revealFor } from './reveal';
@@ -34,6 +35,8 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
   const today = useToday();
   const date = dayText(today);
   const { bank, failed, retry } = useQuestionBank();
+  // A question (or "Try again") taller than the room still gets all the room it needs.
+  const [questionHeight, setQuestionHeight] = useState(0);
   const answers = useStoredValue(dailyAnswersStoredKey) ?? [];
   const partner = useDailyPartner();
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -122,18 +125,25 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
       <Heading level={2} style={styles.heading}>
         Today&apos;s question
       </Heading>
-      {question ? (
-        <Text style={styles.question} testID="question-of-the-day">
-          {question.text}
-        </Text>
-      ) : failed ? (
-        <TextButton label="Try again" onPress={retry} testID="question-retry" />
-      ) : (
-        // One line of the question's text while the bank loads, so the cards below stay put.
-        <Decorative>
-          <Text style={styles.question}>{'\u00A0'}</Text>
+      <View style={{ minHeight: questionHeight }}>
+        {/* The room of the longest question, from the first frame: the day's question, once
+            the bank is in, fits in it, so the cards below stay put. */}
+        <Decorative style={styles.room}>
+          <Text style={styles.question}>{QUESTION_ROOM}</Text>
         </Decorative>
-      )}
+        <View
+          style={styles.overRoom}
+          onLayout={(event) => setQuestionHeight(event.nativeEvent.layout.height)}
+        >
+          {question ? (
+            <Text style={styles.question} testID="question-of-the-day">
+              {question.text}
+            </Text>
+          ) : failed ? (
+            <TextButton label="Try again" onPress={retry} testID="question-retry" />
+          ) : null}
+        </View>
+      </View>
       {buildAnswers()}
       <View style={styles.actions}>
         {question ? (
@@ -208,6 +218,8 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 18, fontWeight: 'bold', color: pink[800] },
   question: { fontSize: 17, color: '#212121', ...({ wordBreak: 'break-word' } as object) },
+  room: { opacity: 0 },
+  overRoom: { position: 'absolute', top: 0, left: 0, right: 0 },
   answer: { gap: 2 },
   who: { fontSize: 14, fontWeight: 'bold', color: pink[800] },
   answerText: { fontSize: 16, color: '#212121', ...({ wordBreak: 'break-word' } as object) },
