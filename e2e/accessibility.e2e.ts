@@ -491,6 +491,8 @@ test('a compatibility selector from the keyboard: Enter opens, Tab walks, Enter 
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Love Language: Quality time' })).toBeFocused();
   await page.keyboard.press('Enter');
+  // Escape is for the open menu: pressed before it has opened, it would reach the button.
+  await expect(page.getByRole('menuitem', { name: 'Words of affirmation' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Love Language: Quality time' })).toBeFocused();
