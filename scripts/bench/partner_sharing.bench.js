@@ -137,6 +137,20 @@ function forNode(file) {
   return module.exports;
 }
 
+/** `contents` (imports resolved from the repository) bundled as one script for a page. */
+async function forPage(contents, loader) {
+  const built = await esbuild.build({
+    stdin: { contents, resolveDir: root, loader },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  return built.outputFiles[0].text;
+}
+
 /** The protocol module the app and the server share. */
 const protocol = () => forNode('src/sync/protocol.ts');
 
@@ -233,22 +247,13 @@ async function serverRoundTrip(changes, warmUp) {
 
 /** The app's own sealing, bundled for the page, and the time to open and parse `text`'s entries. */
 async function openAndParseFloor(page, text) {
-  const bundle = await esbuild.build({
-    stdin: {
-      contents: `import { open, seal, newKey } from './src/sync/crypto';
-        import { keyringOf } from './src/sync/keyring';
-        window.__crypto = { open, seal, newKey, keyringOf };`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  const bundle = await forPage(
+    `import { open, seal, newKey } from './src/sync/crypto';
+      import { keyringOf } from './src/sync/keyring';
+      window.__crypto = { open, seal, newKey, keyringOf };`,
+    'ts',
+  );
+  await page.addScriptTag({ content: bundle });
   return page.evaluate((text) => {
     const { open, seal, newKey, keyringOf } = window.__crypto;
     const ring = keyringOf([newKey()]);
@@ -287,9 +292,8 @@ async function documentFloor(browser, baseURL, text, runs) {
   const { seal, newKey } = forNode('src/sync/crypto.ts');
   const { keyringOf } = forNode('src/sync/keyring.ts');
   const records = JSON.parse(text);
-  const bare = await esbuild.build({
-    stdin: {
-      contents: `import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+  const bare = await forPage(
+    `import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
         import * as Y from 'yjs';
         window.__received = (url, name, token) => new Promise((resolve, reject) => {
           const doc = new Y.Doc();
@@ -308,22 +312,14 @@ async function documentFloor(browser, baseURL, text, runs) {
           });
           provider.attach();
         });`,
-      resolveDir: root,
-      loader: 'js',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
+    'js',
+  );
   const context = await newPhone(browser);
   const times = [];
   try {
     const page = await context.newPage();
     await page.goto(baseURL);
-    await page.addScriptTag({ content: bare.outputFiles[0].text });
+    await page.addScriptTag({ content: bare });
     for (let run = 0; run < runs; run++) {
       const space = id(16);
       const [invite, confirm] = [id(32), id(32)];

@@ -244,12 +244,18 @@ describe('the sync engine', () => {
 });
 
 describe('a phone joining a space', () => {
+  /** Alex's phone, its `count` entries in the server's space. */
+  async function inviter(server: FakeServer, count: number) {
+    const a = phone(server, 'Alex');
+    a.journal.value = Array.from({ length: count }, (_, i) => entry(`Entry ${i}`));
+    await a.engine.start();
+    await eventually(() => server.doc.getMap('journal').size === count);
+    return a;
+  }
+
   it('stores the space in one round, and keeps its copy of the document before each base', async () => {
     const server = new FakeServer();
-    const a = phone(server, 'Alex');
-    a.journal.value = Array.from({ length: 12 }, (_, i) => entry(`Entry ${i}`));
-    await a.engine.start();
-    await eventually(() => server.doc.getMap('journal').size === 12);
+    const a = await inviter(server, 12);
     // As on the web: what the server sends is kept by the next flush.
     let unkept = 0;
     const persistence: DocPersistencePort = {
@@ -290,10 +296,7 @@ describe('a phone joining a space', () => {
 
   it('stores the base of what it joined, and a partner edit after it sends nothing back', async () => {
     const server = new FakeServer();
-    const a = phone(server, 'Alex');
-    a.journal.value = Array.from({ length: 30 }, (_, i) => entry(`Entry ${i}`));
-    await a.engine.start();
-    await eventually(() => server.doc.getMap('journal').size === 30);
+    const a = await inviter(server, 30);
     const b = phone(server, 'Sam');
     await b.engine.start();
     await eventually(() => b.titles().length === 30 && b.engine.status.line === 'synced');
