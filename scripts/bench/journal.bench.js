@@ -387,7 +387,9 @@ async function run({ context, baseURL, log, smoke = false }) {
 
   await page.getByTestId('journal-entry-1').getByRole('button', { name: 'Delete' }).click();
   stored = untilStored(page, (value) => !value.includes('"Entry 1"'));
-  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+  // The dialog's own button: the rows have "Delete" buttons too, and the dialog may still be on
+  // its way when the row's tap returns.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
   log(`delete → stored: ${ratio(await stored, json.stringify)}`);
 
   // Opening the insights: from the tap on its card to the totals and both charts.
