@@ -294,6 +294,43 @@ describe('a phone joining a space', () => {
     await Promise.all([a.engine.stop(), b.engine.stop()]);
   });
 
+  it('keeps its copy of the document once the lists under way are stored, not in front of them', async () => {
+    const server = new FakeServer();
+    const a = await inviter(server, 5);
+    const events: string[] = [];
+    const persistence: DocPersistencePort = {
+      ...noPersistence,
+      flush: async () => void events.push('copy'),
+    };
+    const journal = memoryList<JournalEntry>();
+    const storeJournal = journal.change;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    journal.change = async (apply) => {
+      await held;
+      const stored = await storeJournal(apply);
+      events.push('journal');
+      return stored;
+    };
+    const b = phone(server, 'Sam', { journal, persistence });
+    const milestones = b.lists[1].port as ReturnType<typeof memoryList<unknown>>;
+    const storeMilestones = milestones.change;
+    milestones.change = async (apply) => {
+      const stored = await storeMilestones(apply);
+      events.push('milestones');
+      return stored;
+    };
+    await b.engine.start();
+    await eventually(() => events.includes('milestones'));
+    // Whatever the milestones' round does next has run.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(events).not.toContain('copy');
+    release();
+    await eventually(() => b.titles().length === 5 && b.engine.status.line === 'synced');
+    expect(events.indexOf('journal')).toBeLessThan(events.indexOf('copy'));
+    await Promise.all([a.engine.stop(), b.engine.stop()]);
+  });
+
   it('stores the base of what it joined, and a partner edit after it sends nothing back', async () => {
     const server = new FakeServer();
     const a = await inviter(server, 30);

@@ -109,6 +109,8 @@ export class SyncEngine {
   private readonly items = new WeakMap<object, Item>();
   /** The list each reconcile last stored, until the store tells it back. */
   private readonly written = new Map<EngineList, readonly unknown[]>();
+  /** The lists' changes under way: the copy of the document is written after them. */
+  private readonly storing = new Set<Promise<void>>();
   private firstSync: Promise<void>;
   private heardFirstSync = () => {};
   private online = false;
@@ -376,6 +378,12 @@ export class SyncEngine {
         if (!same) this.written.set(entry, next);
         return same ? current : next;
       });
+      const stored = changed.then(
+        () => {},
+        () => {},
+      );
+      this.storing.add(stored);
+      void stored.then(() => this.storing.delete(stored));
       try {
         await this.shared.openAhead(list.name, () => inLock || this.stopped);
         // Still waiting: the hashes of the entries' texts are worked out meanwhile too.
@@ -390,6 +398,9 @@ export class SyncEngine {
       return;
     }
     // A base never names versions the phone's copy of the document could lack after a restart.
+    // The copy waits for the other lists under way: a joining phone's is the whole space, and
+    // written first it would hold their writes up in the browser's storage.
+    await Promise.all([...this.storing]);
     await this.options.persistence.flush().catch(() => {});
     const base: BaseEntry[] | null = reconciled ? (reconciled as Reconciled).base : null;
     if (base) {

@@ -82,7 +82,7 @@ describe("the web's copy of the shared document", () => {
     await persistence.detach();
   });
 
-  it("keeps a joining phone's long update at once and as it came, not encoded again", async () => {
+  it("keeps a joining phone's long update at flush and as it came, not merged again", async () => {
     const { name, doc, persistence } = await attached();
     const space = new Y.Doc();
     space.transact(() => {
@@ -93,11 +93,13 @@ describe("the web's copy of the shared document", () => {
     const update = Y.encodeStateAsUpdate(space);
     Y.applyUpdate(doc, update, SERVER);
     Y.applyUpdate(doc, spaceUpdate(2), SERVER);
-    // The long one byte for byte without a flush; the short one waits for it.
-    await eventually(async () => (await records(name)).length === 1);
-    expect(Buffer.from((await records(name))[0]).equals(Buffer.from(update))).toBe(true);
+    // Nothing before the flush (the lists' own writes come first); then the long one byte for
+    // byte, and the short one beside it.
+    expect(await records(name)).toHaveLength(0);
     await persistence.flush();
-    expect(await records(name)).toHaveLength(2);
+    const kept = await records(name);
+    expect(kept).toHaveLength(2);
+    expect(kept.some((record) => Buffer.from(record).equals(Buffer.from(update)))).toBe(true);
     await persistence.detach();
     expect(journalOf(await reload(name))).toEqual(journalOf(doc));
   });

@@ -6,8 +6,8 @@ const UPDATES = 'updates';
 /** Records past which the copy is rewritten as the document's one state. */
 export const COMPACT_AFTER = 50;
 /**
- * An update from the server at least this long (a joining phone's whole space) is kept at once
- * and as it came: encoding it again would cost about as much as the write.
+ * An update from the server at least this long (a joining phone's whole space) is kept as it came:
+ * merging it with others would cost about as much as the write.
  */
 export const KEPT_AS_IS = 64 * 1024;
 
@@ -29,9 +29,9 @@ const committed = (transaction: IDBTransaction) =>
  * under increasing keys, and an unused `custom` store), so a copy kept by an earlier version of
  * the app loads as it is.
  *
- * Changes this phone makes are kept at once, one record each, and so is a long update from the
- * server, as it came. The server's short updates wait for `flush`, which the engine calls before
- * it stores the lists' bases, and are written merged into one. A copy of more than
+ * Changes this phone makes are kept at once, one record each. What the server sends waits for
+ * `flush`, which the engine calls before it stores the lists' bases: its short updates are written
+ * merged into one, a long one (a joining phone's whole space) as it came. A copy of more than
  * `COMPACT_AFTER` records is rewritten as one.
  */
 export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocPersistencePort {
@@ -67,20 +67,21 @@ export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocP
     });
   };
 
-  const append = (update: Uint8Array) => {
-    records++;
+  const append = (updates: Uint8Array[]) => {
+    records += updates.length;
     return later(async (open) => {
       const transaction = open.transaction(UPDATES, 'readwrite');
-      transaction.objectStore(UPDATES).add(update);
+      const store = transaction.objectStore(UPDATES);
+      updates.forEach((update) => store.add(update));
       await committed(transaction);
     });
   };
 
   const onUpdate = (update: Uint8Array, from: unknown) => {
     if (from === origin) return;
-    // A long update (a joining phone's whole space) is kept at once too: its write then runs
-    // while the phone works the lists out, not after them beside their own writes.
-    if (from === local || update.length >= KEPT_AS_IS) void append(update);
+    // What the server sent waits, even a joining phone's whole space: written at once, it would
+    // hold up the lists' own writes in the browser's storage, and the lists are what shows.
+    if (from === local) void append([update]);
     else pending.push(update);
   };
 
@@ -88,9 +89,11 @@ export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocP
     const target = doc;
     if (!target || pending.length === 0) return queue;
     if (records >= COMPACT_AFTER) return compact(target);
-    const merged = pending.length === 1 ? pending[0] : Y.mergeUpdates(pending);
+    const long = pending.filter((update) => update.length >= KEPT_AS_IS);
+    const short = pending.filter((update) => update.length < KEPT_AS_IS);
     pending = [];
-    return append(merged);
+    if (short.length > 0) long.push(short.length === 1 ? short[0] : Y.mergeUpdates(short));
+    return append(long);
   };
 
   return {
