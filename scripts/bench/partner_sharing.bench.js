@@ -284,7 +284,8 @@ async function openAndParseFloor(page, text) {
 /**
  * What any phone must wait for before it can open a record: a bare client in the page taking a
  * space's second seat and receiving its whole document, sealed as the app seals `text`'s entries
- * (the server's claim, its encoding and sending, and Yjs applying it). Median of `runs` spaces.
+ * (the server's claim, its encoding and sending, Yjs applying it, and the browser's own work after
+ * the message, until the page's next task). Median of `runs` spaces.
  */
 async function documentFloor(browser, baseURL, text, runs) {
   const id = (bytes) => randomBytes(bytes).toString('base64url');
@@ -303,13 +304,15 @@ async function documentFloor(browser, baseURL, text, runs) {
             websocketProvider: socket, name, token, document: doc,
             onAuthenticationFailed: ({ reason }) => reject(new Error('refused: ' + reason)),
           });
-          provider.on('synced', () => {
+          // Until the page can run its next task: Chromium spends about 4 ms a MB on the main
+          // thread after a long message's handler, before anything else runs.
+          provider.on('synced', () => setTimeout(() => {
             const ms = performance.now() - start;
             const size = doc.getMap('journal').size;
             provider.destroy();
             socket.destroy();
             resolve({ ms, size });
-          });
+          }, 0));
           provider.attach();
         });`,
     'js',
@@ -508,7 +511,7 @@ async function run({ browser, baseURL, log, smoke = false }) {
     );
     // Not a goal: how much of the join is the app's own, beside what no phone can skip.
     log(
-      `  for comparison: a bare client in the page taking the second seat of such a space and receiving its document: ${ms(received)} (median of ${joins}); the join = ${(join / (received + floor)).toFixed(2)} × (that + the floor)`,
+      `  for comparison: a bare client in the page taking the second seat of such a space and receiving its document, until the page's next task: ${ms(received)} (median of ${joins}); that + the floor = ${((received + floor) / floor).toFixed(2)} × floor before any pairing, store or screen; the join = ${(join / (received + floor)).toFixed(2)} × (that + the floor)`,
     );
   } finally {
     await server.stop();
