@@ -126,6 +126,7 @@ function phone(
     state?: SyncStatePort;
     journal?: ReturnType<typeof memoryList>;
     persistence?: DocPersistencePort;
+    now?: () => number;
   } = {},
 ) {
   const journal = (kept.journal as ReturnType<typeof memoryList<JournalEntry>>) ?? memoryList();
@@ -142,6 +143,7 @@ function phone(
     state,
     persistence: kept.persistence ?? noPersistence,
     connect: server.connect,
+    now: kept.now,
   });
   return { engine, journal, state, lists, titles: () => journal.value.map((e) => e.title) };
 }
@@ -172,8 +174,11 @@ describe('the sync engine', () => {
 
   it('keeps changes made apart and merges them when the server is back', async () => {
     const server = new FakeServer();
-    const a = phone(server, 'Alex');
-    const b = phone(server, 'Sam');
+    // One clock for both phones: the change made first is the earlier one, to the millisecond.
+    let time = Date.parse('2024-03-01T10:00:00Z');
+    const now = () => (time += 1000);
+    const a = phone(server, 'Alex', { now });
+    const b = phone(server, 'Sam', { now });
     await a.engine.start();
     await b.engine.start();
     await a.journal.change((list) => [...list, entry('Shared')]);
@@ -181,6 +186,8 @@ describe('the sync engine', () => {
     server.stop();
     await eventually(() => a.engine.status.line === 'offline');
     await a.journal.change((list) => [...list, entry('Alex offline')]);
+    // Alex's phone has put it in its document before Sam writes.
+    await eventually(() => a.engine.doc.getMap('journal').size === 2);
     await b.journal.change((list) => [...list, entry('Sam offline')]);
     server.start();
     await eventually(() => a.titles().length === 3 && b.titles().length === 3);
