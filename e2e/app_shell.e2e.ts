@@ -189,6 +189,31 @@ test.describe('first paint', () => {
     expect(fonts[0]).toMatch(/pairwell-icons\.[0-9a-f]+\.ttf$/);
     await expect(page.locator('link[rel="preload"][as="font"]')).toHaveAttribute('href', fonts[0]);
   });
+
+  test("today's question's bank comes with the page: fetched once, by its preload", async ({
+    page,
+  }) => {
+    const banks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/question_bank-[0-9a-f]+\.js$/.test(request.url()))
+        banks.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('question-of-the-day')).toBeVisible();
+    expect(banks).toHaveLength(1);
+    await expect(page.locator('link[rel="preload"][as="script"]')).toHaveAttribute(
+      'href',
+      banks[0],
+    );
+    // The chunk loader's script took the preloaded response rather than asking again.
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/question_bank-'))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link']);
+  });
 });
 
 test.describe('lazy screens', () => {

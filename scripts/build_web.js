@@ -4,9 +4,10 @@
 //  - robots.txt, and a description for search results;
 //  - a splash in the page itself: the home screen's gradient, title and subtitle, drawn from the
 //    HTML alone while the script loads and replaced by the app's first render;
-//  - index.html: manifest, apple-touch icon and theme colour; the icon font preloaded; the chunk
-//    of modules that several screens share leaves the page's scripts (src/start.web.ts fetches it
-//    before the first lazy chunk that needs it; the others are named in the page);
+//  - index.html: manifest, apple-touch icon and theme colour; the icon font and the question bank
+//    preloaded; the chunk of modules that several screens share leaves the page's scripts
+//    (src/start.web.ts fetches it before the first lazy chunk that needs it; the others are named
+//    in the page);
 //  - sw.js (Workbox): precaches every file of the export, every lazy chunk included, and answers
 //    navigations with index.html.
 // Usage: node scripts/build_web.js [dist-dir]
@@ -97,6 +98,17 @@ const SPLASH =
   '<div data-splash aria-hidden="true"><p>Pairwell</p><p>Find your perfect match</p></div>' +
   `<script>${SPLASH_ANGLE}</script>`;
 
+/**
+ * The question bank's chunk: home shows today's question, the largest text of its first screen,
+ * so the bank is fetched beside the page's script rather than after it has run.
+ */
+function questionBankUrl(dist) {
+  const dir = path.join(dist, '_expo/static/js/web');
+  const file = fs.readdirSync(dir).find((f) => /^question_bank-[0-9a-f]+\.js$/.test(f));
+  if (!file) throw new Error(`no question_bank chunk in ${dir}`);
+  return `/_expo/static/js/web/${file}`;
+}
+
 /** The export's lazy chunks (by their address) that need nothing of the shared chunk. */
 function standaloneChunks(dist, sharedUrl) {
   const dir = path.join(dist, path.dirname(sharedUrl));
@@ -164,6 +176,8 @@ function rewritePage(html, fontUrl, dist) {
     // there, the home screen's icons cost Chromium a search of the system's fonts for their
     // private-use characters (about 9 ms of the cold start).
     `<link rel="preload" href="${fontUrl}" as="font" type="font/ttf" crossorigin>`,
+    // Loaded after the page's script, it was one more round trip before home's largest text.
+    `<link rel="preload" href="${questionBankUrl(dist)}" as="script" fetchpriority="low">`,
   ].join('');
   return page.replace('</head>', `${head}</head>`);
 }

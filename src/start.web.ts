@@ -4,8 +4,9 @@
  * The web export's chunk of modules that several screens share is taken out of the page's
  * scripts at build time (scripts/build_web.js) and named in a meta tag instead, so the first load
  * carries only what the home screen needs. It is fetched before the first lazy chunk that needs
- * it; the build names those that do not (the question bank home fetches after its first frame),
- * which load alone. The development server has no such tags and changes nothing.
+ * it; the build names those that do not (the question bank, which home asks for after its first
+ * frame and the page preloads beside its script), which load alone. The development server has no
+ * such tags and changes nothing.
  */
 // With inline requires a module runs at its first use; the modal dialogs' focus tracking must see
 // the focus from the start (the control that opens the first dialog), so it runs here.
