@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { faqs } from '../src/screen/dating_coach/faqs';
 import { personalityQuestions } from '../src/screen/personality_test/questions';
 import { quizQuestions } from '../src/screen/quizzes_games/questions';
-import { announcement, expectAccessible } from './axe';
+import { announcement, expectAccessible, expectFadedIn } from './axe';
 import { cards } from './home_cards';
 
 const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -27,17 +27,7 @@ async function expectModal(page: Page, name: string, role: 'dialog' | 'alertdial
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  // Faded in: nothing from it up to the page is still partly transparent, so colours are final.
-  await expect
-    .poll(() =>
-      dialog.evaluate((el) => {
-        for (let node: Element | null = el; node; node = node.parentElement) {
-          if (getComputedStyle(node).opacity !== '1') return false;
-        }
-        return true;
-      }),
-    )
-    .toBe(true);
+  await expectFadedIn(dialog);
   return dialog;
 }
 

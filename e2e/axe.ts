@@ -1,19 +1,18 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * Runs axe's WCAG 2.1 A and AA rules on what the page shows; fails on serious or critical. An
- * open dialog is first let fade in: halfway, its colours blend with the page's and axe would judge
- * a contrast nobody sees for long (on a busy machine the fade can outlast the test's last step).
+ * Waits until every element `dialogs` finds has faded in: nothing from it up to the page is still
+ * partly transparent, so its colours are final.
  */
-export async function expectAccessible(page: Page, include?: string) {
+export async function expectFadedIn(dialogs: Locator) {
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('[aria-modal="true"]')).every((dialog) => {
+      dialogs.evaluateAll((found) =>
+        found.every((dialog) => {
           for (let node: Element | null = dialog; node; node = node.parentElement) {
             if (getComputedStyle(node).opacity !== '1') return false;
           }
@@ -22,6 +21,15 @@ export async function expectAccessible(page: Page, include?: string) {
       ),
     )
     .toBe(true);
+}
+
+/**
+ * Runs axe's WCAG 2.1 A and AA rules on what the page shows; fails on serious or critical. An
+ * open dialog is first let fade in: halfway, its colours blend with the page's and axe would judge
+ * a contrast nobody sees for long (on a busy machine the fade can outlast the test's last step).
+ */
+export async function expectAccessible(page: Page, include?: string) {
+  await expectFadedIn(page.locator('[aria-modal="true"]'));
   let builder = new AxeBuilder({ page }).withTags(wcagTags);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();

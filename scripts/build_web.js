@@ -68,12 +68,21 @@ function manifest() {
   };
 }
 
+/** The address of the one file in the export's `dir` whose name matches `name` (a `what`). */
+function exportedUrl(dist, dir, name, what) {
+  const file = fs.readdirSync(path.join(dist, dir)).find((f) => name.test(f));
+  if (!file) throw new Error(`no ${what} in ${path.join(dist, dir)}`);
+  return `/${dir}/${file}`;
+}
+
 /** The export's URL of the app's icon font (its name carries a content hash). */
 function iconFontUrl(dist) {
-  const dir = path.join(dist, 'assets/assets/fonts');
-  const file = fs.readdirSync(dir).find((f) => /^pairwell-icons\.[0-9a-f]+\.ttf$/.test(f));
-  if (!file) throw new Error(`no pairwell-icons font in ${dir}`);
-  return `/assets/assets/fonts/${file}`;
+  return exportedUrl(
+    dist,
+    'assets/assets/fonts',
+    /^pairwell-icons\.[0-9a-f]+\.ttf$/,
+    'pairwell-icons font',
+  );
 }
 
 // The home screen's top as the app draws it (homescreen3.tsx: pink 200 to red 400 from the top
@@ -103,10 +112,12 @@ const SPLASH =
  * so the bank is fetched beside the page's script rather than after it has run.
  */
 function questionBankUrl(dist) {
-  const dir = path.join(dist, '_expo/static/js/web');
-  const file = fs.readdirSync(dir).find((f) => /^question_bank-[0-9a-f]+\.js$/.test(f));
-  if (!file) throw new Error(`no question_bank chunk in ${dir}`);
-  return `/_expo/static/js/web/${file}`;
+  return exportedUrl(
+    dist,
+    '_expo/static/js/web',
+    /^question_bank-[0-9a-f]+\.js$/,
+    'question_bank chunk',
+  );
 }
 
 /** The export's lazy chunks (by their address) that need nothing of the shared chunk. */

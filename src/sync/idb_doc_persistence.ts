@@ -89,11 +89,11 @@ export function indexedDbDocPersistence(factory: IDBFactory, name: string): DocP
     const target = doc;
     if (!target || pending.length === 0) return queue;
     if (records >= COMPACT_AFTER) return compact(target);
-    const long = pending.filter((update) => update.length >= KEPT_AS_IS);
+    const writes = pending.filter((update) => update.length >= KEPT_AS_IS);
     const short = pending.filter((update) => update.length < KEPT_AS_IS);
     pending = [];
-    if (short.length > 0) long.push(short.length === 1 ? short[0] : Y.mergeUpdates(short));
-    return append(long);
+    if (short.length > 0) writes.push(short.length === 1 ? short[0] : Y.mergeUpdates(short));
+    return append(writes);
   };
 
   return {
