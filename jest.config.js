@@ -14,8 +14,6 @@ module.exports = {
     ...preset.transformIgnorePatterns.slice(1),
   ],
   moduleNameMapper: {
-    // lib0 (under Yjs) wants isomorphic-webcrypto on React Native; see metro.config.js.
-    '^isomorphic-webcrypto/src/react-native$': '<rootDir>/src/sync/native_webcrypto.ts',
     // The app's one store runs over a backend each test chooses (src/testing/test_store_options.ts).
     '^\./platform_options$': '<rootDir>/src/testing/test_store_options.ts',
   },

@@ -22,9 +22,6 @@ const iconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-// lib0 (under Yjs) wants isomorphic-webcrypto on native builds; expo-crypto stands in for it.
-const webcryptoShim = path.resolve(__dirname, 'src/sync/native_webcrypto.ts');
-
 // React Navigation's elements want color 4, Paper color 3: two copies in the web's first chunk. The
 // elements call only alpha() and string() on the paths the app draws, which both versions compute
 // alike (4 changed isDark's weights, used by their Badge and Button, which the app never draws).
@@ -51,9 +48,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: webAnimated };
     }
   }
-  if (moduleName === 'isomorphic-webcrypto/src/react-native') {
-    return { type: 'sourceFile', filePath: webcryptoShim };
-  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
@@ -62,8 +56,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // smaller than Metro's experimental import support.
 // Not in the hot loops of the sync code, though: an inlined require is a call on every use, and
 // ChaCha20 calls its imported rotl sixteen times a quarter-round (opening a journal of 10,000
-// shared entries took 4 times as long). These load only with the sync chunk.
-const eagerPackages = ['@noble/ciphers', 'lib0', 'yjs'];
+// shared entries took 4 times as long), and inflating calls its helpers once a symbol. These load
+// only with the sync chunk.
+const eagerPackages = ['@noble/ciphers', 'fflate'];
 const filesUnder = (dir) =>
   fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);

@@ -114,7 +114,7 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   await expect
     .poll(() =>
       third.page.evaluate(async () =>
-        (await indexedDB.databases()).some((db) => db.name?.startsWith('pairwell-space-')),
+        (await indexedDB.databases()).some((db) => db.name?.startsWith('pairwell-copy-')),
       ),
     )
     .toBe(false);

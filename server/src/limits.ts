@@ -1,4 +1,6 @@
-/** Counts events per key in a sliding window (connection attempts, new spaces per address). */
+import { isIPv4, isIPv6 } from 'node:net';
+
+/** Counts events per key in a sliding window (upgrade attempts, new spaces, failed hellos). */
 export class RateWindow {
   private readonly hits = new Map<string, number[]>();
 
@@ -21,6 +23,8 @@ export class RateWindow {
 
   add(key: string, now: number) {
     const times = this.recent(key, now);
+    // Past the limit the exact count no longer matters: the list stays bounded.
+    if (times.length > this.limit) times.shift();
     times.push(now);
     this.hits.set(key, times);
   }
@@ -35,5 +39,126 @@ export class RateWindow {
   /** Forgets keys with nothing in the window, so the map stays as small as the traffic. */
   sweep(now: number) {
     for (const key of [...this.hits.keys()]) this.recent(key, now);
+  }
+}
+
+/** A token bucket: `rate` units a second, at most `burst` saved up. */
+export class TokenBucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.at = now;
+  }
+
+  /** Spends `amount`; false when the bucket does not hold that much (nothing is spent then). */
+  take(amount: number, now: number): boolean {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.rate);
+    this.at = now;
+    if (amount > this.tokens) return false;
+    this.tokens -= amount;
+    return true;
+  }
+}
+
+/** Expands an IPv6 address to its eight groups; null when it is not one. */
+function ipv6Groups(address: string): number[] | null {
+  if (!isIPv6(address)) return null;
+  let text = address;
+  // A dotted IPv4 tail is two groups.
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.includes('::') ? text.split('::') : [text, null];
+  const read = (part: string) => (part ? part.split(':').map((group) => parseInt(group, 16)) : []);
+  const front = read(head);
+  const back = rest === null ? [] : read(rest);
+  const missing = 8 - front.length - back.length;
+  const groups = [...front, ...new Array<number>(rest === null ? 0 : missing).fill(0), ...back];
+  return groups.length === 8 && groups.every((group) => group >= 0 && group <= 0xffff)
+    ? groups
+    : null;
+}
+
+/**
+ * The key an address counts under: an IPv4 address as itself (also when mapped into IPv6,
+ * `::ffff:a.b.c.d`), an IPv6 address by its /64 (one household or one host gets a whole /64).
+ */
+export function addressKey(raw: string): string {
+  const address = raw
+    .trim()
+    .replace(/^\[|\]$/g, '')
+    .replace(/%.*$/, '')
+    .toLowerCase();
+  if (isIPv4(address)) return address;
+  const groups = ipv6Groups(address);
+  if (!groups) return address || 'unknown';
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The address a request comes from: the socket's, or behind a proxy the last forwarded one. */
+export function requestAddress(
+  remote: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trustProxy: boolean,
+): string {
+  if (trustProxy && forwardedFor !== undefined) {
+    const entries = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor)
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+    const last = entries.pop();
+    if (last) return addressKey(last);
+  }
+  return addressKey(remote ?? 'unknown');
+}
+
+/**
+ * The log of refusals: the first of each kind in a minute is written, the rest are counted and
+ * summed up in one line when the minute is over.
+ */
+export class LogLimiter {
+  private readonly kinds = new Map<string, { since: number; more: number }>();
+
+  constructor(
+    private readonly write: (line: string) => void,
+    private readonly windowMs = 60_000,
+  ) {}
+
+  refused(reason: string, what: string, now: number) {
+    const kind = this.kinds.get(reason);
+    if (kind && now - kind.since < this.windowMs) {
+      kind.more += 1;
+      return;
+    }
+    if (kind) this.report(reason, kind.more);
+    this.kinds.set(reason, { since: now, more: 0 });
+    this.write(`refused ${reason}: ${what}`);
+  }
+
+  /** Writes the counts of windows that are over. */
+  flush(now: number) {
+    for (const [reason, kind] of [...this.kinds]) {
+      if (now - kind.since < this.windowMs) continue;
+      this.report(reason, kind.more);
+      this.kinds.delete(reason);
+    }
+  }
+
+  private report(reason: string, more: number) {
+    if (more > 0) this.write(`refused ${reason}: ${more} more in the last minute`);
   }
 }

@@ -31,11 +31,13 @@ function startUntil(command, args, env, ready, name) {
     /** The port it reported (the server prints the one it bound, also for PORT=0). */
     port: Number(/:(\d+)/.exec(readyLine)?.[1]),
     output: () => output,
-    /** Stops it by its pid and resolves once it has exited. */
+    /** Stops it by its pid; resolves with its exit code (null after a signal) once it exited. */
     stop(signal = 'SIGTERM') {
-      if (ready.exitCode !== null || ready.signalCode !== null) return Promise.resolve();
+      if (ready.exitCode !== null || ready.signalCode !== null) {
+        return Promise.resolve(ready.exitCode);
+      }
       return new Promise((done) => {
-        ready.once('exit', () => done());
+        ready.once('exit', (code) => done(code));
         process.kill(ready.pid, signal);
       });
     },
@@ -44,7 +46,7 @@ function startUntil(command, args, env, ready, name) {
 
 /**
  * The sync server on 127.0.0.1:`port` (a free one when 0 or not given: read it from `.port`),
- * data in `dataDir`; `env` adds settings (REDIS_URL…).
+ * data in `dataDir`; `env` adds settings (SYNC_…).
  */
 function startSyncServer({ port = 0, dataDir, env = {} }) {
   return startUntil(
@@ -59,6 +61,8 @@ function startSyncServer({ port = 0, dataDir, env = {} }) {
       // are raised here (a test of the limits sets its own).
       SYNC_MAX_CONNECTIONS_PER_MINUTE: '10000',
       SYNC_MAX_NEW_SPACES_PER_HOUR: '10000',
+      SYNC_MAX_SOCKETS_PER_ADDRESS: '10000',
+      SYNC_MAX_FAILED_AUTH_PER_MINUTE: '10000',
       ...env,
     },
     /Sync server listening/,

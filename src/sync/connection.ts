@@ -1,85 +1,188 @@
-import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
-import type * as Y from 'yjs';
+import ReconnectingWebSocket from 'partysocket/ws';
 
-import { describeError } from '../utils/log';
+import type {
+  ClientMessage,
+  Credential,
+  OutgoingEnvelope,
+  RelayedEnvelope,
+  ServerMessage,
+} from './protocol';
+import {
+  encodeChunkFrame,
+  encodeEnvelopeFrame,
+  encodeMessage,
+  parseServerFrame,
+  parseServerMessage,
+  REFUSALS,
+  REFUSED_CODE,
+} from './protocol';
 
-/** What the engine hears from its connection to the server. */
+export type Welcome = Extract<ServerMessage, { t: 'welcome' }>;
+
+/** What a phone hears from its socket to the server. */
 export interface ConnectionEvents {
-  online(online: boolean): void;
-  /** The server and this phone have exchanged what each lacked. */
-  synced(): void;
-  /** Whether changes of this phone wait for the server's acknowledgement. */
-  pending(pending: boolean): void;
-  /** The server refused this phone (the reason it gave). */
+  /** Admitted (again, after every reconnection). */
+  welcome(welcome: Welcome): void;
+  /** The socket is gone; it comes back by itself unless the server refused this phone. */
+  offline(): void;
+  /** Every control message after the welcome. */
+  message(message: Exclude<ServerMessage, Welcome>): void;
+  envelope(envelope: RelayedEnvelope): void;
+  chunk(index: number, bytes: Uint8Array): void;
+  /** The server turned this phone away for good (the socket does not come back). */
   refused(reason: string): void;
-  /** The server closed the document, or refused a message (code 1009). */
-  closed(reason: string, code: number): void;
-  stateless(payload: string): void;
 }
 
 export interface Connection {
-  readonly synced: boolean;
-  readonly pending: boolean;
-  sendStateless(payload: string): void;
+  /** Whether the server has admitted this socket and it is open. */
+  readonly open: boolean;
+  send(message: ClientMessage): boolean;
+  sendEnvelope(envelope: OutgoingEnvelope): boolean;
+  sendChunk(index: number, bytes: Uint8Array): boolean;
   destroy(): void;
 }
 
 export type Connect = (
-  doc: Y.Doc,
   space: string,
   /** Asked again at every (re)connection. */
-  token: () => string,
+  credential: () => Credential,
   events: ConnectionEvents,
 ) => Connection;
 
 /** How soon the socket tries again after losing the server, at first and at most (ms). */
 export const RETRY = { delay: 500, maxDelay: 5000 };
 
+/** Refusals after which trying again cannot help: the socket stays closed. */
+const FINAL = new Set<string>([
+  REFUSALS.unauthorized,
+  REFUSALS.inviteUsed,
+  REFUSALS.closed,
+  REFUSALS.ended,
+  REFUSALS.full,
+  REFUSALS.serverFull,
+  REFUSALS.outdated,
+]);
+
+/** The close code of a message over the server's limit. */
+const TOO_BIG = 1009;
+
 /**
- * A Hocuspocus provider on `url`, coming back by itself after the network or server returns.
- * `WebSocket` stands in for the platform's where it has none (Node).
+ * A reconnecting WebSocket to the sync server (partysocket, over the platform's own WebSocket:
+ * the browser's, React Native's, or `WebSocket` given, as in Node). Every (re)connection starts
+ * with a hello; nothing is queued while the socket is away, since the engine sends again from its
+ * outbox once it is welcomed.
  */
-export function hocuspocusConnect(url: string, WebSocket?: unknown): Connect {
-  return (doc, space, token, events) => {
-    const socket = new HocuspocusProviderWebsocket({
-      url,
-      // The retry refuses a delay below its minDelay (1 s unless given) and then never opens a
-      // socket at all, reporting it only as maxAttemptsFailed: both are set together.
-      delay: RETRY.delay,
-      minDelay: RETRY.delay,
-      maxDelay: RETRY.maxDelay,
-      ...(WebSocket ? { WebSocketPolyfill: WebSocket } : {}),
-      onStatus: ({ status }) => events.online(status === 'connected'),
-      // Tries are unbounded, so this is the provider giving up on a fault of its own: say so.
-      onMaxAttemptsFailed: ({ error }) =>
-        console.error(`The sync connection gave up: ${describeError(error)}`),
+export function socketConnect(url: string, WebSocket?: unknown): Connect {
+  return (space, credential, events) => {
+    let welcomed = false;
+    let finished = false;
+    const socket = new ReconnectingWebSocket(url, [], {
+      ...(WebSocket ? { WebSocket } : {}),
+      minReconnectionDelay: RETRY.delay,
+      maxReconnectionDelay: RETRY.maxDelay,
+      reconnectionDelayGrowFactor: 1.5,
+      connectionTimeout: 10_000,
+      maxEnqueuedMessages: 0,
     });
-    const provider = new HocuspocusProvider({
-      websocketProvider: socket,
-      name: space,
-      token,
-      document: doc,
-      awareness: null,
-      // Presence is not shared; the server's idle check is met by the socket's own pings.
-      onSynced: ({ state }) => state && events.synced(),
-      onUnsyncedChanges: ({ number }) => events.pending(number > 0),
-      onAuthenticationFailed: ({ reason }) => events.refused(reason),
-      onClose: ({ event }) => events.closed(event.reason, event.code),
-      onStateless: ({ payload }) => events.stateless(payload),
+    socket.binaryType = 'arraybuffer';
+
+    const finish = (reason: string) => {
+      if (finished) return;
+      finished = true;
+      welcomed = false;
+      socket.close();
+      events.refused(reason);
+    };
+
+    socket.addEventListener('open', () => {
+      socket.send(encodeMessage({ t: 'hello', space, credential: credential() }));
     });
-    provider.attach();
+    socket.addEventListener('close', (event) => {
+      const was = welcomed;
+      welcomed = false;
+      if (finished) return;
+      if (event.code === TOO_BIG) finish(REFUSALS.full);
+      else if (event.code === REFUSED_CODE && FINAL.has(event.reason)) finish(event.reason);
+      else if (was) events.offline();
+    });
+    socket.addEventListener('message', (event: MessageEvent) => {
+      if (finished) return;
+      const data: unknown = event.data;
+      if (typeof data === 'string') {
+        const message = parseServerMessage(data);
+        if (!message) return;
+        if (message.t === 'welcome') {
+          welcomed = true;
+          events.welcome(message);
+        } else if (message.t === 'refused') {
+          if (FINAL.has(message.reason)) finish(message.reason);
+        } else events.message(message);
+        return;
+      }
+      if (!(data instanceof ArrayBuffer) || !welcomed) return;
+      const frame = parseServerFrame(new Uint8Array(data));
+      if (frame?.kind === 'envelope') events.envelope(frame.envelope);
+      else if (frame?.kind === 'chunk') events.chunk(frame.index, frame.bytes);
+    });
+
+    const sendRaw = (data: string | Uint8Array) => {
+      if (!welcomed || socket.readyState !== socket.OPEN) return false;
+      socket.send(data as string);
+      return true;
+    };
     return {
-      get synced() {
-        return provider.isSynced;
+      get open() {
+        return welcomed && socket.readyState === socket.OPEN;
       },
-      get pending() {
-        return provider.hasUnsyncedChanges;
-      },
-      sendStateless: (payload) => provider.sendStateless(payload),
+      send: (message) => sendRaw(encodeMessage(message)),
+      sendEnvelope: (envelope) => sendRaw(encodeEnvelopeFrame(envelope)),
+      sendChunk: (index, bytes) => sendRaw(encodeChunkFrame(index, bytes)),
       destroy() {
-        provider.destroy();
-        socket.destroy();
+        finished = true;
+        welcomed = false;
+        socket.close();
       },
     };
   };
+}
+
+/**
+ * One short exchange with the server on a socket of its own: says hello with `credential` and
+ * settles with the first answer that `answer` makes something of, or with the refusal.
+ */
+export function exchange<R>(
+  connect: Connect,
+  space: string,
+  credential: Credential,
+  answer: (message: ServerMessage) => R | null,
+): {
+  outcome: Promise<{ kind: 'answer'; value: R } | { kind: 'refused'; reason: string }>;
+  stop(): void;
+} {
+  let settle: (
+    value: { kind: 'answer'; value: R } | { kind: 'refused'; reason: string },
+  ) => void = () => {};
+  const outcome = new Promise<{ kind: 'answer'; value: R } | { kind: 'refused'; reason: string }>(
+    (resolve) => (settle = resolve),
+  );
+  let done = false;
+  const finish = (result: { kind: 'answer'; value: R } | { kind: 'refused'; reason: string }) => {
+    if (done) return;
+    done = true;
+    queueMicrotask(() => connection.destroy());
+    settle(result);
+  };
+  const hear = (message: ServerMessage) => {
+    const value = answer(message);
+    if (value !== null) finish({ kind: 'answer', value });
+  };
+  const connection = connect(space, () => credential, {
+    welcome: hear,
+    message: hear,
+    offline: () => {},
+    envelope: () => {},
+    chunk: () => {},
+    refused: (reason) => finish({ kind: 'refused', reason }),
+  });
+  return { outcome, stop: () => finish({ kind: 'refused', reason: 'stopped' }) };
 }

@@ -1,29 +1,31 @@
-import * as Y from 'yjs';
-
-import type { Connect, Connection } from './connection';
+import type { Connect, Connection, Welcome } from './connection';
+import type { EnvelopeBody, ListChange, MemberRecord, SnapshotBody } from './envelope';
+import { openEnvelope, openSnapshot, packChanges, sealEnvelope, sealSnapshot } from './envelope';
+import { isValidName } from './invite';
+import type { Keyring } from './keyring';
 import { keyringOfPairing } from './keyring';
-import type { BaseEntry, ListOp, RecordMap, ResolvedEntry } from './list_mapping';
-import { hashText } from './list_mapping';
-import type { SharedList } from './lists';
-import { relativeList } from './lists';
+import type { BaseEntry, NormalizedMemo, RecordMap } from './list_mapping';
+import type { ListName, SharedList } from './lists';
+import { LIST_NAMES, relativeList } from './lists';
+import type { MergeResult } from './merge';
+import { merge } from './merge';
 import type { Pairing } from './pairing_record';
-import type { DocPersistencePort, SharedListPort, SyncStatePort } from './ports';
-import type { Credential } from './protocol';
-import { encodeCredential, encodeStateless, parseStateless, REFUSALS } from './protocol';
-import type { RemovedList, RemovedSummary, Restored } from './removed';
+import type { SharedListPort, SyncStatePort } from './ports';
+import type { Credential, KeyReply, RelayedEnvelope, SeatInfo, ServerMessage } from './protocol';
+import { CHUNK_HEADER_BYTES, ENVELOPE_HEADER_BYTES, REFUSALS } from './protocol';
+import type { RemovedSummary, Restored } from './removed';
 import {
   decodeRemoved,
-  emptiedText,
   encodeRemoved,
-  isLargeRemoval,
   mergeRemoved,
   REMOVED_ASIDE_LABEL,
   REMOVED_KEY,
   restoreRemoved,
   summaryOf,
 } from './removed';
-import type { Reconciled } from './shared_document';
-import { reconcileList, SharedDocument } from './shared_document';
+import type { Seat } from './space_state';
+import { SpaceState } from './space_state';
+import type { CopyMeta, LogRecord, OutboxItem, SpaceCopyPort } from './space_copy';
 import { baseKey, parseStoredArray, seenKey } from './stored_state';
 
 export type { Pairing };
@@ -67,6 +69,10 @@ export interface SyncStatus {
    * (absent in a status from before it was known).
    */
   removed?: RemovedSummary | null;
+  /** This phone's latest changes have not reached the partner's phone, while its own keep coming. */
+  lagging?: boolean;
+  /** The server holds back changes of the partner's phone (a hole in its counters). */
+  withheld?: boolean;
 }
 
 export interface EngineList {
@@ -76,30 +82,71 @@ export interface EngineList {
 
 export interface EngineOptions {
   pairing: Pairing;
-  /** The credential of each (re)connection: it changes once the seat is taken. */
+  /** The credential of each (re)connection. */
   credential: () => Credential;
   lists: readonly EngineList[];
   state: SyncStatePort;
-  persistence: DocPersistencePort;
+  copy: SpaceCopyPort;
   connect: Connect;
+  /** The inviter's phone: the space's keys sealed for the phone that took seat 2. */
+  keyReply?: (seat: { device: string; pub: string }) => KeyReply | null;
+  /** The joiner's phone: seat 1's device, as the claim's welcome named it. */
+  partnerDevice?: string | null;
+  /** When to give the server a snapshot (SNAPSHOT_AFTER unless given). */
+  snapshotAfter?: { envelopes: number; bytes: number };
   now?: () => number;
 }
 
-/** A stored record as the document sees it: its map, its JSON text and, once known, its hash. */
+/** A stored record as the merge sees it: its map, its JSON text and, once known, its hash. */
 type Item = { record: RecordMap; text: string; hash?: string };
 
-/** The version ids this phone saw deleted (deleted_ids.ts). */
-export const DELETED_KEY = 'sharing.deleted';
+/** What the engine keeps beside the copy's envelopes. */
+interface Meta {
+  /** The counter of this phone's next envelope. */
+  next: number;
+  /** Every envelope of the space through this sequence number is in the state. */
+  through: number;
+  /** The device ids of seat 1 and seat 2, as far as known. */
+  seats: [string | null, string | null];
+  /** The last snapshot this phone gave the server covered this far. */
+  snapshot: number;
+  /** The largest message the server takes. */
+  maxMessage: number;
+  /** Sequence numbers above `through` the state holds already. */
+  seen: number[];
+}
+
+/** Until the server has said its limit: well below the usual one. */
+const DEFAULT_MAX_MESSAGE = 512 * 1024;
+/** What a frame and its header need beside the sealed bytes, with room to spare. */
+const FRAME_MARGIN = 64;
+/** The copy's log is folded into one checkpoint past this many envelopes. */
+export const CHECKPOINT_AFTER = 200;
+/** A snapshot goes to the server once this many envelopes or bytes came since the last one. */
+export const SNAPSHOT_AFTER = { envelopes: 500, bytes: 4 * 1024 * 1024 };
+/**
+ * How long after the server stored a change of this phone the partner's phone may go on writing
+ * without having it before this phone says so (clocks of two phones differ a little).
+ */
+export const LAG_MS = 60_000;
+/** The receipt is sent this long after the last envelope applied (ms). */
+const ACK_DELAY = 200;
+
+const otherSeat = (seat: Seat): Seat => (seat === 1 ? 2 : 1);
 
 /**
- * Keeps the stored lists and the shared document together while the app runs: a change of a
- * stored list (any screen, any tab) goes into the document, and the document's list, with the
- * partner's changes, goes back into the store through the list's `change`, inside its lock.
+ * Keeps the stored lists and the shared space together while the app runs. A change of a stored
+ * list (any screen, any tab) is merged with the space's versions and this phone's part of it is
+ * sealed into envelopes, kept in the outbox and only then sent; the partner's envelopes are
+ * applied in its counter order and go into the store through the list's `change`, inside its lock.
  */
 export class SyncEngine {
-  readonly doc = new Y.Doc();
-  private readonly shared: SharedDocument;
   private connection: Connection | null = null;
+  private readonly keyring: Keyring;
+  private readonly seat: Seat;
+  private readonly partnerSeat: Seat;
+  private space: SpaceState;
+  private meta: Meta;
   private readonly bases = new Map<EngineList, BaseEntry[] | null>();
   private readonly running = new Map<EngineList, Promise<void>>();
   private readonly again = new Set<EngineList>();
@@ -107,13 +154,35 @@ export class SyncEngine {
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   private readonly reported = new Set<string>();
   private readonly items = new WeakMap<object, Item>();
+  private readonly memo: NormalizedMemo = new WeakMap();
   /** The list each reconcile last stored, until the store tells it back. */
   private readonly written = new Map<EngineList, readonly unknown[]>();
-  /** The lists' changes under way: the copy of the document is written after them. */
+  /** The lists' changes under way: bases are written after them. */
   private readonly storing = new Set<Promise<void>>();
+  /** This phone's envelopes the server has not acknowledged, by counter. */
+  private readonly unacked = new Map<number, OutboxItem & { kept: boolean }>();
+  /** When the server acknowledged each of this phone's recent envelopes (for the receipts). */
+  private readonly ackedAt = new Map<number, number>();
+  /** The partner's envelopes that came before one they follow. */
+  private readonly early = new Map<number, RelayedEnvelope>();
+  /** Sequence numbers above `through` seen already. */
+  private readonly seen = new Set<number>();
+  /** The seq of the last envelope of the partner applied (where to ask again after a hole). */
+  private partnerSeq = 0;
+  /** The highest early counter this phone asked the server again for. */
+  private askedFor = 0;
+  private lagEvidence = 0;
+  private catchingUp = false;
+  private incoming: { covers: number; bytes: number; chunks: number; parts: Uint8Array[] } | null =
+    null;
+  /** The copy's writes, one after the other (the outbox's order is the sending order). */
+  private writes: Promise<void> = Promise.resolve();
+  private broken = false;
+  private logged = 0;
+  private sinceSnapshot = { envelopes: 0, bytes: 0 };
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private firstSync: Promise<void>;
   private heardFirstSync = () => {};
-  private online = false;
   private stopped = false;
   private leaving: (() => void) | null = null;
   status: SyncStatus = {
@@ -123,36 +192,56 @@ export class SyncEngine {
     unreadable: false,
     admitted: false,
     removed: null,
+    lagging: false,
+    withheld: false,
   };
   private readonly now: () => number;
-  /** The lists as this phone shares them (authors as devices in the document). */
+  /** The lists as this phone shares them (authors as devices in the space). */
   private readonly lists: readonly EngineList[];
-  private partnerDevice: string | null = null;
-  /** Writes of the deleted ids, one after the other. */
-  private savingDeleted: Promise<void> = Promise.resolve();
-  private deletedDirty = false;
+  private readonly names: ReadonlySet<string> = new Set(LIST_NAMES);
+  private readonly snapshotAfter: { envelopes: number; bytes: number };
 
   constructor(private readonly options: EngineOptions) {
-    const { pairing, now = Date.now } = options;
+    const { pairing, now = Date.now, snapshotAfter = SNAPSHOT_AFTER } = options;
     this.now = now;
+    this.snapshotAfter = snapshotAfter;
     const keyring = keyringOfPairing(pairing);
     if (!keyring.ok) throw new TypeError(`The pairing's keys cannot be used: ${keyring.reason}`);
-    this.shared = new SharedDocument(
-      this.doc,
-      { keyring: keyring.value, space: pairing.spaceId },
-      pairing.device,
-      now,
-    );
+    this.keyring = keyring.value;
+    this.seat = pairing.seat;
+    this.partnerSeat = otherSeat(pairing.seat);
+    const seats: [string | null, string | null] = [null, null];
+    seats[this.seat - 1] = pairing.device;
+    seats[this.partnerSeat - 1] = options.partnerDevice ?? null;
+    this.meta = {
+      next: 1,
+      through: 0,
+      seats,
+      snapshot: 0,
+      maxMessage: DEFAULT_MAX_MESSAGE,
+      seen: [],
+    };
+    this.space = this.emptySpace();
     this.lists = options.lists.map((entry) =>
       entry.list.author
         ? {
             port: entry.port,
-            list: relativeList(entry.list, pairing.device, () => this.partnerDevice),
+            list: relativeList(entry.list, pairing.device, () => this.partnerDevice()),
           }
         : entry,
     );
     this.firstSync = new Promise((resolve) => (this.heardFirstSync = resolve));
     this.status.admitted = pairing.state === 'active' || pairing.state === 'inviting';
+  }
+
+  private emptySpace(): SpaceState {
+    const [one, two] = this.meta.seats;
+    // Seat 1 is always known to the space: it opened it (a joiner learns it at the claim).
+    return new SpaceState(LIST_NAMES, [one ?? '', two]);
+  }
+
+  private partnerDevice(): string | null {
+    return this.meta.seats[this.partnerSeat - 1];
   }
 
   subscribe(listener: (status: SyncStatus) => void): () => void {
@@ -162,90 +251,381 @@ export class SyncEngine {
   }
 
   async start(): Promise<void> {
-    const { persistence, state, pairing, connect, credential } = this.options;
+    const { state, pairing, connect, credential, copy } = this.options;
     const lists = this.lists;
     // Read together: each is a round through the store.
-    const [deleted, removed, ...bases] = await Promise.all([
-      state.read(DELETED_KEY),
+    const [removed, kept, ...bases] = await Promise.all([
       state.read(REMOVED_KEY),
+      copy.load(),
       ...lists.map((entry) => state.read(baseKey(entry.list.name))),
     ]);
-    // Known before the kept copy of the document is read, so no deleted version shows meanwhile.
-    this.shared.deleted.load(deleted, this.now());
-    this.shared.deleted.onChange(() => this.saveDeleted());
     this.set({ removed: summaryOf(decodeRemoved(removed)) });
-    await persistence.attach(this.doc, this.shared.origin);
-    // Read with this format, such a space would show as empty and empty the lists: leave it be.
-    if (this.shared.ownRecordUnreadable()) {
-      this.set({ problem: 'outdated' });
-      await this.stop();
-      return;
-    }
+    this.restore(kept.meta, kept.checkpoint, kept.log, kept.outbox);
     lists.forEach((entry, i) => this.bases.set(entry, parseStoredArray<BaseEntry>(bases[i])));
-    this.shared.setMember(pairing.name);
-    // Only the lists a change touched are brought together again: a journal entry from the
-    // partner costs no round through the store for the other lists.
-    this.doc.on('afterTransaction', (transaction: Y.Transaction) => {
-      const changed: ReadonlyMap<unknown, unknown> = transaction.changed;
-      if (transaction.origin === this.shared.origin || changed.size === 0) return;
-      const touched = lists.filter((entry) => changed.has(this.doc.getMap(entry.list.name)));
-      touched.forEach((entry) => this.schedule(entry));
-      // No list to store, so no base to keep the copy in step with: keep it now.
-      if (touched.length === 0) persistence.flush().catch(() => {});
-      this.updatePartner();
-    });
     for (const entry of lists) {
       this.stops.push(
         entry.port.subscribe((list) => {
-          // The list this engine has just stored holds nothing new for the document.
+          // The list this engine has just stored holds nothing new for the space.
           if (!this.isWritten(entry, list)) this.schedule(entry);
         }),
       );
     }
     this.updatePartner();
-    this.connection = connect(this.doc, pairing.spaceId, () => encodeCredential(credential()), {
-      online: (online) => {
-        this.online = online;
+    const own = this.space.member(this.seat);
+    if (own?.name !== pairing.name || own.left) this.commit([], { name: pairing.name });
+    this.connection = connect(pairing.spaceId, credential, {
+      welcome: (welcome) => this.welcome(welcome),
+      offline: () => {
+        this.catchingUp = false;
+        this.incoming = null;
         this.publish();
       },
-      synced: () => {
-        this.set({ admitted: true, problem: null });
-        this.heardFirstSync();
-        this.publish();
-      },
-      pending: () => this.publish(),
+      message: (message) => this.hear(message),
+      envelope: (envelope) => this.receive(envelope),
+      chunk: (index, bytes) => this.chunk(index, bytes),
       refused: (reason) => {
         this.set({ problem: problemOf(reason) });
         this.disconnect();
         // A space that ended while this phone was away: as good as the server's word.
         if (reason === REFUSALS.ended) this.leaving?.();
       },
-      closed: (reason, code) => {
-        if (reason === 'space-full' || code === 1009) {
-          this.set({ problem: 'full' });
-          this.disconnect();
-        }
-      },
-      stateless: (payload) => {
-        if (parseStateless(payload)?.t !== 'ended') return;
+    });
+    this.publish();
+  }
+
+  /** The state the copy kept: its checkpoint, then the envelopes since, then the outbox. */
+  private restore(
+    meta: CopyMeta | null,
+    checkpoint: { bytes: Uint8Array; covers: number } | null,
+    log: readonly LogRecord[],
+    outbox: readonly OutboxItem[],
+  ) {
+    const keptMeta = readMeta(meta);
+    if (keptMeta) {
+      // The seats as this pairing knows them win over what a copy says.
+      const seats: [string | null, string | null] = [...keptMeta.seats];
+      seats[this.seat - 1] = this.options.pairing.device;
+      seats[this.partnerSeat - 1] ??= this.meta.seats[this.partnerSeat - 1];
+      this.meta = { ...keptMeta, seats };
+      keptMeta.seen.forEach((seq) => this.seen.add(seq));
+    }
+    if (checkpoint) {
+      const body = openSnapshot(
+        this.keyring,
+        { space: this.options.pairing.spaceId, covers: checkpoint.covers },
+        checkpoint.bytes,
+        this.names,
+      );
+      if (body && this.fits(body)) {
+        this.space = SpaceState.fromSnapshot(LIST_NAMES, body);
+        this.learnSeats(body.seats);
+      } else {
+        // Not this phone's: start again from the server.
+        console.error('The copy of the shared space could not be read; it is fetched again');
+        this.meta.through = 0;
+        this.space = this.emptySpace();
+        return this.restoreOutbox(outbox);
+      }
+    } else this.space = this.emptySpace();
+    for (const record of log) {
+      this.applyKept(record.seat, record.counter, record.applied, record.sealed);
+      this.sawSeq(record.seq);
+    }
+    this.logged = log.length;
+    this.restoreOutbox(outbox);
+  }
+
+  private restoreOutbox(outbox: readonly OutboxItem[]) {
+    for (const item of [...outbox].sort((a, b) => a.counter - b.counter)) {
+      this.applyKept(this.seat, item.counter, item.applied, item.sealed);
+      if (item.seq === null) this.unacked.set(item.counter, { ...item, kept: true });
+      else {
+        this.logged++;
+        this.sawSeq(item.seq);
+      }
+      this.meta.next = Math.max(this.meta.next, item.counter + 1);
+    }
+    this.meta.next = Math.max(this.meta.next, this.space.counters[this.seat - 1] + 1);
+  }
+
+  private applyKept(seat: Seat, counter: number, applied: number, sealed: Uint8Array) {
+    const device = this.meta.seats[seat - 1];
+    if (!device) return;
+    const body = openEnvelope(
+      this.keyring,
+      { space: this.options.pairing.spaceId, device, counter, applied },
+      sealed,
+      this.names,
+    );
+    if (body) this.space.apply(seat, counter, body);
+  }
+
+  private learnSeats(seats: readonly (string | null)[]) {
+    const partner = seats[this.partnerSeat - 1];
+    if (partner && !this.meta.seats[this.partnerSeat - 1]) {
+      this.meta.seats[this.partnerSeat - 1] = partner;
+    }
+    this.space.seats = [this.meta.seats[0] ?? '', this.meta.seats[1]];
+  }
+
+  private welcome(welcome: Welcome) {
+    if (welcome.seat !== this.seat) {
+      // Not the seat this phone holds: nothing the server says now can be taken.
+      this.set({ problem: 'refused' });
+      this.disconnect();
+      return;
+    }
+    this.meta.maxMessage = welcome.maxMessage;
+    if (welcome.partner) this.claimed(welcome.partner, welcome.replied);
+    this.set({ admitted: true, problem: null });
+    this.catchingUp = true;
+    this.askedFor = 0;
+    this.incoming = null;
+    this.connection?.send({ t: 'pull', after: this.meta.through });
+    for (const item of [...this.unacked.values()].sort((a, b) => a.counter - b.counter)) {
+      if (!item.kept) break;
+      this.connection?.sendEnvelope(item);
+    }
+    this.publish();
+  }
+
+  /** Seat 2 is taken: the inviter's phone owes it the keys (once). */
+  private claimed(partner: SeatInfo, replied: boolean) {
+    const known = this.meta.seats[this.partnerSeat - 1];
+    // The pairing's own word on the partner's device stands: a server cannot swap it.
+    if (!known) {
+      this.meta.seats[this.partnerSeat - 1] = partner.device;
+      this.space.seats = [this.meta.seats[0] ?? '', this.meta.seats[1]];
+    }
+    if (known && known !== partner.device) return;
+    if (this.seat === 1 && partner.pub && !replied && this.options.keyReply) {
+      const reply = this.options.keyReply({ device: partner.device, pub: partner.pub });
+      if (reply) this.connection?.send({ t: 'key-reply', reply });
+    }
+  }
+
+  private hear(message: Exclude<ServerMessage, Welcome>) {
+    switch (message.t) {
+      case 'acked':
+        return this.acked(message.counter, message.seq);
+      case 'caught-up':
+        return this.caughtUp(message.head);
+      case 'claimed':
+        return this.claimed(message.partner, false);
+      case 'snapshot':
+        this.incoming = { ...message, parts: [] };
+        return;
+      case 'snapshot-stored':
+        this.meta.snapshot = Math.max(this.meta.snapshot, message.covers);
+        return;
+      case 'ended':
         if (this.leaving) this.leaving();
         else {
           this.set({ problem: 'ended' });
           this.disconnect();
         }
-      },
-    });
+        return;
+      default:
+        return;
+    }
   }
 
-  /** This phone stops sharing: the partner is told, the copy of the document is forgotten. */
+  private acked(counter: number, seq: number) {
+    const item = this.unacked.get(counter);
+    if (!item) return;
+    this.unacked.delete(counter);
+    this.ackedAt.set(counter, this.now());
+    this.sawSeq(seq);
+    this.sinceSnapshot.envelopes++;
+    this.sinceSnapshot.bytes += item.sealed.length;
+    this.logged++;
+    this.persist(() => this.options.copy.acked(counter, seq));
+    this.publish();
+    this.maybeCompact();
+  }
+
+  /**
+   * Everything of the partner through `head` has been sent. `through` does not jump to it: it moves
+   * only over sequence numbers this phone holds, so a dropped envelope is asked for again.
+   */
+  private caughtUp(_head: number) {
+    this.catchingUp = false;
+    this.incoming = null;
+    if (this.early.size > 0) {
+      // Asked again, and the hole in the partner's counters is still there: withheld.
+      this.set({ withheld: true });
+    } else {
+      if (this.status.withheld) this.set({ withheld: false });
+      this.heardFirstSync();
+      this.sendAck();
+    }
+    this.publish();
+    this.maybeCompact();
+  }
+
+  /** Notes a sequence number held in the state, moving `through` on while they follow. */
+  private sawSeq(seq: number) {
+    if (seq <= this.meta.through) return;
+    this.seen.add(seq);
+    while (this.seen.delete(this.meta.through + 1)) this.meta.through++;
+  }
+
+  private receive(envelope: RelayedEnvelope) {
+    const { seat, counter } = envelope;
+    const last = this.space.counters[seat - 1];
+    if (counter <= last) {
+      // A replay, or one of this phone's own after a snapshot: nothing changes.
+      if (seat === this.seat) this.sawSeq(envelope.seq);
+      return;
+    }
+    if (counter > last + 1) {
+      this.early.set(counter, envelope);
+      // A hole in the partner's counters: the server left something out. Ask again, once for
+      // each new envelope past the hole.
+      if (!this.catchingUp && counter > this.askedFor && this.connection?.open) {
+        this.askedFor = counter;
+        this.catchingUp = true;
+        this.connection.send({ t: 'pull', after: this.partnerSeq });
+        this.publish();
+      }
+      return;
+    }
+    if (!this.apply(envelope)) return;
+    for (let next = this.early.get(counter + 1); next; next = this.early.get(next.counter + 1)) {
+      this.early.delete(next.counter);
+      if (!this.apply(next)) break;
+    }
+    // Anything still waiting is older than what was applied.
+    for (const waiting of [...this.early.keys()]) {
+      if (waiting <= this.space.counters[seat - 1]) this.early.delete(waiting);
+    }
+  }
+
+  /** Applies the envelope that comes next from its seat; false when it does not open. */
+  private apply(envelope: RelayedEnvelope): boolean {
+    const { seat, counter, applied, sealed, seq } = envelope;
+    const device = this.meta.seats[seat - 1];
+    const body = device
+      ? openEnvelope(
+          this.keyring,
+          { space: this.options.pairing.spaceId, device, counter, applied },
+          sealed,
+          this.names,
+        )
+      : null;
+    if (!body) {
+      // Kept back: a later envelope of that seat waits for this one, which never opens.
+      this.report(`envelope:${seat}:${counter}`);
+      return false;
+    }
+    const result = this.space.apply(seat, counter, body);
+    if (result.kind !== 'applied') return result.kind === 'old';
+    this.sawSeq(seq);
+    // One of this phone's own, from before its copy was folded into a snapshot elsewhere.
+    if (seat === this.seat) this.meta.next = Math.max(this.meta.next, counter + 1);
+    if (seat === this.partnerSeat) {
+      this.partnerSeq = Math.max(this.partnerSeq, seq);
+      this.followReceipt(applied, body);
+    }
+    if (result.refused.length > 0) this.report(`refused:${seat}:${counter}`);
+    this.sinceSnapshot.envelopes++;
+    this.sinceSnapshot.bytes += sealed.length;
+    const record: LogRecord = { seq, seat, counter, applied, sealed };
+    this.logged++;
+    this.persist(() => this.options.copy.append([record], this.metaOf()));
+    for (const entry of this.lists) {
+      if (result.lists.has(entry.list.name)) this.schedule(entry);
+    }
+    if (result.member) this.updatePartner();
+    this.ackLater();
+    this.publish();
+    return true;
+  }
+
+  /**
+   * Whether the partner's phone has this phone's changes: each of its envelopes names the highest
+   * counter of this phone it had applied. Receipts that stay behind a change the server stored
+   * long before the partner wrote, twice in a row, mean the changes are not reaching it.
+   */
+  private followReceipt(applied: number, body: EnvelopeBody) {
+    let behind = false;
+    for (const [counter, at] of this.ackedAt) {
+      if (counter <= applied) this.ackedAt.delete(counter);
+      else if (body.t > at + LAG_MS) behind = true;
+    }
+    this.lagEvidence = behind ? this.lagEvidence + 1 : 0;
+    const lagging = this.lagEvidence >= 2;
+    if (lagging !== this.status.lagging) this.set({ lagging });
+  }
+
+  private chunk(index: number, bytes: Uint8Array) {
+    const incoming = this.incoming;
+    if (!incoming || index !== incoming.parts.length) {
+      this.incoming = null;
+      return;
+    }
+    incoming.parts.push(bytes.slice());
+    if (incoming.parts.length < incoming.chunks) return;
+    this.incoming = null;
+    const whole = concat(incoming.parts);
+    if (whole.length !== incoming.bytes) return this.report(`snapshot:${incoming.covers}`);
+    const body = openSnapshot(
+      this.keyring,
+      { space: this.options.pairing.spaceId, covers: incoming.covers },
+      whole,
+      this.names,
+    );
+    if (!body || !this.takeSnapshot(body, incoming.covers)) {
+      this.report(`snapshot:${incoming.covers}`);
+      return;
+    }
+    this.persist(() => this.options.copy.checkpoint(whole, incoming.covers, this.metaOf()));
+    this.logged = 0;
+    this.lists.forEach((entry) => this.schedule(entry));
+    this.updatePartner();
+    this.publish();
+  }
+
+  /**
+   * The space as a snapshot has it, with this phone's own envelopes the server has not stored yet
+   * applied again on top. False for a snapshot of other seats.
+   */
+  private takeSnapshot(body: SnapshotBody, covers: number): boolean {
+    if (!this.fits(body)) return false;
+    const kept = [...this.unacked.values()].sort((a, b) => a.counter - b.counter);
+    this.space = SpaceState.fromSnapshot(LIST_NAMES, body);
+    this.learnSeats(body.seats);
+    for (const item of kept) this.applyKept(this.seat, item.counter, item.applied, item.sealed);
+    this.meta.through = Math.max(this.meta.through, covers);
+    this.meta.snapshot = Math.max(this.meta.snapshot, covers);
+    for (const seq of [...this.seen]) if (seq <= covers) this.seen.delete(seq);
+    while (this.seen.delete(this.meta.through + 1)) this.meta.through++;
+    this.sinceSnapshot = { envelopes: 0, bytes: 0 };
+    // What waited for envelopes the snapshot holds may follow now.
+    const waiting = [...this.early.values()].sort((a, b) => a.counter - b.counter);
+    this.early.clear();
+    waiting.forEach((envelope) => this.receive(envelope));
+    return true;
+  }
+
+  /**
+   * Whether a snapshot is of this pairing: this phone in its seat (or that seat not taken yet, with
+   * nothing of it), and the partner's device the one this phone knows.
+   */
+  private fits(body: SnapshotBody): boolean {
+    const own = body.seats[this.seat - 1];
+    const ownFits =
+      own === this.options.pairing.device || (own === null && body.counters[this.seat - 1] === 0);
+    const partner = this.meta.seats[this.partnerSeat - 1];
+    const theirs = body.seats[this.partnerSeat - 1];
+    return ownFits && (!partner || !theirs || theirs === partner);
+  }
+
+  /** This phone stops sharing: the space ends for both, the copy is forgotten. */
   async leave(): Promise<void> {
-    const { pairing, persistence, state, lists } = this.options;
-    // An engine stopped already (an outdated space) has nothing to tell.
-    if (!this.stopped) this.shared.setMember(pairing.name, true);
+    const { copy, state, lists } = this.options;
     const connection = this.connection;
-    if (connection && this.online) {
-      // The member record first, then the server's word that the space is closed.
-      await this.until(() => connection.synced && !connection.pending, 5000);
+    if (connection?.open) {
       await new Promise<void>((resolve) => {
         // A server that does not answer does not keep this phone sharing.
         const late = setTimeout(resolve, 5000);
@@ -253,14 +633,13 @@ export class SyncEngine {
           clearTimeout(late);
           resolve();
         };
-        connection.sendStateless(encodeStateless({ t: 'leave' }));
+        connection.send({ t: 'leave' });
       });
     }
     await this.stop();
-    await persistence.clear();
+    await copy.clear().catch((error: unknown) => console.error('Could not forget the copy', error));
     await state.remove([
       ...lists.flatMap((entry) => [baseKey(entry.list.name), seenKey(entry.list.name)]),
-      DELETED_KEY,
       REMOVED_KEY,
     ]);
   }
@@ -279,31 +658,20 @@ export class SyncEngine {
     if (this.stopped) return;
     this.stopped = true;
     this.stops.forEach((stop) => stop());
+    if (this.ackTimer) clearTimeout(this.ackTimer);
     this.disconnect();
     // A list waiting for a first sync that will not come now (refused, or stopped before) ends.
     this.heardFirstSync();
     await Promise.all(this.running.values());
-    await this.savingDeleted;
-    await this.options.persistence.detach();
-    this.doc.destroy();
+    await this.writes;
+    await this.options.copy.close().catch(() => {});
   }
 
   private disconnect() {
     this.connection?.destroy();
     this.connection = null;
-    this.online = false;
+    this.catchingUp = false;
     this.publish();
-  }
-
-  private until(check: () => boolean, limit: number): Promise<void> {
-    return new Promise((resolve) => {
-      const started = Date.now();
-      const look = () => {
-        if (check() || Date.now() - started > limit) resolve();
-        else setTimeout(look, 25);
-      };
-      look();
-    });
   }
 
   private schedule(entry: EngineList) {
@@ -316,6 +684,7 @@ export class SyncEngine {
       this.running.delete(entry);
       if (this.again.delete(entry)) this.schedule(entry);
       this.publish();
+      this.maybeCompact();
     });
     this.running.set(entry, run);
     this.publish();
@@ -326,28 +695,32 @@ export class SyncEngine {
     // A list never shared yet is merged with what the space holds: wait until that is known.
     if (this.bases.get(entry) === null) await this.firstSync;
     if (this.stopped) return;
-    let reconciled: Reconciled | null = null;
-    /** The records this run converted, to be given their hashes once the base is known. */
-    const converted: Item[] = [];
-    let unreadable: string[] = [];
-    let removed: RemovedList | null = null;
+    let merged: MergeResult | null = null;
     try {
-      // Asks for the list's lock at once and opens the document's versions while the answer is on
-      // its way (a round through the browser, which needs the page's turns: they are opened a
-      // slice at a time); the change opens what is left.
-      let inLock = false;
       const changed = port.change((current, setAside) => {
-        inLock = true;
         // What this run reads from here on is the latest: a change heard before needs no other.
         this.again.delete(entry);
         const items = current.map((record) => this.itemOf(list, record));
         const before = this.bases.get(entry) ?? null;
-        const result = reconcileList(this.shared, list.name, list.rules, before, items);
-        reconciled = result;
-        unreadable = result.unreadable;
-        removed = before ? partnerRemoval(before, items, result) : null;
+        let offset = 0;
+        const result = merge({
+          rules: list.rules,
+          base: before,
+          current: items,
+          versions: this.space.versions(list.name),
+          authorOf: (id) => this.authorOf(id),
+          self: this.options.pairing.device,
+          positionTag: String(this.seat),
+          now: this.now(),
+          allocate: () => this.space.nextVersionId(this.seat, offset++),
+          memo: this.memo,
+        });
+        merged = result;
+        if (result.put.length > 0 || result.del.length > 0) {
+          this.commit([{ l: list.name, put: result.put, del: result.del }]);
+        }
         // The list as it was stays in the store beside the new one, written together.
-        if (removed) setAside(REMOVED_ASIDE_LABEL);
+        if (result.removed) setAside(REMOVED_ASIDE_LABEL);
         // Records that did not change stay the same objects, so changes aimed at them still hold.
         const byText = new Map<string, unknown[]>();
         items.forEach((item, i) => {
@@ -364,12 +737,11 @@ export class SyncEngine {
           if (!decoded.ok) throw new TypeError(`Unreadable record: ${decoded.reason}`);
           // The next round finds this record converted already.
           if (typeof decoded.value === 'object' && decoded.value !== null) {
-            const item: Item = { record: e.record, text: e.text };
-            // Without a base (a first sharing, a joining phone) nothing here needs the hashes: they
-            // are worked out once the list is stored.
-            if (before) item.hash = result.base[i].h;
-            else converted[i] = item;
-            this.items.set(decoded.value, item);
+            this.items.set(decoded.value, {
+              record: e.record,
+              text: e.text,
+              hash: result.base[i].h,
+            });
           }
           return decoded.value;
         });
@@ -384,33 +756,26 @@ export class SyncEngine {
       );
       this.storing.add(stored);
       void stored.then(() => this.storing.delete(stored));
-      try {
-        await this.shared.openAhead(list.name, () => inLock || this.stopped);
-        // Still waiting: the hashes of the entries' texts are worked out meanwhile too.
-        if (!inLock && !this.stopped) {
-          for (const e of this.shared.resolve(list.name, list.rules).entries) this.shared.baseOf(e);
-        }
-      } finally {
-        await changed;
-      }
+      await changed;
     } catch (error) {
       console.error(`Could not bring the shared ${list.name} together`, error);
       return;
     }
-    // A base never names versions the phone's copy of the document could lack after a restart.
-    // The copy waits for the other lists under way: a joining phone's is the whole space, and
-    // written first it would hold their writes up in the browser's storage.
+    // A base never names versions the phone's copy could lack after a restart: the copy's writes
+    // come first.
     await Promise.all([...this.storing]);
-    await this.options.persistence.flush().catch(() => {});
-    const base: BaseEntry[] | null = reconciled ? (reconciled as Reconciled).base : null;
-    if (base) {
-      converted.forEach((item, i) => (item.hash = base[i].h));
-      this.bases.set(entry, base);
-      await this.options.state.write(baseKey(list.name), JSON.stringify(base));
-    }
+    await this.writes;
+    const result = merged as MergeResult | null;
+    if (!result) return;
+    this.bases.set(entry, result.base);
     const { state } = this.options;
-    if (removed) {
-      const kept = mergeRemoved(decodeRemoved(await state.read(REMOVED_KEY)), list.name, removed);
+    await state.write(baseKey(list.name), JSON.stringify(result.base));
+    if (result.removed) {
+      const kept = mergeRemoved(
+        decodeRemoved(await state.read(REMOVED_KEY)),
+        list.name as ListName,
+        result.removed,
+      );
       await state.write(REMOVED_KEY, encodeRemoved(kept));
       this.set({ removed: summaryOf(kept) });
     } else if (this.status.removed) {
@@ -418,9 +783,122 @@ export class SyncEngine {
       const kept = summaryOf(decodeRemoved(await state.read(REMOVED_KEY)));
       if (!kept) this.set({ removed: null });
     }
-    const fresh = unreadable.filter((id) => !this.reported.has(id));
-    fresh.forEach((id) => this.reported.add(id));
-    if (fresh.length > 0) this.set({ unreadable: true });
+    result.unreadable.forEach((id) => this.report(`version:${id}`));
+  }
+
+  private authorOf(versionId: string): string | undefined {
+    const seat = versionId.startsWith('1.') ? 1 : versionId.startsWith('2.') ? 2 : null;
+    return seat === null ? undefined : (this.meta.seats[seat - 1] ?? undefined);
+  }
+
+  /**
+   * Seals this phone's changes (and its member record) into envelopes and applies them to the
+   * state at once, so the next merge sees them. They are sent only once the outbox holds them, in
+   * counter order.
+   */
+  private commit(changes: ListChange[], member?: MemberRecord) {
+    const maxSealed = this.meta.maxMessage - ENVELOPE_HEADER_BYTES - FRAME_MARGIN;
+    const bodies = packChanges(changes, member, maxSealed, this.now());
+    const made: (OutboxItem & { kept: boolean })[] = [];
+    for (const body of bodies) {
+      const counter = this.meta.next++;
+      const applied = this.space.counters[this.partnerSeat - 1];
+      this.space.apply(this.seat, counter, body);
+      const sealed = sealEnvelope(
+        this.keyring,
+        {
+          space: this.options.pairing.spaceId,
+          device: this.options.pairing.device,
+          counter,
+          applied,
+        },
+        body,
+      );
+      const item = { counter, applied, sealed, seq: null, kept: false };
+      this.unacked.set(counter, item);
+      made.push(item);
+    }
+    if (made.length === 0) return;
+    const meta = this.metaOf();
+    this.persist(async () => {
+      await this.options.copy.queue(
+        made.map(({ counter, applied, sealed, seq }) => ({ counter, applied, sealed, seq })),
+        meta,
+      );
+      for (const item of made) {
+        item.kept = true;
+        this.connection?.sendEnvelope(item);
+      }
+    });
+    this.publish();
+  }
+
+  /** Runs a write of the copy after the ones before it; a failed one stops the sending. */
+  private persist(write: () => Promise<void>) {
+    this.writes = this.writes.then(async () => {
+      if (this.broken) return;
+      try {
+        await write();
+      } catch (error) {
+        // Nothing after it may go out: the server takes each phone's envelopes in order only.
+        this.broken = true;
+        console.error('Could not keep the shared space on this phone', error);
+        this.disconnect();
+      }
+    });
+  }
+
+  private metaOf(): CopyMeta {
+    const { next, through, seats, snapshot, maxMessage } = this.meta;
+    return { next, through, seats: [...seats], snapshot, maxMessage, seen: [...this.seen] };
+  }
+
+  private ackLater() {
+    if (this.ackTimer) return;
+    this.ackTimer = setTimeout(() => {
+      this.ackTimer = null;
+      this.sendAck();
+    }, ACK_DELAY);
+  }
+
+  private sendAck() {
+    if (!this.catchingUp) this.connection?.send({ t: 'ack', through: this.meta.through });
+  }
+
+  /** Folds the copy's log into one checkpoint, and gives the server a snapshot, now and then. */
+  private maybeCompact() {
+    if (this.stopped || this.broken || this.running.size > 0 || this.catchingUp) return;
+    const local = this.logged > CHECKPOINT_AFTER;
+    const connection = this.connection;
+    const remote =
+      connection?.open === true &&
+      this.unacked.size === 0 &&
+      this.early.size === 0 &&
+      this.meta.through > this.meta.snapshot &&
+      (this.sinceSnapshot.envelopes >= this.snapshotAfter.envelopes ||
+        this.sinceSnapshot.bytes >= this.snapshotAfter.bytes);
+
+    if (!local && !remote) return;
+    const covers = this.meta.through;
+    if (covers === 0) return;
+    const sealed = sealSnapshot(
+      this.keyring,
+      { space: this.options.pairing.spaceId, covers },
+      this.space.toSnapshot(),
+    );
+    if (local) {
+      this.logged = this.unacked.size;
+      this.persist(() => this.options.copy.checkpoint(sealed, covers, this.metaOf()));
+    }
+    if (remote && connection) {
+      this.sinceSnapshot = { envelopes: 0, bytes: 0 };
+      const size = this.meta.maxMessage - CHUNK_HEADER_BYTES - FRAME_MARGIN;
+      const chunks = Math.ceil(sealed.length / size);
+      connection.send({ t: 'snapshot', covers, bytes: sealed.length, chunks });
+      for (let i = 0; i < chunks; i++) {
+        connection.sendChunk(i, sealed.subarray(i * size, (i + 1) * size));
+      }
+    }
   }
 
   /**
@@ -449,30 +927,21 @@ export class SyncEngine {
     return written.length === list.length && written.every((record, i) => record === list[i]);
   }
 
-  /** Keeps the deleted ids; a change while a write is under way is written after it. */
-  private saveDeleted() {
-    if (this.deletedDirty) return;
-    this.deletedDirty = true;
-    this.savingDeleted = this.savingDeleted.then(async () => {
-      this.deletedDirty = false;
-      try {
-        await this.options.state.write(DELETED_KEY, this.shared.deleted.encode());
-      } catch (error) {
-        console.error('Could not keep the deleted versions', error);
-      }
-    });
+  private report(what: string) {
+    if (this.reported.has(what)) return;
+    this.reported.add(what);
+    this.set({ unreadable: true });
   }
 
   private updatePartner() {
-    const { members, unreadable } = this.shared.members();
-    const partner = members.find((m) => m.device !== this.options.pairing.device);
-    if (partner) this.partnerDevice = partner.device;
-    const fresh = unreadable.filter((id) => !this.reported.has(`member:${id}`));
-    fresh.forEach((id) => this.reported.add(`member:${id}`));
-    this.set({
-      partner: partner ? { name: partner.name, left: partner.left } : this.status.partner,
-      ...(fresh.length > 0 ? { unreadable: true } : {}),
-    });
+    const member = this.space.member(this.partnerSeat);
+    if (!member) return;
+    // A name is checked as one typed on this phone: the partner's phone could send anything.
+    if (!isValidName(member.name)) return this.report(`member:${this.partnerSeat}`);
+    const left = member.left === true;
+    const known = this.status.partner;
+    if (known?.name === member.name && known.left === left) return;
+    this.set({ partner: { name: member.name, left } });
   }
 
   private set(changes: Partial<SyncStatus>) {
@@ -482,57 +951,32 @@ export class SyncEngine {
 
   private publish() {
     const connection = this.connection;
-    const busy =
-      this.running.size > 0 || (connection?.pending ?? false) || !(connection?.synced ?? false);
-    const line: SyncLine = !connection || !this.online ? 'offline' : busy ? 'syncing' : 'synced';
+    const busy = this.running.size > 0 || this.unacked.size > 0 || this.catchingUp;
+    const line: SyncLine = !connection?.open ? 'offline' : busy ? 'syncing' : 'synced';
     if (line !== this.status.line) this.status = { ...this.status, line };
     const status = this.status;
     this.listeners.forEach((listener) => listener(status));
   }
 }
 
-/**
- * What the partner's changes in this arrival took from the list this phone had, when that is a
- * large removal (removed.ts); null otherwise. `before` is the list as last stored, `items` the
- * stored list now (with this phone's own changes since), `result` the list after the arrival.
- * Entries this phone deleted or changed itself do not count.
- */
-export function partnerRemoval(
-  before: readonly BaseEntry[],
-  items: readonly { record: RecordMap; text: string; hash?: string }[],
-  result: { entries: readonly ResolvedEntry[]; base: readonly BaseEntry[]; ops: readonly ListOp[] },
-): RemovedList | null {
-  const deletedHere = new Set<string>();
-  for (const op of result.ops) if (op.kind !== 'add') deletedHere.add(op.entry.id);
-  const after = new Map(result.entries.map((e, i) => [e.id, { entry: e, h: result.base[i].h }]));
-  const gone: BaseEntry[] = [];
-  const changed: { was: BaseEntry; now: ResolvedEntry }[] = [];
-  for (const b of before) {
-    if (deletedHere.has(b.id)) continue;
-    const now = after.get(b.id);
-    if (!now) gone.push(b);
-    // Only a record with an empty word can have been emptied: a cheap look before the records.
-    else if (now.h !== b.h && Object.values(now.entry.record).includes(''))
-      changed.push({ was: b, now: now.entry });
+function readMeta(meta: CopyMeta | null): Meta | null {
+  if (!meta) return null;
+  const { next, through, seats, snapshot, maxMessage, seen } = meta as Partial<Meta>;
+  const count = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  const seat = (value: unknown) => value === null || typeof value === 'string';
+  if (!count(next) || !count(through) || !count(snapshot) || !count(maxMessage)) return null;
+  if (!Array.isArray(seats) || seats.length !== 2 || !seats.every(seat)) return null;
+  const held = Array.isArray(seen) ? seen.filter(count) : [];
+  return { next, through, seats: [seats[0], seats[1]], snapshot, maxMessage, seen: held };
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
   }
-  if (!isLargeRemoval(gone.length + changed.length, before.length)) return null;
-  // The records as this phone had them, found by the hash it kept of each.
-  const byHash = new Map<string, RecordMap[]>();
-  for (const item of items) {
-    const h = item.hash ?? hashText(item.text);
-    const same = byHash.get(h);
-    if (same) same.push(item.record);
-    else byHash.set(h, [item.record]);
-  }
-  const take = (b: BaseEntry) => byHash.get(b.h)?.shift() ?? null;
-  const removed = gone.flatMap((b) => {
-    const record = take(b);
-    return record ? [record] : [];
-  });
-  const emptied = changed.flatMap(({ was, now }) => {
-    const record = take(was);
-    return record && emptiedText(record, now.record) ? [{ before: record, after: now.text }] : [];
-  });
-  const count = removed.length + emptied.length;
-  return count > 0 && isLargeRemoval(count, before.length) ? { removed, emptied } : null;
+  return out;
 }

@@ -22,7 +22,7 @@ export { newFromPartner, noMarks } from './partner_marks';
 export { followPartnerMarks, markSeen, recordHash } from './follow_marks';
 
 export type { Restored } from './removed';
-export type { ListName } from './shared_document';
+export type { ListName } from './lists';
 
 export type Sharing = SharingTab;
 

@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { decodeUtf8, encodeUtf8 } from 'lib0/string';
+import { decodeUtf8, encodeUtf8 } from './utf8';
 
 import { fromBase64Url, toBase64Url } from './base64url';
 import { isValidName } from './names';
@@ -89,14 +89,8 @@ export function decodeInvite(code: string): DecodedInvite {
   const nameLength = bytes[HEADER - 1];
   if (leading.length !== HEADER + nameLength) return { ok: false, reason: 'malformed' };
   const nameBytes = leading.subarray(HEADER);
-  let name: string;
-  try {
-    name = decodeUtf8(nameBytes);
-  } catch {
-    return { ok: false, reason: 'malformed' };
-  }
-  // A decoder without a fatal mode replaces bad bytes: encoding again shows it.
-  if (!sameBytes(encodeUtf8(name), nameBytes) || !isValidName(name)) {
+  const name = decodeUtf8(nameBytes);
+  if (name === null || !sameBytes(encodeUtf8(name), nameBytes) || !isValidName(name)) {
     return { ok: false, reason: 'malformed' };
   }
   return { ok: true, invite: { spaceId: bytes.slice(1, 1 + SPACE_ID_BYTES), secret, name } };

@@ -11,7 +11,7 @@ const damaged = link.slice(0, 60) + (link[60] === 'A' ? 'B' : 'A') + link.slice(
 const spaceId = toBase64Url(space);
 
 const pairing = (
-  state: 'opening' | 'inviting' | 'claiming' | 'active',
+  state: 'opening' | 'inviting' | 'active',
   partnerName: string | null,
 ): SharingRecord => ({
   state,
@@ -21,6 +21,7 @@ const pairing = (
   secret: 's',
   name: 'Alex',
   partnerName,
+  seat: 1,
   invite: state === 'active' ? null : 'i',
 });
 const joining: SharingRecord = {
@@ -29,7 +30,8 @@ const joining: SharingRecord = {
   invite: 'i',
   partnerName: 'Alex',
   name: 'Sam',
-  request: 'r',
+  device: 'd',
+  secret: 's',
   requestKey: 'k',
 };
 
@@ -54,7 +56,6 @@ describe('what opening an invite leads to', () => {
       'pairwell://pair#nonsense',
       'already',
     ],
-    ['a phone taking its seat', pairing('claiming', 'Alex'), other, 'already'],
     ['a joiner, the same invite again', joining, link, 'joining'],
     ['a joiner, another invite', joining, other, 'join'],
   ] as [string, SharingRecord | null, string, string][])('%s', (_, record, input, kind) => {

@@ -18,7 +18,7 @@ export type InviteAnswer =
 export function answerInvite(record: SharingRecord | null, input: string): InviteAnswer {
   if (record && record.state !== 'ended') {
     const same = peekSpaceId(input) === record.spaceId;
-    if (record.state === 'active' || record.state === 'claiming') {
+    if (record.state === 'active') {
       if (same && !record.partnerName) return { kind: 'own' };
       return { kind: 'already', partnerName: record.partnerName ?? 'your partner' };
     }

@@ -126,17 +126,18 @@ const conflictPosition = (winner: string, versionId: string) => `${winner}~${ver
 export type Normalized = { record: RecordMap; text: string } | null;
 
 /**
- * Remembers each version's normal record by its body: versions never change, so a phone with
- * thousands of entries normalizes each once, not at every change the partner makes.
+ * Remembers each version's normal record by its record object: versions never change, so a phone
+ * with thousands of entries normalizes each once, not at every change the partner makes. One memo
+ * serves one list's rules.
  */
-export type NormalizedMemo = WeakMap<ItemBody, Normalized>;
+export type NormalizedMemo = WeakMap<RecordMap, Normalized>;
 
 function normalized(body: ItemBody, rules: ListRules, memo?: NormalizedMemo): Normalized {
-  const known = memo?.get(body);
+  const known = memo?.get(body.r);
   if (known !== undefined) return known;
   const record = rules.normalize(body.r);
   const made = record ? { record, text: JSON.stringify(record) } : null;
-  memo?.set(body, made);
+  memo?.set(body.r, made);
   return made;
 }
 

@@ -176,8 +176,10 @@ export const sharedLists = [
   }),
 ] as const;
 
-/** A shared list's name: in the document, a Y.Map from version id to a sealed `ItemBody`. */
+/** A shared list's name: in the space, a map from version id to a version. */
 export type ListName = (typeof sharedLists)[number]['name'];
+
+export const LIST_NAMES: readonly ListName[] = sharedLists.map((list) => list.name);
 
 export const [journalList, milestoneList] = sharedLists;
 

@@ -1,20 +1,19 @@
-import * as Y from 'yjs';
-
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect } from './connection';
+import { exchange } from './connection';
 import type { openPsk, sealPsk } from './hpke';
 import type { Keyring } from './keyring';
 import { KEY_BYTES, keyringOf, keyringOfPairing } from './keyring';
-import { invitePsk, invitePskId, inviteProof, pairingInfo, replyAad } from './pairing_keys';
+import { invitePsk, invitePskId, inviteProof, pairingInfo } from './pairing_keys';
 import type { Joining, Pairing } from './pairing_record';
-import type { Credential, Refusal, StatelessMessage } from './protocol';
-import { encodeCredential, encodeStateless, pairingRoom, parseStateless } from './protocol';
+import type { KeyReply } from './protocol';
+import { REFUSALS } from './protocol';
 
 /**
- * The pairing exchange, over the space's pairing room (a document that holds nothing and only
- * relays stateless messages): the joiner asks with a fresh X25519 key, the inviter's phone answers
- * with the space key sealed to it by HPKE in PSK mode, the PSK derived from the invite secret. The
- * server sees public keys, request ids and ciphertext only.
+ * The pairing exchange. The joiner takes the second seat first, with a fresh X25519 public key
+ * (so whoever asks after it gets nothing); the inviter's phone seals the space's keys to that key
+ * once, by HPKE in PSK mode with the PSK derived from the invite secret; the server keeps that one
+ * reply until the joiner has fetched it. The server sees public keys and ciphertext only.
  */
 
 /** HPKE (RFC 9180) base of the exchange: `src/sync/hpke.ts` on the phones. */
@@ -24,47 +23,6 @@ export interface PairingCipher {
   publicKeyOf(privateKey: Uint8Array): Uint8Array;
   sealPsk: typeof sealPsk;
   openPsk: typeof openPsk;
-}
-
-export interface RoomEvents {
-  /** The server admitted this phone to the room (again, after a reconnection). */
-  entered(): void;
-  refused(reason: Refusal | string): void;
-  message(message: StatelessMessage): void;
-}
-
-export interface Room {
-  send(message: StatelessMessage): void;
-  close(): void;
-}
-
-/** Enters a space's pairing room with `credential`; messages that do not parse are dropped. */
-export function enterRoom(
-  connect: Connect,
-  spaceId: string,
-  credential: Credential,
-  events: RoomEvents,
-): Room {
-  const doc = new Y.Doc();
-  const token = encodeCredential(credential);
-  const connection = connect(doc, pairingRoom(spaceId), () => token, {
-    online: () => {},
-    synced: () => events.entered(),
-    pending: () => {},
-    refused: (reason) => events.refused(reason),
-    closed: () => {},
-    stateless: (payload) => {
-      const message = parseStateless(payload);
-      if (message) events.message(message);
-    },
-  });
-  return {
-    send: (message) => connection.sendStateless(encodeStateless(message)),
-    close() {
-      connection.destroy();
-      doc.destroy();
-    },
-  };
 }
 
 const bytes = (text: string) => {
@@ -96,63 +54,54 @@ function keyringOfPlaintext(plaintext: Uint8Array): Keyring | null {
 }
 
 /**
- * The inviter's phone while its invite is open: answers every join request with the space key
- * sealed to the request's public key. A request from someone without the invite secret gets a
- * reply it cannot open.
+ * The inviter's sealed keys for the phone that took seat 2 as `device` with `pub`; null when the
+ * key cannot be sealed to (a low-order point X25519 refuses). The reply is bound to that seat's
+ * device id, so it cannot be handed to another seat.
  */
-export function answerJoinRequests(
-  connect: Connect,
+export function sealKeyReply(
   cipher: PairingCipher,
   pairing: Pairing,
-): Room {
-  if (!pairing.invite) throw new TypeError('The invite is used up');
+  seat: { device: string; pub: string },
+): KeyReply | null {
+  if (!pairing.invite) return null;
   const spaceId = bytes(pairing.spaceId);
-  const psk = invitePsk(bytes(pairing.invite), spaceId);
-  const answered = new Map<string, StatelessMessage>();
-  const room: Room = enterRoom(
-    connect,
-    pairing.spaceId,
-    { kind: 'member', device: pairing.device, secret: pairing.secret },
-    {
-      entered: () => {},
-      refused: () => {},
-      message(message) {
-        if (message.t !== 'join-request') return;
-        // The same request asked again (a reconnection) gets the same answer.
-        let reply = answered.get(`${message.id}.${message.pub}`);
-        if (!reply) {
-          let sealed: { enc: Uint8Array; ciphertext: Uint8Array };
-          try {
-            sealed = cipher.sealPsk({
-              recipientPublicKey: bytes(message.pub),
-              info: pairingInfo(spaceId),
-              psk,
-              pskId: invitePskId(spaceId),
-              aad: replyAad(message.id),
-              plaintext: keyringPlaintext(pairing),
-            });
-          } catch {
-            // A public key X25519 refuses (low order): nobody could open an answer.
-            return;
-          }
-          reply = {
-            t: 'join-reply',
-            id: message.id,
-            enc: toBase64Url(sealed.enc),
-            ct: toBase64Url(sealed.ciphertext),
-          };
-          answered.set(`${message.id}.${message.pub}`, reply);
-        }
-        room.send(reply);
-      },
-    },
-  );
-  return room;
+  try {
+    const sealed = cipher.sealPsk({
+      recipientPublicKey: bytes(seat.pub),
+      info: pairingInfo(spaceId),
+      psk: invitePsk(bytes(pairing.invite), spaceId),
+      pskId: invitePskId(spaceId),
+      aad: bytes(seat.device),
+      plaintext: keyringPlaintext(pairing),
+    });
+    return { enc: toBase64Url(sealed.enc), ct: toBase64Url(sealed.ciphertext) };
+  } catch {
+    return null;
+  }
+}
+
+/** The keyring in a reply to this joiner; null for a reply that does not open. */
+export function openKeyReply(
+  cipher: PairingCipher,
+  joining: Joining,
+  reply: KeyReply,
+): Keyring | null {
+  const spaceId = bytes(joining.spaceId);
+  const opened = cipher.openPsk({
+    enc: bytes(reply.enc),
+    recipientPrivateKey: bytes(joining.requestKey),
+    info: pairingInfo(spaceId),
+    psk: invitePsk(bytes(joining.invite), spaceId),
+    pskId: invitePskId(spaceId),
+    aad: bytes(joining.device),
+    ciphertext: bytes(reply.ct),
+  });
+  return opened ? keyringOfPlaintext(opened) : null;
 }
 
 export type KeyOutcome =
-  | { kind: 'key'; keyring: Keyring }
-  /** The server does not know the invite, or it was used already. */
+  | { kind: 'key'; keyring: Keyring; partner: string }
+  /** The server does not know the invite, or another phone took the seat. */
   | { kind: 'used' }
   | { kind: 'refused'; reason: string };
 
@@ -163,89 +112,79 @@ export interface KeyRequest {
 }
 
 /**
- * The joiner's side: enters the room as a guest and asks (again after every reconnection) until
- * the inviter's phone answers. `reached` is called each time the server took the request.
+ * The joiner's side: takes seat 2 with its public key (again after every reconnection: the same
+ * claim is admitted as that seat) and waits for the inviter's sealed keys, which come in the
+ * welcome once kept, or at once when the inviter's phone sends them. `claimed` is called each time
+ * the server admitted the claim.
  */
 export function requestKey(
   connect: Connect,
   cipher: PairingCipher,
   joining: Joining,
-  reached: () => void,
+  claimed: () => void,
 ): KeyRequest {
   const spaceId = bytes(joining.spaceId);
-  const secret = bytes(joining.invite);
-  const privateKey = bytes(joining.requestKey);
-  const publicKey = cipher.publicKeyOf(privateKey);
-  let settle: (outcome: KeyOutcome) => void = () => {};
-  const outcome = new Promise<KeyOutcome>((resolve) => (settle = resolve));
-  let done = false;
-  const finish = (result: KeyOutcome) => {
-    if (done) return;
-    done = true;
-    room.close();
-    settle(result);
+  const pub = toBase64Url(cipher.publicKeyOf(bytes(joining.requestKey)));
+  let partner: string | null = null;
+  const opened = (reply: KeyReply | null) => {
+    const keyring = reply && partner ? openKeyReply(cipher, joining, reply) : null;
+    // A reply that does not open (not from a holder of the invite) is ignored: wait on.
+    return keyring && partner ? { kind: 'key' as const, keyring, partner } : null;
   };
-  const room = enterRoom(
+  const { outcome, stop } = exchange(
     connect,
     joining.spaceId,
-    { kind: 'guest', invite: toBase64Url(inviteProof(secret, spaceId)) },
     {
-      entered() {
-        room.send({ t: 'join-request', id: joining.request, pub: toBase64Url(publicKey) });
-        reached();
-      },
-      refused: (reason) =>
-        finish(reason === 'invite-used' ? { kind: 'used' } : { kind: 'refused', reason }),
-      message(message) {
-        if (message.t !== 'join-reply' || message.id !== joining.request) return;
-        const opened = cipher.openPsk({
-          enc: bytes(message.enc),
-          recipientPrivateKey: privateKey,
-          info: pairingInfo(spaceId),
-          psk: invitePsk(secret, spaceId),
-          pskId: invitePskId(spaceId),
-          aad: replyAad(message.id),
-          ciphertext: bytes(message.ct),
-        });
-        // A reply that does not open (not from a holder of the invite) is ignored: wait on.
-        const keyring = opened ? keyringOfPlaintext(opened) : null;
-        if (keyring) finish({ kind: 'key', keyring });
-      },
+      kind: 'claim',
+      device: joining.device,
+      secret: joining.secret,
+      invite: toBase64Url(inviteProof(bytes(joining.invite), spaceId)),
+      pub,
+    },
+    (message) => {
+      if (message.t === 'welcome') {
+        if (message.seat !== 2) return null;
+        partner = message.partner?.device ?? null;
+        claimed();
+        return opened(message.reply);
+      }
+      return message.t === 'key-reply' ? opened(message.reply) : null;
     },
   );
-  return { outcome, stop: () => finish({ kind: 'refused', reason: 'stopped' }) };
+  return {
+    outcome: outcome.then((result) =>
+      result.kind === 'answer'
+        ? result.value
+        : result.reason === REFUSALS.inviteUsed
+          ? { kind: 'used' }
+          : { kind: 'refused', reason: result.reason },
+    ),
+    stop,
+  };
 }
 
 export type InviteCheck = 'open' | 'used' | 'refused' | 'offline';
 
 /**
- * Asks the server whether an invite may still be used, before the join dialog: enters the room as
- * a guest and leaves at once. A used invite is said so without asking anything of the user.
+ * Asks the server whether an invite may still be used, before the join dialog. A used invite is
+ * said so without asking anything of the user.
  */
 export function checkInvite(
   connect: Connect,
   invite: { spaceId: Uint8Array; secret: Uint8Array },
   limit: number,
 ): Promise<InviteCheck> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (result: InviteCheck) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      queueMicrotask(() => room.close());
-      resolve(result);
-    };
-    const timer = setTimeout(() => finish('offline'), limit);
-    const room = enterRoom(
-      connect,
-      toBase64Url(invite.spaceId),
-      { kind: 'guest', invite: toBase64Url(inviteProof(invite.secret, invite.spaceId)) },
-      {
-        entered: () => finish('open'),
-        refused: (reason) => finish(reason === 'invite-used' ? 'used' : 'refused'),
-        message: () => {},
-      },
-    );
+  const request = exchange(
+    connect,
+    toBase64Url(invite.spaceId),
+    { kind: 'check', invite: toBase64Url(inviteProof(invite.secret, invite.spaceId)) },
+    (message) => (message.t === 'open' ? ('open' as const) : null),
+  );
+  const timer = setTimeout(() => request.stop(), limit);
+  return request.outcome.then((result) => {
+    clearTimeout(timer);
+    if (result.kind === 'answer') return result.value;
+    if (result.reason === 'stopped') return 'offline';
+    return result.reason === REFUSALS.inviteUsed ? 'used' : 'refused';
   });
 }

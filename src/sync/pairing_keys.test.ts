@@ -1,18 +1,10 @@
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import {
-  invitePsk,
-  invitePskId,
-  inviteProof,
-  keyConfirmation,
-  pairingInfo,
-  replyAad,
-} from './pairing_keys';
+import { invitePsk, invitePskId, inviteProof, pairingInfo } from './pairing_keys';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const secret = new Uint8Array(32).fill(7);
-const key = new Uint8Array(32).fill(9);
 const space = new Uint8Array(16).fill(1);
 const other = new Uint8Array(16).fill(2);
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -21,7 +13,6 @@ describe('the pairing derivations', () => {
   it.each([
     ['the invite proof', inviteProof(secret, space), secret, 'pairwell invite proof'],
     ['the PSK', invitePsk(secret, space), secret, 'pairwell invite psk'],
-    ['the key confirmation', keyConfirmation(key, space), key, 'pairwell key confirmation'],
   ])('%s is HKDF-SHA256 of its secret, salted with the space id', (_, derived, ikm, info) => {
     expect(hex(derived)).toBe(hex(hkdf(sha256, ikm, space, text(info), 32)));
   });
@@ -34,7 +25,6 @@ describe('the pairing derivations', () => {
   it.each([
     ['the proof', inviteProof],
     ['the PSK', invitePsk],
-    ['the confirmation', keyConfirmation],
   ])('%s of another space differs', (_, derive) => {
     expect(hex(derive(secret, space))).not.toBe(hex(derive(secret, other)));
   });
@@ -44,12 +34,7 @@ describe('the pairing derivations', () => {
       `pairwell invite ${Buffer.from(space).toString('latin1')}`,
     );
     expect(hex(pairingInfo(space))).toBe(
-      hex(new Uint8Array([...text('pairwell pairing v2'), ...space])),
+      hex(new Uint8Array([...text('pairwell pairing v3'), ...space])),
     );
-  });
-
-  it('binds a reply to the bytes of its request id', () => {
-    expect(hex(replyAad('AQEBAQEBAQEBAQEBAQEBAQ'))).toBe(hex(space));
-    expect(() => replyAad('not base64url!')).toThrow(TypeError);
   });
 });

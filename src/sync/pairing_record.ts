@@ -19,17 +19,22 @@ export interface Pairing {
   name: string;
   /** The inviter's name from the invite (a joiner), until the partner's own record is read. */
   partnerName: string | null;
+  /** The inviter's phone holds seat 1, the joiner's seat 2: each names its versions by it. */
+  seat: 1 | 2;
   /**
    * opening: the inviter registers the space (`open`); inviting: the space is open and the
-   * partner has not joined yet; claiming: the joiner holds the key and takes its seat (`claim`);
-   * active: both seats are taken.
+   * partner's first change has not come yet (the inviter still owes it the keys, sealed with the
+   * invite); active: both phones share.
    */
-  state: 'opening' | 'inviting' | 'claiming' | 'active';
-  /** The invite secret while the invite may still be used (opening, inviting, claiming). */
+  state: 'opening' | 'inviting' | 'active';
+  /** The invite secret while the inviter may still need it (opening, inviting). */
   invite: string | null;
 }
 
-/** A joiner waiting for the inviter's phone to answer its request. */
+/**
+ * A joiner: it takes the second seat at once, with its own device secret and a fresh X25519 key,
+ * and waits for the inviter's phone to seal the space's keys to that key.
+ */
 export interface Joining {
   state: 'joining';
   spaceId: string;
@@ -37,8 +42,9 @@ export interface Joining {
   /** The inviter's name, from the link. */
   partnerName: string;
   name: string;
-  /** The request's id and the private half of its fresh X25519 key. */
-  request: string;
+  device: string;
+  secret: string;
+  /** The private half of the X25519 key the seat was claimed with. */
   requestKey: string;
 }
 
@@ -54,11 +60,14 @@ export type SharingRecord = Pairing | Joining | Ended;
 export type ReadRecord =
   | { kind: 'none' }
   | { kind: 'ok'; record: SharingRecord }
-  /** A pairing of the earlier format (its key travelled in the link): pair again. */
-  | { kind: 'outdated'; name: string | null }
+  /**
+   * A pairing of an earlier format (the first carried its key in the link; the second shared a
+   * Yjs document): pair again. `spaceId` names what that pairing kept, so it can be forgotten.
+   */
+  | { kind: 'outdated'; name: string | null; spaceId: string | null }
   | { kind: 'unreadable'; reason: string };
 
-export const RECORD_VERSION = 2;
+export const RECORD_VERSION = 3;
 
 type Check = (value: unknown) => boolean;
 const id: Check = (v) => isBytes(v, ID_BYTES);
@@ -72,12 +81,13 @@ const FIELDS: Record<SharingRecord['state'], Record<string, Check>> = {
     invite: secret,
     partnerName: name,
     name,
-    request: id,
+    device: id,
+    secret,
     requestKey: secret,
   },
   ended: { name, partnerName: nameOrNull },
   ...Object.fromEntries(
-    (['opening', 'inviting', 'claiming', 'active'] as const).map((state) => [
+    (['opening', 'inviting', 'active'] as const).map((state) => [
       state,
       {
         spaceId: id,
@@ -86,6 +96,7 @@ const FIELDS: Record<SharingRecord['state'], Record<string, Check>> = {
         secret,
         name,
         partnerName: nameOrNull,
+        seat: (v: unknown) => v === 1 || v === 2,
         invite: state === 'active' ? (v: unknown) => v === null : secret,
       },
     ]),
@@ -105,10 +116,21 @@ export function decodeRecord(text: string | null): ReadRecord {
     return { kind: 'unreadable', reason: 'not an object' };
   }
   const object = parsed as Record<string, unknown>;
-  if (object.v === undefined && 'spaceId' in object) {
-    return { kind: 'outdated', name: name(object.name) ? (object.name as string) : null };
+  const earlier =
+    'spaceId' in object &&
+    (object.v === undefined || (typeof object.v === 'number' && object.v < RECORD_VERSION));
+  if (earlier) {
+    return {
+      kind: 'outdated',
+      name: name(object.name) ? (object.name as string) : null,
+      spaceId: id(object.spaceId) ? (object.spaceId as string) : null,
+    };
   }
-  if (object.v !== RECORD_VERSION) return { kind: 'unreadable', reason: 'another version' };
+  // An ended sharing reads the same in the version before: it names no space.
+  const endedBefore = object.v === 2 && object.state === 'ended';
+  if (object.v !== RECORD_VERSION && !endedBefore) {
+    return { kind: 'unreadable', reason: 'another version' };
+  }
   const state = object.state;
   if (typeof state !== 'string' || !Object.prototype.hasOwnProperty.call(FIELDS, state)) {
     return { kind: 'unreadable', reason: 'no known state' };

@@ -1,5 +1,3 @@
-import type { Doc } from 'yjs';
-
 /**
  * What the sync engine needs of the rest of the app, kept narrow so the store underneath can
  * change: one port per shared list, one for the engine's own bookkeeping, one for the secrets.
@@ -33,20 +31,4 @@ export interface SecretPort {
   read(): Promise<string | null>;
   write(text: string): Promise<void>;
   remove(): Promise<void>;
-}
-
-/** Where the phone keeps its copy of the shared document between starts. */
-export interface DocPersistencePort {
-  /**
-   * Loads what was kept into `doc` and keeps every later update of it: at once those made in
-   * transactions of `local` (this phone's own changes), the others (what the server sends) by
-   * `flush` at the latest.
-   */
-  attach(doc: Doc, local?: unknown): Promise<void>;
-  /** Resolves once every update so far is kept. */
-  flush(): Promise<void>;
-  /** Stops keeping it (the copy stays). */
-  detach(): Promise<void>;
-  /** Forgets the copy. */
-  clear(): Promise<void>;
 }

@@ -1,8 +1,7 @@
 import type { RecordMap } from './list_mapping';
-import type { SharedList } from './lists';
 import type { SharedListPort, SyncStatePort } from './ports';
-import type { ListName } from './shared_document';
-import { LIST_NAMES } from './shared_document';
+import type { ListName, SharedList } from './lists';
+import { LIST_NAMES } from './lists';
 import { parseStored } from './stored_state';
 
 /**

@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 
 import { platformLocks } from '../utils/tabs';
-import { hocuspocusConnect } from './connection';
-import { platformDocPersistence } from './doc_persistence';
+import { socketConnect } from './connection';
 import { SyncEngine } from './engine';
+import { forgetOldCopy } from './old_copies';
+import { platformSpaceCopy } from './space_copy_platform';
 import { baseKey } from './stored_state';
 import { generateKeyPair, openPsk, sealPsk } from './hpke';
 import { x25519 } from './x25519';
@@ -49,6 +50,11 @@ const cipher: PairingCipher = {
 };
 
 const LAST_NAME = 'sharing.name';
+/** The version ids an earlier format of sharing kept of what it saw deleted. */
+const OLD_DELETED_IDS = 'sharing.deleted';
+
+const bases = () => sharedLists.map((list) => baseKey(list.name));
+const connect = socketConnect(SYNC_URL);
 
 export const sharing = new SharingTab({
   secrets: platformSecrets,
@@ -59,24 +65,29 @@ export const sharing = new SharingTab({
   },
   locks: platformLocks(),
   channel: platformTabChannel(),
-  connect: hocuspocusConnect(SYNC_URL),
+  connect,
   cipher,
   random: randomBytes,
-  engine: (pairing, credential) =>
+  engine: (pairing, credential, keyReply) =>
     new SyncEngine({
       pairing,
       credential,
+      keyReply,
       lists: sharedLists.map((list) => ({
         list: list as never,
         port: storePortOf(list.stored as never),
       })),
       state: storeStatePort,
-      persistence: platformDocPersistence(pairing.spaceId),
-      connect: hocuspocusConnect(SYNC_URL),
+      copy: platformSpaceCopy(pairing.spaceId),
+      connect,
     }),
   async forgetCopy(spaceId) {
-    await platformDocPersistence(spaceId).clear();
-    await storeStatePort.remove(sharedLists.map((list) => baseKey(list.name)));
+    await platformSpaceCopy(spaceId).clear();
+    await storeStatePort.remove(bases());
+  },
+  async forgetOutdated(spaceId) {
+    if (spaceId) await forgetOldCopy(spaceId);
+    await storeStatePort.remove([...bases(), OLD_DELETED_IDS]);
   },
   link: (code) => inviteLink(code, Platform.OS === 'web' ? globalThis.location.origin : null),
 });

@@ -6,14 +6,14 @@ import type { Invite } from './invite';
 import { encodeInvite } from './invite';
 import type { InviteAnswer } from './invite_answer';
 import { answerInvite } from './invite_answer';
-import type { InviteCheck, KeyRequest, PairingCipher, Room } from './pairing_flow';
-import { answerJoinRequests, checkInvite, requestKey } from './pairing_flow';
-import { inviteProof, keyConfirmation } from './pairing_keys';
+import type { InviteCheck, KeyRequest, PairingCipher } from './pairing_flow';
+import { checkInvite, requestKey, sealKeyReply } from './pairing_flow';
+import { inviteProof } from './pairing_keys';
 import { encodeKeyring } from './keyring';
 import type { Joining, Pairing, SharingRecord } from './pairing_record';
 import { decodeRecord, encodeRecord } from './pairing_record';
 import type { SecretPort } from './ports';
-import type { Credential } from './protocol';
+import type { Credential, KeyReply } from './protocol';
 import { ID_BYTES, SECRET_BYTES } from './protocol';
 
 /** What one tab of the app (or the one instance natively) needs to run partner sharing. */
@@ -23,15 +23,21 @@ export interface SharingPorts {
   paired: { write(paired: boolean): Promise<void> };
   /** The name this phone last shared under, offered again in the join dialog. */
   lastName: { read(): Promise<string | null>; write(name: string): Promise<void> };
-  /** The app's cross-tab locks: one tab runs the engine and the pairing room. */
+  /** The app's cross-tab locks: one tab runs the engine or the join. */
   locks: LockManager;
   channel: TabChannel;
   connect: Connect;
   cipher: PairingCipher;
   random(length: number): Uint8Array;
-  engine(pairing: Pairing, credential: () => Credential): EnginePort;
-  /** Forgets this phone's copy of a space's document. */
+  engine(
+    pairing: Pairing,
+    credential: () => Credential,
+    keyReply: (seat: { device: string; pub: string }) => KeyReply | null,
+  ): EnginePort;
+  /** Forgets this phone's copy of a space. */
   forgetCopy(spaceId: string): Promise<void>;
+  /** Forgets what a pairing of an earlier format kept beside the lists (once it is read). */
+  forgetOutdated(spaceId: string | null): Promise<void>;
   /** The invite link of a code. */
   link(code: string): string;
   /** How long reaching the server may take before a flow gives up (ms). */
@@ -93,18 +99,15 @@ const isPairing = (record: SharingRecord | null): record is Pairing =>
 
 const credentialOf = (pairing: Pairing): Credential => {
   const { device, secret } = pairing;
-  if (pairing.state === 'active' || pairing.state === 'inviting' || !pairing.invite) {
-    return { kind: 'member', device, secret };
-  }
+  if (pairing.state !== 'opening' || !pairing.invite) return { kind: 'member', device, secret };
   const spaceId = fromBase64Url(pairing.spaceId)!;
   const invite = toBase64Url(inviteProof(fromBase64Url(pairing.invite)!, spaceId));
-  const confirm = toBase64Url(keyConfirmation(fromBase64Url(pairing.key)!, spaceId));
-  return { kind: pairing.state === 'opening' ? 'open' : 'claim', device, secret, invite, confirm };
+  return { kind: 'open', device, secret, invite };
 };
 
 /**
  * Partner sharing in one tab: the stored record, and, in the one tab that holds the lock, the
- * engine and the pairing room. The other tabs follow the store as for any other tab's change and
+ * engine or the join under way. The other tabs follow the store as for any other tab's change and
  * hear the worker's state over the channel.
  */
 export class SharingTab {
@@ -119,7 +122,6 @@ export class SharingTab {
     spaceId: string;
     kind: 'joining' | 'pairing';
     engine: EnginePort | null;
-    room: Room | null;
     request: KeyRequest | null;
     release: () => void;
   } | null = null;
@@ -167,6 +169,7 @@ export class SharingTab {
       secret: toBase64Url(random(SECRET_BYTES)),
       name,
       partnerName: null,
+      seat: 1,
       state: 'opening',
       invite: toBase64Url(random(SECRET_BYTES)),
     };
@@ -186,7 +189,7 @@ export class SharingTab {
   async join(invite: Invite, name: string): Promise<JoinOutcome> {
     await this.load();
     const before = this.record;
-    if (before?.state === 'active' || before?.state === 'claiming') return 'refused';
+    if (before?.state === 'active') return 'refused';
     // Joining someone ends this phone's own open invite, or a join still waiting.
     if (before?.state === 'opening' || before?.state === 'inviting') await this.stopSharing();
     if (before?.state === 'joining') await this.forget(before.spaceId);
@@ -197,7 +200,8 @@ export class SharingTab {
       invite: toBase64Url(invite.secret),
       partnerName: invite.name,
       name,
-      request: toBase64Url(this.ports.random(ID_BYTES)),
+      device: toBase64Url(this.ports.random(ID_BYTES)),
+      secret: toBase64Url(this.ports.random(SECRET_BYTES)),
       requestKey: toBase64Url(keys.privateKey),
     };
     this.worker = { status: null, requested: false, failed: null, space: null };
@@ -256,8 +260,6 @@ export class SharingTab {
     if (working?.engine) {
       const engine = working.engine;
       working.engine = null;
-      working.room?.close();
-      working.room = null;
       await engine.leave();
     } else {
       // Another tab runs the engine: it leaves, and tells every tab.
@@ -306,6 +308,12 @@ export class SharingTab {
     ]);
     const read = decodeRecord(text);
     this.lastName = lastName;
+    // What such a pairing kept beside the lists goes once read; the lists themselves stay.
+    if (read.kind === 'outdated' && !this.outdated) {
+      await this.ports
+        .forgetOutdated(read.spaceId)
+        .catch((error: unknown) => console.error('Could not forget an earlier pairing', error));
+    }
     this.outdated = read.kind === 'outdated';
     if (read.kind === 'unreadable') console.error(`The pairing could not be read: ${read.reason}`);
     const record = read.kind === 'ok' ? read.record : null;
@@ -337,7 +345,6 @@ export class SharingTab {
             spaceId: live.spaceId,
             kind: live.state === 'joining' ? 'joining' : 'pairing',
             engine: null,
-            room: null,
             request: null,
             release,
           };
@@ -353,7 +360,6 @@ export class SharingTab {
     if (!working) return;
     this.working = null;
     working.request?.stop();
-    working.room?.close();
     await working.engine?.stop();
     working.release();
   }
@@ -369,18 +375,18 @@ export class SharingTab {
         this.setWorker({ ...this.worker, failed: outcome.kind === 'used' ? 'used' : 'refused' });
         return;
       }
-      const random = this.ports.random;
       const keys = encodeKeyring(outcome.keyring);
       const pairing: Pairing = {
         spaceId: joining.spaceId,
         key: keys[0],
         ...(keys.length > 1 ? { keyring: keys } : {}),
-        device: toBase64Url(random(ID_BYTES)),
-        secret: toBase64Url(random(SECRET_BYTES)),
+        device: joining.device,
+        secret: joining.secret,
         name: joining.name,
         partnerName: joining.partnerName,
-        state: 'claiming',
-        invite: joining.invite,
+        seat: 2,
+        state: 'active',
+        invite: null,
       };
       await this.ports.secrets.write(encodeRecord(pairing));
       this.ports.channel.post({ changed: true });
@@ -390,8 +396,11 @@ export class SharingTab {
 
   private async runEngine(start: Pairing) {
     const working = this.working!;
-    const engine = this.ports.engine(start, () =>
-      credentialOf(isPairing(this.record) ? this.record : start),
+    const current = () => (isPairing(this.record) ? this.record : start);
+    const engine = this.ports.engine(
+      start,
+      () => credentialOf(current()),
+      (seat) => sealKeyReply(this.ports.cipher, current(), seat),
     );
     working.engine = engine;
     engine.subscribe((status) => {
@@ -399,7 +408,6 @@ export class SharingTab {
       this.setWorker({ ...this.worker, status });
       void this.follow(working, status);
     });
-    this.followRoom(working);
     try {
       await engine.start();
     } catch (error) {
@@ -422,31 +430,15 @@ export class SharingTab {
     }
     let next: Pairing | null = null;
     if (status.admitted && pairing.state === 'opening') next = { ...pairing, state: 'inviting' };
-    if (status.admitted && pairing.state === 'claiming') {
-      next = { ...pairing, state: 'active', invite: null };
-    }
-    // The partner's record is in: the invite is used up.
-    if (status.partner && pairing.state === 'inviting') {
+    // The partner's first change is in: it holds the keys, so the invite secret can go.
+    if (status.partner && (pairing.state === 'inviting' || next?.state === 'inviting')) {
       next = { ...pairing, state: 'active', invite: null, partnerName: status.partner.name };
     }
     if (!next) return;
     this.record = next;
     await this.ports.secrets.write(encodeRecord(next));
     this.ports.channel.post({ changed: true });
-    this.followRoom(working);
     this.tell();
-  }
-
-  /** The inviter's phone answers join requests while its invite is open, and only then. */
-  private followRoom(working: NonNullable<SharingTab['working']>) {
-    const pairing = this.record;
-    const open = isPairing(pairing) && pairing.state === 'inviting' && pairing.invite !== null;
-    if (open && !working.room) {
-      working.room = answerJoinRequests(this.ports.connect, this.ports.cipher, pairing);
-    } else if (!open && working.room) {
-      working.room.close();
-      working.room = null;
-    }
   }
 
   private setWorker(worker: WorkerState) {

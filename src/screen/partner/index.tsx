@@ -303,6 +303,11 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             <Text variant="bodyLarge" accessibilityLiveRegion="polite" testID="sync-line">
               {view.line}
             </Text>
+            {view.delay ? (
+              <Text variant="bodyMedium" accessibilityLiveRegion="polite" testID="sync-delay">
+                {view.delay}
+              </Text>
+            ) : null}
             <PillButton
               buttonColor={pink[600]}
               onPress={() => void stopSharing(view.partnerName)}

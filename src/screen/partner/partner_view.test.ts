@@ -18,7 +18,7 @@ const status = (changes: Partial<SyncStatus>): SyncStatus => ({
 });
 
 const pairing = (
-  state: 'opening' | 'inviting' | 'claiming' | 'active',
+  state: 'opening' | 'inviting' | 'active',
   partnerName: string | null = null,
 ): SharingRecord => ({
   state,
@@ -28,6 +28,7 @@ const pairing = (
   secret: 's',
   name: 'Alex',
   partnerName,
+  seat: 1,
   invite: state === 'active' ? null : 'i',
 });
 
@@ -48,7 +49,8 @@ const joining: SharingRecord = {
   invite: 'i',
   partnerName: 'Alex',
   name: 'Sam',
-  request: 'r',
+  device: 'd',
+  secret: 's',
   requestKey: 'k',
 };
 
@@ -100,7 +102,43 @@ describe('the Partner screen shows', () => {
         record: pairing('active', 'Sam'),
         status: status({ partner: { name: 'Sam', left: false } }),
       }),
-      { kind: 'paired', headline: 'Sharing with Sam', line: 'Up to date', partnerName: 'Sam' },
+      {
+        kind: 'paired',
+        headline: 'Sharing with Sam',
+        line: 'Up to date',
+        partnerName: 'Sam',
+        delay: null,
+      },
+    ],
+    [
+      'that this phone’s changes have not reached the partner while theirs keep coming',
+      true,
+      sharing({
+        record: pairing('active', 'Sam'),
+        status: status({ partner: { name: 'Sam', left: false }, lagging: true }),
+      }),
+      {
+        kind: 'paired',
+        headline: 'Sharing with Sam',
+        line: 'Up to date',
+        partnerName: 'Sam',
+        delay: 'Your latest changes have not reached Sam yet',
+      },
+    ],
+    [
+      'that the partner’s changes are held back',
+      true,
+      sharing({
+        record: pairing('active', 'Sam'),
+        status: status({ partner: { name: 'Sam', left: false }, withheld: true }),
+      }),
+      {
+        kind: 'paired',
+        headline: 'Sharing with Sam',
+        line: 'Up to date',
+        partnerName: 'Sam',
+        delay: "Some of Sam's changes have not arrived yet",
+      },
     ],
     [
       'the inviter’s name on the joiner’s phone before its record is read, offline',
@@ -111,6 +149,7 @@ describe('the Partner screen shows', () => {
         headline: 'Sharing with Alex',
         line: 'Offline: changes will be sent when you are back online',
         partnerName: 'Alex',
+        delay: null,
       },
     ],
   ] as [string, boolean, SharingState | null, unknown][])('%s', (_, configured, state, view) => {

@@ -39,6 +39,8 @@ export const joinMessage = (name: string) =>
 export const stopMessage = (name: string) =>
   `Your ${shared} stay on this phone. ${name} keeps their copy. Sharing stops on both phones.`;
 export const waitingFor = (name: string) => `Waiting for ${name} to open Pairwell`;
+export const notReachedYet = (name: string) => `Your latest changes have not reached ${name} yet`;
+export const heldBack = (name: string) => `Some of ${name}'s changes have not arrived yet`;
 export const stoppedSharing = (name: string) => `${name} stopped sharing`;
 export const alreadySharing = (name: string) =>
   `You are already sharing with ${name}. Stop sharing first to join someone else.`;
@@ -49,7 +51,14 @@ export type PartnerView =
   | { kind: 'unpaired'; notice: string | null }
   | { kind: 'waiting'; link: string; line: string }
   | { kind: 'joining'; text: string }
-  | { kind: 'paired'; headline: string; line: string; partnerName: string };
+  | {
+      kind: 'paired';
+      headline: string;
+      line: string;
+      partnerName: string;
+      /** What has not passed between the phones although both write (null when all has). */
+      delay: string | null;
+    };
 
 /** What the Partner screen shows for the sharing state. */
 export function partnerView(configured: boolean, state: SharingState | null): PartnerView {
@@ -69,7 +78,6 @@ export function partnerView(configured: boolean, state: SharingState | null): Pa
       text: state.requested ? waitingFor(record.partnerName) : texts.joining,
     };
   }
-  if (record.state === 'claiming') return { kind: 'joining', text: texts.joining };
   const line = syncLineText[state.status?.line ?? 'offline'];
   const partner =
     state.status?.partner ??
@@ -82,6 +90,11 @@ export function partnerView(configured: boolean, state: SharingState | null): Pa
     headline: partner.left ? stoppedSharing(partner.name) : `Sharing with ${partner.name}`,
     line,
     partnerName: partner.name,
+    delay: state.status?.lagging
+      ? notReachedYet(partner.name)
+      : state.status?.withheld
+        ? heldBack(partner.name)
+        : null,
   };
 }
 
