@@ -122,6 +122,8 @@ export async function editEntry(page: Page, title: string, content: string) {
  */
 export async function routeSync(context: BrowserContext, serverPort: () => number) {
   let offline = false;
+  /** Frames from the server that the phone does not get, while set (a server that withholds). */
+  let withhold: ((frame: Buffer) => boolean) | null = null;
   const open = new Set<() => void>();
   await context.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${SYNC_PORT}(/|$)`), (page) => {
     if (offline) {
@@ -136,9 +138,11 @@ export async function routeSync(context: BrowserContext, serverPort: () => numbe
       else early.push(message);
     });
     // ws 7 gives text frames as strings; ws 8 gives Buffers and says which were text.
-    server.on('message', (data: Buffer | string, binary?: boolean) =>
-      page.send(binary === false ? data.toString() : data),
-    );
+    server.on('message', (data: Buffer | string, binary?: boolean) => {
+      if (binary === false) return page.send(data.toString());
+      if (typeof data !== 'string' && withhold?.(data)) return;
+      page.send(data);
+    });
     const close = () => {
       open.delete(close);
       server.close();
@@ -156,6 +160,10 @@ export async function routeSync(context: BrowserContext, serverPort: () => numbe
     },
     goOnline() {
       offline = false;
+    },
+    /** Leaves out the binary frames `drop` picks, until called with null. */
+    withhold(drop: ((frame: Buffer) => boolean) | null) {
+      withhold = drop;
     },
   };
 }

@@ -1,39 +1,71 @@
-// Partner sharing between two phones (two Chromium contexts) through the real sync server on
-// loopback: the latency of one added entry, and a new phone joining a space of 10,000 entries.
-// Each figure is also given as a ratio to a floor measured on the same machine: the server's own
-// round trip of one message (two bare Hocuspocus clients), and decrypting and parsing the same
-// 10,000 records in the page.
+// Partner sharing between two phones (two Chromium contexts of the web export) through the real
+// sync server on loopback: a new phone joining a space of 10,000 entries, and the latency of one
+// added entry. Each figure is also given as a ratio to a floor measured in the same run: opening
+// the same entries' snapshot in the page, receiving it there through a bare client, the entries'
+// deflated JSON, and the server's own round trip of one envelope between two bare clients.
 // The export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_TEST_PORT> (npm run
 // bench does, with 18787).
-const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const esbuild = require('esbuild');
-const { HocuspocusProvider, HocuspocusProviderWebsocket } = require('@hocuspocus/provider');
-const WebSocket = require('ws');
-const Y = require('yjs');
+const { deflateSync } = require('fflate');
 
 const { startSyncServer } = require('../../server/testing/processes');
 const { median, ms } = require('./figures');
 const { journalText, seed } = require('./journal.bench');
+const { bareClient, newSpace } = require('./server.bench');
 
 const SYNC_PORT = Number(process.env.SYNC_TEST_PORT || 18787);
+const SYNC_URL = `ws://127.0.0.1:${SYNC_PORT}`;
 const CHANGES = 20;
 const JOINS = 3;
+/** The longest any one wait of the bench may take (ms). */
+const WAIT_MS = 180_000;
 const root = path.resolve(__dirname, '..', '..');
 
+/** "min …, median …, max …" of `values` (ms). */
+const spread = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `min ${ms(sorted[0])}, median ${ms(median(sorted))}, max ${ms(sorted[sorted.length - 1])}`;
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
 // Runs in every page before the app: the time of the last pointerdown, on the machine's clock
-// (pages have time origins of their own), and the last sync status the engine's tab announced.
+// (pages have time origins of their own), the last sync status the engine's tab announced, and
+// when the journal was first stored with `window.__bench.expect` entries (counted only for texts
+// near the full size, so the count costs the page little).
 function instrument() {
   const clock = () => performance.timeOrigin + performance.now();
-  window.__bench = { down: 0, status: null, clock };
+  window.__bench = { down: 0, status: null, clock, expect: null, full: 0 };
   document.addEventListener('pointerdown', () => (window.__bench.down = clock()), true);
   const channel = new BroadcastChannel('pairwell-sync');
   channel.onmessage = (event) => {
     const status = event.data?.worker?.status;
     if (status) window.__bench.status = status;
+  };
+  // Whichever tab runs the sharing stores the journal: the others hear when.
+  const bench = new BroadcastChannel('pairwell-bench');
+  bench.onmessage = (event) => (window.__bench.full ||= event.data.full);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    const expect = window.__bench.expect;
+    if (key === 'journalEntries' && expect && typeof value === 'string') {
+      if (value.length >= expect.chars * 0.9) {
+        let count = 0;
+        for (let at = value.indexOf('"title":'); at >= 0; at = value.indexOf('"title":', at + 8))
+          count++;
+        if (count === expect.entries) {
+          request.addEventListener('success', () => {
+            window.__bench.full ||= clock();
+            bench.postMessage({ full: window.__bench.full });
+          });
+        }
+      }
+    }
+    return request;
   };
 }
 
@@ -118,41 +150,99 @@ async function pair({ inviter, joiner, baseURL, invited = async () => {} }) {
   return () => dialog.getByRole('button', { name: 'Join', exact: true }).click();
 }
 
-/** A module of the app's, bundled for Node. */
-function forNode(file) {
-  const built = esbuild.buildSync({
-    entryPoints: [path.join(root, file)],
-    bundle: true,
-    write: false,
-    format: 'cjs',
-    platform: 'node',
-    logLevel: 'silent',
-  });
-  const module = { exports: {} };
-  new Function('module', 'exports', 'require', built.outputFiles[0].text)(
-    module,
-    module.exports,
-    require,
-  );
-  return module.exports;
-}
-
-/** `contents` (imports resolved from the repository) bundled as one script for a page. */
-async function forPage(contents, loader) {
+/** `contents` (imports resolved from the repository) bundled as one script, for a page or Node. */
+async function bundle(contents, platform) {
   const built = await esbuild.build({
-    stdin: { contents, resolveDir: root, loader },
+    stdin: { contents, resolveDir: root, loader: 'ts' },
     bundle: true,
     write: false,
-    format: 'iife',
-    platform: 'browser',
+    format: platform === 'node' ? 'cjs' : 'iife',
+    platform,
     target: 'es2020',
     logLevel: 'silent',
   });
   return built.outputFiles[0].text;
 }
 
-/** The protocol module the app and the server share. */
-const protocol = () => forNode('src/sync/protocol.ts');
+/** The app's sealing of snapshots, for Node. */
+async function snapshotsForNode() {
+  const text = await bundle(
+    `export { sealSnapshot, versionId } from './src/sync/envelope';
+     export { keyringOf } from './src/sync/keyring';
+     export { newKey } from './src/sync/crypto';`,
+    'node',
+  );
+  const module = { exports: {} };
+  new Function('module', 'exports', 'require', text)(module, module.exports, require);
+  return module.exports;
+}
+
+/**
+ * For the page: the app's own openSnapshot, and a bare client (the app's protocol over the page's
+ * WebSocket) that takes a space's second seat and receives all it is sent.
+ */
+const pageFloor = () =>
+  bundle(
+    `import { openSnapshot } from './src/sync/envelope';
+     import { keyringOf } from './src/sync/keyring';
+     import { fromBase64Url } from './src/sync/base64url';
+     import { encodeMessage, parseServerFrame, parseServerMessage } from './src/sync/protocol';
+
+     const open = (key, space, covers, sealed) =>
+       openSnapshot(keyringOf([fromBase64Url(key)]), { space, covers }, sealed, new Set(['journal']));
+
+     /** Median ms of opening, inflating and parsing the sealed snapshot, and its entries. */
+     window.__openFloor = (key, space, covers, runs) => {
+       const sealed = window.__received.sealed;
+       const times = [];
+       let entries = 0;
+       for (let run = 0; run < runs; run++) {
+         const start = performance.now();
+         const body = open(key, space, covers, sealed);
+         times.push(performance.now() - start);
+         entries = body ? body.lists.journal.length : -1;
+       }
+       times.sort((a, b) => a - b);
+       return { ms: times[Math.floor(runs / 2)], entries };
+     };
+
+     /** Ms from the socket's creation to the server's caught-up, until the page's next task. */
+     window.__receive = (url, space, credential) =>
+       new Promise((resolve, reject) => {
+         const start = performance.now();
+         const ws = new WebSocket(url);
+         ws.binaryType = 'arraybuffer';
+         const parts = [];
+         let bytes = 0;
+         ws.onopen = () => ws.send(encodeMessage({ t: 'hello', space, credential }));
+         ws.onerror = () => reject(new Error('the bare client could not connect'));
+         ws.onmessage = (event) => {
+           if (typeof event.data !== 'string') {
+             const frame = parseServerFrame(new Uint8Array(event.data));
+             bytes += event.data.byteLength;
+             if (frame && frame.kind === 'chunk') parts.push(frame.bytes);
+             return;
+           }
+           bytes += event.data.length;
+           const message = parseServerMessage(event.data);
+           if (!message) return reject(new Error('the bare client could not read a message'));
+           if (message.t === 'refused') return reject(new Error('refused: ' + message.reason));
+           if (message.t === 'welcome') ws.send(encodeMessage({ t: 'pull', after: 0 }));
+           if (message.t !== 'caught-up') return;
+           // Chromium's own work after a long message runs before the next task.
+           setTimeout(() => {
+             const ms = performance.now() - start;
+             ws.close();
+             const sealed = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+             let at = 0;
+             for (const part of parts) (sealed.set(part, at), (at += part.length));
+             window.__received = { sealed };
+             resolve({ ms, bytes, chunks: parts.length });
+           }, 0);
+         };
+       });`,
+    'browser',
+  );
 
 /** The number of records in the stored text of `key` in this phone's store (0 without one). */
 const storedCount = (page, key) =>
@@ -172,193 +262,177 @@ const storedCount = (page, key) =>
     key,
   );
 
-/** Waits until the engine's tab has stored its base of `count` journal entries and is up to date. */
-async function untilShared(page, count) {
-  for (;;) {
-    const synced = await page.evaluate(() => window.__bench.status?.line === 'synced');
-    if (synced && (await storedCount(page, 'sharing.base.journal')) === count) return;
+/** Waits until `ready()` holds, looking every 100 ms; throws after WAIT_MS. */
+async function until(page, what, ready) {
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not after ${WAIT_MS} ms`);
     await page.waitForTimeout(100);
   }
 }
 
-/** A bare Hocuspocus client (Node) on `space`, entering with `credential`. */
-function bareClient(space, credential) {
-  const doc = new Y.Doc();
-  const socket = new HocuspocusProviderWebsocket({
-    url: `ws://127.0.0.1:${SYNC_PORT}`,
-    WebSocketPolyfill: WebSocket,
-  });
-  let refused = () => {};
-  const provider = new HocuspocusProvider({
-    websocketProvider: socket,
-    name: space,
-    token: credential,
-    document: doc,
-    onAuthenticationFailed: ({ reason }) => refused(new Error(`refused: ${reason}`)),
-  });
-  provider.attach();
-  const synced = new Promise((resolve, reject) => {
-    refused = reject;
-    provider.on('synced', resolve);
-  });
-  const sent = () =>
-    new Promise((resolve) => {
-      const look = () => (provider.hasUnsyncedChanges ? setTimeout(look, 20) : resolve());
-      look();
-    });
-  return { doc, synced, sent, close: () => (provider.destroy(), socket.destroy()) };
-}
-
-/** Median ms for one update to go from one bare Hocuspocus client through the server to another. */
-async function serverRoundTrip(changes, warmUp) {
-  const id = (bytes) => randomBytes(bytes).toString('base64url');
-  const { encodeCredential } = protocol();
-  const space = id(16);
-  const invite = id(32);
-  const confirm = id(32);
-  // The first bare client opens the space, the second takes its other seat.
-  const client = (kind) =>
-    bareClient(space, encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm }));
-  const a = client('open');
-  await a.synced;
-  const b = client('claim');
-  await b.synced;
-  const times = [];
-  const items = b.doc.getMap('items');
-  for (let i = 0; i < changes + warmUp; i++) {
-    const heard = new Promise((resolve) => {
-      const look = () => {
-        if (items.has(`m${i}`)) {
-          items.unobserve(look);
-          resolve(performance.now());
-        }
-      };
-      items.observe(look);
-    });
-    const start = performance.now();
-    a.doc.getMap('items').set(`m${i}`, new Uint8Array(200));
-    const end = await heard;
-    if (i >= warmUp) times.push(end - start);
-  }
-  a.close();
-  b.close();
-  return median(times);
-}
-
-/** The app's own sealing, bundled for the page, and the time to open and parse `text`'s entries. */
-async function openAndParseFloor(page, text) {
-  const bundle = await forPage(
-    `import { open, seal, newKey } from './src/sync/crypto';
-      import { keyringOf } from './src/sync/keyring';
-      window.__crypto = { open, seal, newKey, keyringOf };`,
-    'ts',
+/** Until the engine's tab has stored its base of `count` journal entries and is up to date. */
+const untilShared = (page, count) =>
+  until(
+    page,
+    `the space holding ${count} entries`,
+    async () =>
+      (await page.evaluate(() => window.__bench.status?.line === 'synced')) &&
+      (await storedCount(page, 'sharing.base.journal')) === count,
   );
-  await page.addScriptTag({ content: bundle });
-  return page.evaluate((text) => {
-    const { open, seal, newKey, keyringOf } = window.__crypto;
-    const ring = keyringOf([newKey()]);
-    const place = (i) => ({ space: 'space', list: 'journal', id: `version${i}` });
-    // Each entry as the document holds it: a sealed version of the record.
-    const sealed = JSON.parse(text).map((r, i) =>
-      seal(ring, place(i), {
-        e: `entry${i}`,
-        r,
-        t: 1,
-        d: 'device',
-        p: String(i).padStart(8, '0'),
-      }),
-    );
-    const times = [];
-    for (let run = 0; run < 5; run++) {
+
+/** Two bare phones seated in one space, both caught up (so each hears the other at once). */
+async function seatedPair() {
+  const { space, open, claim } = newSpace();
+  const one = bareClient(SYNC_URL, space, open);
+  await one.welcome;
+  const two = bareClient(SYNC_URL, space, claim);
+  await two.welcome;
+  await Promise.all([one.pull(0), two.pull(0)]);
+  return { space, one, two };
+}
+
+/** Ms for one envelope of 256 bytes to go from one bare client through the server to the other. */
+async function serverRoundTrip(changes, warmUp) {
+  const { one, two } = await seatedPair();
+  const times = [];
+  try {
+    for (let counter = 1; counter <= changes + warmUp; counter++) {
+      const heard = two.next(
+        (e) => e.frame?.kind === 'envelope' && e.frame.envelope.counter === counter,
+        'the relayed envelope',
+      );
       const start = performance.now();
-      let count = 0;
-      for (let i = 0; i < sealed.length; i++) if (open(ring, place(i), sealed[i]).ok) count++;
-      times.push(performance.now() - start);
-      if (count !== sealed.length) throw new Error('the floor could not open its own records');
+      one.sendEnvelope(counter, new Uint8Array(256).fill(counter & 0xff));
+      await heard;
+      if (counter > warmUp) times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    return times[2];
-  }, text);
+  } finally {
+    await Promise.all([one.close(), two.close()]);
+  }
+  return times;
 }
 
 /**
- * What any phone must wait for before it can open a record: a bare client in the page taking a
- * space's second seat and receiving its whole document, sealed as the app seals `text`'s entries
- * (the server's claim, its encoding and sending, Yjs applying it, and the browser's own work after
- * the message, until the page's next task). Median of `runs` spaces.
+ * A space whose first seat has stored a snapshot of `records` as the app seals one (the journal
+ * only), ready for a second seat to claim; resolves with what opening it takes.
  */
-async function documentFloor(browser, baseURL, text, runs) {
-  const id = (bytes) => randomBytes(bytes).toString('base64url');
-  const { encodeCredential } = protocol();
-  const { seal, newKey } = forNode('src/sync/crypto.ts');
-  const { keyringOf } = forNode('src/sync/keyring.ts');
+async function snapshotSpace(snapshots, records) {
+  const { sealSnapshot, versionId, keyringOf, newKey } = snapshots;
+  const { space, open, claim } = newSpace();
+  const one = bareClient(SYNC_URL, space, open);
+  const welcome = await one.welcome;
+  // A snapshot covers envelopes the space holds: one goes first.
+  one.sendEnvelope(1, new Uint8Array(256));
+  await one.acked(1);
+  const covers = 1;
+  const key = newKey();
+  const t = Date.now();
+  const body = {
+    seats: [open.device, null],
+    counters: [1, 0],
+    versions: [records.length, 0],
+    members: { 1: { name: 'Alex' } },
+    lists: {
+      journal: records.map((r, i) => {
+        const id = versionId(1, i + 1);
+        return { i: id, e: id, r, t, p: String(i).padStart(8, '0') };
+      }),
+    },
+  };
+  const sealed = sealSnapshot(keyringOf([key]), { space, covers }, body);
+  const size = welcome.maxMessage - 5 - 64;
+  const chunks = Math.ceil(sealed.length / size);
+  const stored = one.next((e) => e.message?.t === 'snapshot-stored', 'snapshot-stored');
+  one.send({ t: 'snapshot', covers, bytes: sealed.length, chunks });
+  for (let i = 0; i < chunks; i++) {
+    const frame = new Uint8Array(5 + Math.min(size, sealed.length - i * size));
+    frame[0] = 0x02;
+    new DataView(frame.buffer).setUint32(1, i);
+    frame.set(sealed.subarray(i * size, (i + 1) * size), 5);
+    one.ws.send(frame);
+  }
+  await stored;
+  return {
+    space,
+    claim,
+    covers,
+    key: Buffer.from(key).toString('base64url'),
+    bytes: sealed.length,
+    close: () => one.close(),
+  };
+}
+
+/**
+ * The floors of a join, in one page of the export: (a) opening, inflating and parsing a snapshot
+ * of `text`'s entries, and the time a bare client in the page takes to receive it from the server
+ * (taking the second seat, pulling, every chunk, until the page's next task). Medians of `runs`.
+ */
+async function joinFloors(browser, baseURL, text, runs) {
   const records = JSON.parse(text);
-  const bare = await forPage(
-    `import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
-        import * as Y from 'yjs';
-        window.__received = (url, name, token) => new Promise((resolve, reject) => {
-          const doc = new Y.Doc();
-          const start = performance.now();
-          const socket = new HocuspocusProviderWebsocket({ url });
-          const provider = new HocuspocusProvider({
-            websocketProvider: socket, name, token, document: doc,
-            onAuthenticationFailed: ({ reason }) => reject(new Error('refused: ' + reason)),
-          });
-          // Until the page can run its next task: Chromium spends about 4 ms a MB on the main
-          // thread after a long message's handler, before anything else runs.
-          provider.on('synced', () => setTimeout(() => {
-            const ms = performance.now() - start;
-            const size = doc.getMap('journal').size;
-            provider.destroy();
-            socket.destroy();
-            resolve({ ms, size });
-          }, 0));
-          provider.attach();
-        });`,
-    'js',
-  );
+  const snapshots = await snapshotsForNode();
+  const script = await pageFloor();
   const context = await newPhone(browser);
-  const times = [];
+  const received = [];
+  const opened = [];
+  let sealedBytes = 0;
+  let wireBytes = 0;
   try {
     const page = await context.newPage();
     await page.goto(baseURL);
-    await page.addScriptTag({ content: bare });
+    await page.addScriptTag({ content: script });
     for (let run = 0; run < runs; run++) {
-      const space = id(16);
-      const [invite, confirm] = [id(32), id(32)];
-      const credential = (kind) =>
-        encodeCredential({ kind, device: id(16), secret: id(32), invite, confirm });
-      // The inviter's side stays connected, as Alex's phone does.
-      const opener = bareClient(space, credential('open'));
+      const floor = await snapshotSpace(snapshots, records);
       try {
-        await opener.synced;
-        const ring = keyringOf([newKey()]);
-        const journal = opener.doc.getMap('journal');
-        // In the app's transactions of 400, each update below the server's message limit.
-        for (let i = 0; i < records.length; i += 400) {
-          opener.doc.transact(() => {
-            records.slice(i, i + 400).forEach((r, j) => {
-              const version = id(16);
-              const body = { e: id(16), r, t: 1, d: id(16), p: String(i + j).padStart(8, '0') };
-              journal.set(version, seal(ring, { space, list: 'journal', id: version }, body));
-            });
-          });
-        }
-        await opener.sent();
         const got = await page.evaluate(
-          ([url, name, token]) => window.__received(url, name, token),
-          [`ws://127.0.0.1:${SYNC_PORT}`, space, credential('claim')],
+          ([url, space, credential]) => window.__receive(url, space, credential),
+          [SYNC_URL, floor.space, floor.claim],
         );
-        if (got.size !== records.length) throw new Error(`the bare client got ${got.size} items`);
-        times.push(got.ms);
+        const open = await page.evaluate(
+          ([key, space, covers]) => window.__openFloor(key, space, covers, 5),
+          [floor.key, floor.space, floor.covers],
+        );
+        if (open.entries !== records.length) {
+          throw new Error(`the floor opened ${open.entries} of ${records.length} entries`);
+        }
+        received.push(got.ms);
+        opened.push(open.ms);
+        sealedBytes = floor.bytes;
+        wireBytes = got.bytes;
       } finally {
-        opener.close();
+        await floor.close();
       }
     }
   } finally {
     await context.close();
   }
-  return median(times);
+  return { received, opened, sealedBytes, wireBytes };
+}
+
+/** `promise`, or an error once WAIT_MS have passed without it. */
+function within(promise, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not after ${WAIT_MS} ms`)), WAIT_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Counts what `page` receives over WebSockets into `tally` while `tally.on` holds. */
+function countFrames(page, tally) {
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (!tally.on) return;
+      tally.frames++;
+      if (typeof payload === 'string') {
+        tally.bytes += Buffer.byteLength(payload);
+        return;
+      }
+      tally.bytes += payload.length;
+      if (payload[0] === 0x01) tally.envelopes++;
+      if (payload[0] === 0x02) tally.chunks++;
+    }),
+  );
 }
 
 async function latency({ browser, baseURL }, changes, warmUp) {
@@ -369,8 +443,8 @@ async function latency({ browser, baseURL }, changes, warmUp) {
     const sam = await samContext.newPage();
     const join = await pair({ inviter: alex, joiner: async () => sam, baseURL });
     await join();
-    await sam.getByText('Sharing with Alex').waitFor();
-    await alex.getByText('Sharing with Sam').waitFor();
+    await sam.getByText('Sharing with Alex').waitFor({ timeout: WAIT_MS });
+    await alex.getByText('Sharing with Sam').waitFor({ timeout: WAIT_MS });
     await openJournal(alex, baseURL);
     await openJournal(sam, baseURL);
     await untilShared(sam, 0);
@@ -383,7 +457,7 @@ async function latency({ browser, baseURL }, changes, warmUp) {
       await alex.getByLabel('Content').fill('measured on the other phone');
       const shown = whenShown(sam, rowWith, title);
       await alex.getByRole('button', { name: 'Add', exact: true }).click();
-      const at = await shown;
+      const at = await within(shown, `the row of ${title}`);
       const down = await alex.evaluate(() => window.__bench.down);
       // The first ones warm the path up.
       if (i >= warmUp) times.push(at - down);
@@ -394,27 +468,34 @@ async function latency({ browser, baseURL }, changes, warmUp) {
         .getByRole('alertdialog')
         .getByRole('button', { name: 'Delete', exact: true })
         .click();
-      await sam.waitForFunction((title) => !document.body.textContent.includes(title), title);
+      await sam.waitForFunction((title) => !document.body.textContent.includes(title), title, {
+        timeout: WAIT_MS,
+      });
     }
-    return median(times);
+    return times;
   } finally {
     await alexContext.close();
     await samContext.close();
   }
 }
 
-/** One new phone joining Alex's space of `text`'s entries: ms from the last tap on "Join". */
-async function joinOnce({ browser, baseURL, log }, text, entries) {
+/**
+ * One new phone joining Alex's space of `text`'s entries: ms from the last tap on "Join" to the
+ * first frame of Sam's journal tab showing its first entry once all of them are stored,
+ * and what Sam's pages received over WebSockets meanwhile.
+ */
+async function joinOnce({ browser, baseURL, log }, text, records) {
+  const entries = records.length;
   const alexContext = await newPhone(browser);
   const samContext = await newPhone(browser);
+  const tally = { on: false, frames: 0, bytes: 0, envelopes: 0, chunks: 0 };
   try {
     // Alex's entries go into the space when Alex invites.
     const alex = await alexContext.newPage();
     await alex.goto(baseURL);
     await seed(alex, text);
     const started = Date.now();
-    // Sam: one tab on the journal, one on the invite; from the last tap on "Join" to the first
-    // row of Alex's journal in the journal tab (the list arrives whole).
+    // Sam: one tab on the journal, one on the invite (either may run the sharing).
     let journalTab;
     let inviteTab;
     const join = await pair({
@@ -422,50 +503,47 @@ async function joinOnce({ browser, baseURL, log }, text, entries) {
       baseURL,
       async invited() {
         await untilShared(alex, entries);
-        log(
-          `  inviting with ${entries} entries, until the space holds them: ${((Date.now() - started) / 1000).toFixed(1)} s (wall clock)`,
-        );
+        const wall = ((Date.now() - started) / 1000).toFixed(1);
+        log(`  inviting with ${entries} entries, until the space holds them: ${wall} s (wall)`);
       },
       async joiner() {
         journalTab = await samContext.newPage();
+        countFrames(journalTab, tally);
         await openJournal(journalTab, baseURL);
         // The invite in a window of its own beside the journal's, so both are on screen.
         inviteTab = await windowBeside(browser, samContext, 400);
+        countFrames(inviteTab, tally);
         return inviteTab;
       },
     });
-    const shown = whenShown(journalTab, () => {
-      const row = document.querySelector('[data-testid="journal-entry-0"]');
-      return row !== null && row.textContent.includes('Entry 0');
-    });
+    const expect = { entries, chars: text.length };
+    for (const tab of [journalTab, inviteTab]) {
+      await tab.evaluate((expect) => (window.__bench.expect = expect), expect);
+    }
+    // The journal lists its entries in their stored order, which the join keeps.
+    const title = records[0].title;
+    const shown = whenShown(
+      journalTab,
+      (title) => {
+        const row = document.querySelector('[data-testid="journal-entry-0"]');
+        return window.__bench.full > 0 && row !== null && row.textContent.includes(title);
+      },
+      title,
+    );
+    tally.on = true;
     await join();
-    const at = await shown;
+    const at = await within(shown, 'the join');
+    tally.on = false;
     const down = await inviteTab.evaluate(() => window.__bench.down);
     const stored = await storedCount(journalTab, 'journalEntries');
     if (stored !== entries) throw new Error(`the joining phone stored ${stored} entries`);
-    log(`  joined: ${ms(at - down)}`);
-    return at - down;
+    log(
+      `  joined: ${ms(at - down)}; received ${tally.frames} frames, ${kb(tally.bytes)} (${tally.envelopes} envelopes, ${tally.chunks} snapshot chunks)`,
+    );
+    return { ms: at - down, tally };
   } finally {
     await alexContext.close().catch(() => {});
     await samContext.close().catch(() => {});
-  }
-}
-
-async function joining({ browser, baseURL, log }, count, joins) {
-  const text = journalText(count);
-  const entries = JSON.parse(text).length;
-  const times = [];
-  for (let i = 0; i < joins; i++)
-    times.push(await joinOnce({ browser, baseURL, log }, text, entries));
-  const received = await documentFloor(browser, baseURL, text, joins);
-  const context = await newPhone(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(baseURL);
-    const floor = await openAndParseFloor(page, text);
-    return { join: median(times), floor, received, entries };
-  } finally {
-    await context.close();
   }
 }
 
@@ -490,28 +568,38 @@ async function run({ browser, baseURL, log, smoke = false }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pairwell-bench-sync-'));
   const server = await startSyncServer({ port: SYNC_PORT, dataDir });
   try {
+    const text = journalText(count);
+    const records = JSON.parse(text);
+    const entries = records.length;
+    const joined = [];
+    for (let i = 0; i < joins; i++)
+      joined.push(await joinOnce({ browser, baseURL, log }, text, records));
+    const floors = await joinFloors(browser, baseURL, text, joins);
+    const join = median(joined.map((j) => j.ms));
+    const open = median(floors.opened);
+    const received = median(floors.received) + open;
+    log(
+      `new phone joining ${entries} entries, tap "Join" → full journal on screen (${joins} joins): ${spread(joined.map((j) => j.ms))}`,
+    );
+    log(
+      `  (a) opening, inflating and parsing their snapshot (${kb(floors.sealedBytes)} sealed) in the page (median of 5 openings, in each of ${joins} spaces): ${spread(floors.opened)}; the join = ${(join / open).toFixed(2)} × (a) (goal: ≤ 3)`,
+    );
+    log(
+      `  (b) a bare client in the page taking the second seat and receiving that snapshot from the server, until the page's next task, + (a): ${ms(received)} (receiving: ${spread(floors.received)}); the join = ${(join / received).toFixed(2)} × (b) (goal: ≤ 1.5)`,
+    );
+    const compressed = deflateSync(new TextEncoder().encode(text), { level: 6 }).length;
+    const wire = median(joined.map((j) => j.tally.bytes));
+    log(
+      `  bytes on the wire to the joining phone: ${kb(wire)} (median of ${joins}), the entries' JSON deflated (level 6): ${kb(compressed)}: ${(wire / compressed).toFixed(2)} × (goal: ≤ 1.3); the bare client's snapshot took ${kb(floors.wireBytes)}`,
+    );
+
     const trip = await serverRoundTrip(changes, smoke ? 0 : 5);
     log(
-      `server round trip of one message (bare client → server → client, median of ${changes}): ${ms(trip)}`,
+      `server round trip of one envelope (bare client → server → bare client, ${changes} envelopes): ${spread(trip)}`,
     );
     const added = await latency({ browser, baseURL }, changes, warmUp);
     log(
-      `partner latency, tap "Add" → row on the other phone (median of ${changes}): ${ms(added)} = ${(added / trip).toFixed(1)} × round trip (goal: under 100 ms)`,
-    );
-    const { join, floor, received, entries } = await joining(
-      { browser, baseURL, log },
-      count,
-      joins,
-    );
-    log(
-      `floor: opening and parsing ${entries} sealed records in the page: ${ms(floor)} (median of 5)`,
-    );
-    log(
-      `new phone joining ${entries} entries, tap "Join" → full journal on screen (median of ${joins}): ${ms(join)} = ${(join / floor).toFixed(2)} × floor (goal: ≤ 3)`,
-    );
-    // Not a goal: how much of the join is the app's own, beside what no phone can skip.
-    log(
-      `  for comparison: a bare client in the page taking the second seat of such a space and receiving its document, until the page's next task: ${ms(received)} (median of ${joins}); that + the floor = ${((received + floor) / floor).toFixed(2)} × floor before any pairing, store or screen; the join = ${(join / (received + floor)).toFixed(2)} × (that + the floor)`,
+      `partner latency, tap "Add" → row on the other phone (${changes} entries): ${spread(added)} = ${(median(added) / median(trip)).toFixed(1)} × round trip (goal: under 100 ms)`,
     );
   } finally {
     await server.stop();

@@ -253,7 +253,12 @@ describe('what a server could do with the envelopes', () => {
       await eventually(() => a.titles().includes(title));
     }
     await eventually(() => a.engine.status.lagging === true);
-    await stopAll(a, samAway);
+    // A reload of Alex's app still says so.
+    await a.engine.stop();
+    const again = a.restart();
+    await again.engine.start();
+    expect(again.engine.status.lagging).toBe(true);
+    await stopAll(again, samAway);
   });
 });
 

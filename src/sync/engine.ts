@@ -114,6 +114,12 @@ interface Meta {
   maxMessage: number;
   /** Sequence numbers above `through` the state holds already. */
   seen: number[];
+  /**
+   * This phone's envelopes the partner's receipts have not named yet, with when the server stored
+   * each, and whether the receipts lag: kept, so a reload still says so.
+   */
+  waiting: [number, number][];
+  lagging: boolean;
 }
 
 /** Until the server has said its limit: well below the usual one. */
@@ -129,6 +135,8 @@ export const SNAPSHOT_AFTER = { envelopes: 500, bytes: 4 * 1024 * 1024 };
  * without having it before this phone says so (clocks of two phones differ a little).
  */
 export const LAG_MS = 60_000;
+/** This phone's envelopes remembered for the partner's receipts, at most. */
+const MAX_WAITING = 64;
 /** The receipt is sent this long after the last envelope applied (ms). */
 const ACK_DELAY = 200;
 
@@ -220,6 +228,8 @@ export class SyncEngine {
       snapshot: 0,
       maxMessage: DEFAULT_MAX_MESSAGE,
       seen: [],
+      waiting: [],
+      lagging: false,
     };
     this.space = this.emptySpace();
     this.lists = options.lists.map((entry) =>
@@ -308,6 +318,8 @@ export class SyncEngine {
       seats[this.partnerSeat - 1] ??= this.meta.seats[this.partnerSeat - 1];
       this.meta = { ...keptMeta, seats };
       keptMeta.seen.forEach((seq) => this.seen.add(seq));
+      keptMeta.waiting.forEach(([counter, at]) => this.ackedAt.set(counter, at));
+      this.status.lagging = keptMeta.lagging;
     }
     if (checkpoint) {
       const body = openSnapshot(
@@ -435,6 +447,10 @@ export class SyncEngine {
     if (!item) return;
     this.unacked.delete(counter);
     this.ackedAt.set(counter, this.now());
+    // Only roughly when each was stored matters: past a few dozen, keep every second one.
+    if (this.ackedAt.size > MAX_WAITING) {
+      [...this.ackedAt.keys()].forEach((kept, i) => i % 2 === 1 && this.ackedAt.delete(kept));
+    }
     this.sawSeq(seq);
     this.sinceSnapshot.envelopes++;
     this.sinceSnapshot.bytes += item.sealed.length;
@@ -850,7 +866,16 @@ export class SyncEngine {
 
   private metaOf(): CopyMeta {
     const { next, through, seats, snapshot, maxMessage } = this.meta;
-    return { next, through, seats: [...seats], snapshot, maxMessage, seen: [...this.seen] };
+    return {
+      next,
+      through,
+      seats: [...seats],
+      snapshot,
+      maxMessage,
+      seen: [...this.seen],
+      waiting: [...this.ackedAt],
+      lagging: this.status.lagging === true,
+    };
   }
 
   private ackLater() {
@@ -961,14 +986,30 @@ export class SyncEngine {
 
 function readMeta(meta: CopyMeta | null): Meta | null {
   if (!meta) return null;
-  const { next, through, seats, snapshot, maxMessage, seen } = meta as Partial<Meta>;
+  const { next, through, seats, snapshot, maxMessage, seen, waiting, lagging } =
+    meta as Partial<Meta>;
   const count = (value: unknown): value is number =>
     typeof value === 'number' && Number.isInteger(value) && value >= 0;
   const seat = (value: unknown) => value === null || typeof value === 'string';
   if (!count(next) || !count(through) || !count(snapshot) || !count(maxMessage)) return null;
   if (!Array.isArray(seats) || seats.length !== 2 || !seats.every(seat)) return null;
   const held = Array.isArray(seen) ? seen.filter(count) : [];
-  return { next, through, seats: [seats[0], seats[1]], snapshot, maxMessage, seen: held };
+  const pairs = Array.isArray(waiting)
+    ? waiting.filter(
+        (pair): pair is [number, number] =>
+          Array.isArray(pair) && pair.length === 2 && count(pair[0]) && count(pair[1]),
+      )
+    : [];
+  return {
+    next,
+    through,
+    seats: [seats[0], seats[1]],
+    snapshot,
+    maxMessage,
+    seen: held,
+    waiting: pairs,
+    lagging: lagging === true,
+  };
 }
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {

@@ -1,27 +1,33 @@
-import { x25519 } from '@noble/curves/ed25519.js';
-
-import { JournalEntry } from '../records/journal_entry';
+import type { JournalEntry } from '../records/journal_entry';
+import { Milestone } from '../records/milestone';
 import { eventually } from '../testing/eventually';
-import { LocalDateTime } from '../utils/local_date_time';
 import { processLocks } from '../utils/tabs';
-import type { LockManager } from '../utils/tabs';
-import { fromBase64Url } from './base64url';
+import { fromBase64Url, toBase64Url } from './base64url';
 import { SyncEngine } from './engine';
 import { generateKeyPair, openPsk, sealPsk } from './hpke';
+import type { Invite } from './invite';
 import { parseInviteInput } from './invite';
-import { journalList } from './lists';
+import { kvSpaceCopy } from './kv_space_copy';
+import { journalList, milestoneList } from './lists';
 import type { PairingCipher } from './pairing_flow';
+import type { SharingRecord } from './pairing_record';
 import { decodeRecord, encodeRecord } from './pairing_record';
-import type { DocPersistencePort, SecretPort } from './ports';
+import type { SecretPort } from './ports';
 import { randomBytes } from './random';
 import type { SharingState, TabChannel, TabMessage } from './sharing_tab';
 import { SharingTab } from './sharing_tab';
-import { FakeRelay } from './testing/fake_relay';
+import type { PhoneLink, Wire } from './testing/in_process_server';
+import { inProcessServer, orderedWire } from './testing/in_process_server';
 import { memoryList, memoryState } from './testing/memory_ports';
+import { entry, memoryTextStore } from './testing/two_phones';
+import { x25519 } from './x25519';
+
+/** How long a flow may take to reach the server here (ms): short, the server is in-process. */
+const LIMIT = 300;
 
 const cipher: PairingCipher = {
   generateKeyPair,
-  publicKeyOf: (k) => x25519.getPublicKey(k),
+  publicKeyOf: (key) => x25519.getPublicKey(key),
   sealPsk,
   openPsk,
 };
@@ -36,14 +42,7 @@ const memorySecrets = (): SecretPort & { text: string | null } => {
   return port;
 };
 
-const noPersistence: DocPersistencePort = {
-  attach: async () => {},
-  flush: async () => {},
-  detach: async () => {},
-  clear: async () => {},
-};
-
-/** Channels between the tabs of one phone: a message reaches every other tab. */
+/** Channels between the tabs of one phone: a message reaches every other tab, on the next turn. */
 function tabChannels(count: number): TabChannel[] {
   const listeners = Array.from({ length: count }, () => new Set<(m: TabMessage) => void>());
   return listeners.map((own) => ({
@@ -58,254 +57,421 @@ function tabChannels(count: number): TabChannel[] {
   }));
 }
 
-/** A phone: its secrets, store and lock shared by `tabs` instances of the app. */
-function phone(relay: FakeRelay, tabs = 1) {
+let server: ReturnType<typeof inProcessServer>;
+const engines: SyncEngine[] = [];
+
+beforeEach(() => {
+  server = inProcessServer();
+});
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.stop()));
+  await server.close();
+});
+
+/**
+ * A phone: its secure storage, store and copy, shared by `tabs` instances of the app. Closing the
+ * app stops what it ran and its sockets; `reopen` starts the app again over the same storage.
+ */
+function phone({ tabs = 1, wire = orderedWire }: { tabs?: number; wire?: Wire } = {}) {
   const secrets = memorySecrets();
   const journal = memoryList<JournalEntry>();
+  const milestones = memoryList<Milestone>();
   const state = memoryState();
-  const locks: LockManager = processLocks();
-  const engines: SyncEngine[] = [];
+  const copyStore = memoryTextStore();
+  const forgotten: (string | null)[] = [];
+  const own: SyncEngine[] = [];
+  const links: PhoneLink[] = [];
   let paired = false;
-  const open = (channel: TabChannel) =>
-    new SharingTab({
-      secrets,
-      paired: { write: async (p) => void (paired = p) },
-      lastName: {
-        read: () => state.read('name'),
-        write: (name) => state.write('name', name),
-      },
-      locks,
-      channel,
-      connect: relay.connect,
-      cipher,
-      random: randomBytes,
-      engine: (pairing, credential) => {
-        const engine = new SyncEngine({
-          pairing,
-          credential,
-          lists: [{ list: journalList as never, port: journal as never }],
-          state,
-          persistence: noPersistence,
-          connect: relay.connect,
-        });
-        engines.push(engine);
-        return engine;
-      },
-      forgetCopy: async () => {},
-      link: (code) => `https://pairwell.test/pair#${code}`,
-      timeLimit: 300,
-    });
-  const channels = tabChannels(tabs);
-  const instances = channels.map(open);
-  return {
+  const copyOf = (spaceId: string) => kvSpaceCopy(copyStore, `copy.${spaceId}`);
+
+  let channels: TabChannel[] = [];
+
+  function open(count: number): SharingTab[] {
+    const link = server.link(wire);
+    links.push(link);
+    const locks = processLocks();
+    channels = tabChannels(count);
+    return channels.map(
+      (channel) =>
+        new SharingTab({
+          secrets,
+          paired: { write: async (value) => void (paired = value) },
+          lastName: {
+            read: () => state.read('name'),
+            write: (name) => state.write('name', name),
+          },
+          locks,
+          channel,
+          connect: link.connect,
+          cipher,
+          random: randomBytes,
+          engine: (pairing, credential, keyReply) => {
+            const engine = new SyncEngine({
+              pairing,
+              credential,
+              keyReply,
+              lists: [
+                { list: journalList as never, port: journal as never },
+                { list: milestoneList as never, port: milestones as never },
+              ],
+              state,
+              copy: copyOf(pairing.spaceId),
+              connect: link.connect,
+            });
+            own.push(engine);
+            engines.push(engine);
+            return engine;
+          },
+          forgetCopy: (spaceId) => copyOf(spaceId).clear(),
+          forgetOutdated: async (spaceId) => void forgotten.push(spaceId),
+          link: (code) => `https://pairwell.test/pair#${code}`,
+          timeLimit: LIMIT,
+        }),
+    );
+  }
+
+  const made = {
     secrets,
     journal,
-    engines,
-    tab: instances[0],
-    tabs: instances,
-    /** The app opened again (a restart): a new instance over the same storage. */
-    reopen: () => open(tabChannels(1)[0]),
+    milestones,
+    copyStore,
+    forgotten,
+    engines: own,
+    tabs: open(tabs),
+    /** The tabs' ends of the channel, by tab. */
+    channels: () => channels,
+    get tab() {
+      return made.tabs[0];
+    },
     paired: () => paired,
     titles: () => journal.value.map((e) => e.title),
+    /** Every frame this phone sent the server. */
+    sent: () => links.flatMap((link) => link.sent),
+    /** The server cannot be reached from this phone (until it comes back). */
+    offline: () => links.forEach((link) => link.goOffline()),
+    online: () => links.forEach((link) => link.goOnline()),
+    async close() {
+      links.forEach((link) => link.goOffline());
+      await Promise.all(own.map((engine) => engine.stop()));
+    },
+    reopen() {
+      made.tabs = open(1);
+      return made.tab;
+    },
   };
+  return made;
 }
 
 type Phone = ReturnType<typeof phone>;
 
-const entry = (title: string) =>
-  new JournalEntry(title, `${title}.`, LocalDateTime.parse('2024-02-01T08:00:00.000')!);
-
 const stateOf = (tab: SharingTab): SharingState => tab.current();
+const recordOf = (p: Phone): SharingRecord | null => stateOf(p.tab).record;
 
-async function invite(p: Phone, name: string) {
+async function invite(p: Phone, name = 'Alex') {
   expect(await p.tab.invite(name)).toBe('ok');
-  await eventually(() => stateOf(p.tab).link !== null);
+  await eventually(() => stateOf(p.tab).link !== null, { what: 'the invite link' });
   return stateOf(p.tab).link!;
 }
 
-const inviteOf = (link: string) => {
+const inviteOf = (link: string): Invite => {
   const decoded = parseInviteInput(link);
   if (!decoded.ok) throw new Error('not an invite');
   return decoded.invite;
 };
 
-const running: SyncEngine[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((e) => e.stop()));
-});
-
-async function pairTwo(relay = new FakeRelay()) {
-  const alex = phone(relay);
-  const sam = phone(relay);
-  const link = await invite(alex, 'Alex');
+async function pairTwo() {
+  const alex = phone();
+  const sam = phone();
+  const link = await invite(alex);
   expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
-  await eventually(() => stateOf(alex.tab).record?.state === 'active');
-  running.push(...alex.engines, ...sam.engines);
-  return { relay, alex, sam, link };
+  await eventually(() => recordOf(alex)?.state === 'active', { what: 'Alex paired' });
+  return { alex, sam, link };
 }
 
-describe('pairing two phones over the relay', () => {
-  it('pairs by the link and shares the journal; the server never sees the key or the invite secret', async () => {
-    const { relay, alex, sam, link } = await pairTwo();
-    await alex.journal.change((list) => [...list, entry('From Alex')]);
-    await eventually(() => sam.titles().includes('From Alex'));
-    expect(stateOf(alex.tab).record).toMatchObject({ partnerName: 'Sam', invite: null });
-    expect(stateOf(sam.tab).record).toMatchObject({ partnerName: 'Alex', state: 'active' });
+/** A wire that keeps this phone's envelopes from the server until `release`. */
+function holdingEnvelopes() {
+  let held: (() => void)[] | null = [];
+  const wire: Wire = {
+    toServer(run, data) {
+      if (held && typeof data !== 'string') held.push(run);
+      else queueMicrotask(run);
+    },
+    toPhone: orderedWire.toPhone,
+  };
+  return {
+    wire,
+    release() {
+      const waiting = held ?? [];
+      held = null;
+      waiting.forEach((run) => queueMicrotask(run));
+    },
+  };
+}
+
+describe('pairing two phones through the server', () => {
+  it('pairs by the link and shares both lists; the server never sees the key or the invite secret', async () => {
+    const samWire = holdingEnvelopes();
+    const alex = phone();
+    const sam = phone({ wire: samWire.wire });
+    alex.milestones.value = [new Milestone('Trip', 'Somewhere warm')];
+    const link = await invite(alex);
+    expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
+    expect(recordOf(sam)).toMatchObject({ state: 'active', partnerName: 'Alex', seat: 2 });
+    expect(sam.paired()).toBe(true);
+    // Sam holds the keys, but nothing of Sam's phone (its name first) has come: the invite stays.
+    expect(recordOf(alex)).toMatchObject({ state: 'inviting', partnerName: null });
+    expect(stateOf(alex.tab).link).toBe(link);
+    samWire.release();
+    await eventually(() => recordOf(alex)?.state === 'active', { what: 'Alex paired' });
+    expect(recordOf(alex)).toMatchObject({ partnerName: 'Sam', invite: null, seat: 1 });
     expect(stateOf(alex.tab).link).toBeNull();
 
-    const record = decodeRecord(alex.secrets.text);
-    if (record.kind !== 'ok' || record.record.state !== 'active') throw new Error('not paired');
-    const secrets = [fromBase64Url(record.record.key)!, inviteOf(link).secret];
+    await eventually(() => sam.milestones.value.length === 1);
+    await alex.journal.change((list) => [...list, entry('From Alex')]);
+    await sam.journal.change((list) => [...list, entry('From Sam')]);
+    await eventually(() => alex.titles().length === 2 && sam.titles().length === 2);
+    expect(alex.titles().sort()).toEqual(['From Alex', 'From Sam']);
+
+    const read = decodeRecord(alex.secrets.text);
+    if (read.kind !== 'ok' || read.record.state !== 'active') throw new Error('not paired');
+    const secrets = [fromBase64Url(read.record.key)!, inviteOf(link).secret];
     const needles = secrets.flatMap((bytes) => [
       Buffer.from(bytes),
       Buffer.from(Buffer.from(bytes).toString('base64url')),
       Buffer.from(Buffer.from(bytes).toString('hex')),
     ]);
-    expect(relay.seen.length).toBeGreaterThan(5);
-    for (const sent of relay.seen) {
-      for (const needle of needles) expect(Buffer.from(sent).includes(needle)).toBe(false);
+    const sent = [...alex.sent(), ...sam.sent()];
+    expect(sent.length).toBeGreaterThan(5);
+    for (const frame of sent) {
+      for (const needle of needles) expect(Buffer.from(frame).includes(needle)).toBe(false);
     }
   });
 
-  it('finishes a join by itself when the inviter’s app opens later', async () => {
-    const relay = new FakeRelay();
-    const alex = phone(relay);
-    const sam = phone(relay);
-    const link = await invite(alex, 'Alex');
-    // Alex's app closes.
-    await Promise.all(alex.engines.map((e) => e.stop()));
-    const alexTab = alex.tab as unknown as { halt(): Promise<void> };
-    await alexTab.halt();
-    const joined = sam.tab.join(inviteOf(link), 'Sam');
-    await eventually(() => stateOf(sam.tab).requested);
-    expect(stateOf(sam.tab).record?.state).toBe('joining');
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(stateOf(sam.tab).record?.state).toBe('joining');
-    // Alex opens Pairwell again.
-    const reopened = alex.reopen();
-    await reopened.load();
-    await expect(joined).resolves.toBe('joined');
-    running.push(...alex.engines, ...sam.engines);
-    await eventually(() => stateOf(reopened).record?.state === 'active');
-  });
-
   it('hands the joiner every key of the space, the current one first', async () => {
-    const relay = new FakeRelay();
-    const alex = phone(relay);
-    const sam = phone(relay);
-    const link = await invite(alex, 'Alex');
-    await (alex.tab as unknown as { halt(): Promise<void> }).halt();
+    const alex = phone();
+    const sam = phone();
+    const link = await invite(alex);
+    await alex.close();
     const read = decodeRecord(alex.secrets.text);
     if (read.kind !== 'ok' || read.record.state !== 'inviting') throw new Error('not inviting');
-    const keyring = [read.record.key, Buffer.from(randomBytes(32)).toString('base64url')];
+    const keyring = [read.record.key, toBase64Url(randomBytes(32))];
     alex.secrets.text = encodeRecord({ ...read.record, keyring });
-    const reopened = alex.reopen();
-    await reopened.load();
+    await alex.reopen().load();
     expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
-    running.push(...alex.engines, ...sam.engines);
-    expect(stateOf(sam.tab).record).toMatchObject({ key: keyring[0], keyring });
+    expect(recordOf(sam)).toMatchObject({ key: keyring[0], keyring });
   });
 
-  it('uses the invite once: the same link later reads nothing', async () => {
-    const { relay, link } = await pairTwo();
-    const kim = phone(relay);
-    await expect(kim.tab.join(inviteOf(link), 'Kim')).resolves.toBe('used');
-    expect(stateOf(kim.tab).record).toBeNull();
-    expect(kim.paired()).toBe(false);
-    expect(kim.engines).toHaveLength(0);
+  it.each([
+    ['the inviter’s app is closed while the partner joins', 'inviter'],
+    ['the partner’s app closes while it waits, and the inviter answers meanwhile', 'joiner'],
+  ] as const)('finishes a join by itself: %s', async (_, closed) => {
+    const alex = phone();
+    const sam = phone();
+    const link = await invite(alex);
+    await alex.close();
+    const joined = sam.tab.join(inviteOf(link), 'Sam');
+    await eventually(() => stateOf(sam.tab).requested, { what: 'the request on the server' });
+    expect(recordOf(sam)?.state).toBe('joining');
+    // A check with the same time limit gives up first: the join outlives that limit.
+    const kim = phone();
+    kim.offline();
+    expect(await kim.tab.checkInvite(inviteOf(link))).toBe('offline');
+    expect(recordOf(sam)?.state).toBe('joining');
+    if (closed === 'inviter') {
+      await alex.reopen().load();
+      await expect(joined).resolves.toBe('joined');
+    } else {
+      await sam.close();
+      await alex.reopen().load();
+      // The sealed keys are on their way to the server, which keeps them for Sam's phone.
+      await eventually(() =>
+        alex.sent().some((d) => typeof d === 'string' && JSON.parse(d).t === 'key-reply'),
+      );
+      await sam.reopen().load();
+      await eventually(() => recordOf(sam)?.state === 'active', { what: 'Sam paired' });
+    }
+    expect(recordOf(sam)).toMatchObject({ state: 'active', partnerName: 'Alex' });
+    await eventually(() => recordOf(alex)?.state === 'active', { what: 'Alex paired' });
+    expect(recordOf(alex)).toMatchObject({ partnerName: 'Sam' });
+    await alex.journal.change((list) => [...list, entry('After all')]);
+    await eventually(() => sam.titles().includes('After all'));
   });
 
-  it('tells a used invite before anything is asked of the user, and an open one', async () => {
-    const relay = new FakeRelay();
-    const alex = phone(relay);
-    const link = await invite(alex, 'Alex');
-    const kim = phone(relay);
+  it.each([
+    ['after the partner', 'Sam', 'Kim'],
+    ['before the partner', 'Kim', 'Sam'],
+  ])(
+    'a third phone with the same link, joining %s: the first takes the seat, the other hears used',
+    async (_, first, second) => {
+      const alex = phone();
+      const phones: Record<string, Phone> = { Sam: phone(), Kim: phone() };
+      const link = await invite(alex);
+      expect(await phones[first].tab.join(inviteOf(link), first)).toBe('joined');
+      const late = phones[second];
+      expect(await late.tab.join(inviteOf(link), second)).toBe('used');
+      expect(recordOf(late)).toBeNull();
+      expect(late.paired()).toBe(false);
+      expect(late.engines).toHaveLength(0);
+      expect(late.secrets.text).toBeNull();
+      // The inviter's phone names who took the seat: a wrong one is seen, not hidden.
+      await eventually(() => recordOf(alex)?.state === 'active', { what: 'Alex paired' });
+      expect(recordOf(alex)).toMatchObject({ partnerName: first });
+      await alex.journal.change((list) => [...list, entry('For the seat')]);
+      await eventually(() => phones[first].titles().includes('For the seat'));
+      expect(late.titles()).toEqual([]);
+    },
+  );
+
+  it('tells an open invite, a used one and an unreachable server apart, and keeps nothing', async () => {
+    const alex = phone();
+    const link = await invite(alex);
+    const kim = phone();
     await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('open');
-    const sam = phone(relay);
+    // A space the server never heard of reads as used too.
+    const unknown = { ...inviteOf(link), spaceId: randomBytes(16) };
+    await expect(kim.tab.checkInvite(unknown)).resolves.toBe('used');
+    const sam = phone();
     expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
-    running.push(...alex.engines, ...sam.engines);
     await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('used');
-    relay.setUp(false);
+    kim.offline();
     await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('offline');
-    expect(stateOf(kim.tab).record).toBeNull();
+    expect(recordOf(kim)).toBeNull();
+    expect(kim.secrets.text).toBeNull();
   });
 
   it('says so when the server cannot be reached, and keeps nothing of the attempt', async () => {
-    const relay = new FakeRelay();
-    const alex = phone(relay);
-    const sam = phone(relay);
-    const link = await invite(alex, 'Alex');
-    relay.setUp(false);
+    const alex = phone();
+    const sam = phone();
+    const link = await invite(alex);
+    sam.offline();
     await expect(sam.tab.join(inviteOf(link), 'Sam')).resolves.toBe('offline');
-    expect(stateOf(sam.tab).record).toBeNull();
-    const kim = phone(relay);
+    expect(recordOf(sam)).toBeNull();
+    expect(sam.secrets.text).toBeNull();
+    const kim = phone();
+    kim.offline();
     await expect(kim.tab.invite('Kim')).resolves.toBe('offline');
     expect(stateOf(kim.tab)).toMatchObject({ record: null, link: null });
+    expect(kim.paired()).toBe(false);
     // Back online, the real partner still joins.
-    relay.setUp(true);
+    sam.online();
     await expect(sam.tab.join(inviteOf(link), 'Sam')).resolves.toBe('joined');
-    running.push(...alex.engines, ...sam.engines);
   });
 
   it('can cancel a join that waits for the inviter', async () => {
-    const relay = new FakeRelay();
-    const alex = phone(relay);
-    const sam = phone(relay);
-    const link = await invite(alex, 'Alex');
-    await (alex.tab as unknown as { halt(): Promise<void> }).halt();
+    const alex = phone();
+    const sam = phone();
+    const link = await invite(alex);
+    await alex.close();
     const joined = sam.tab.join(inviteOf(link), 'Sam');
-    await eventually(() => stateOf(sam.tab).requested);
+    await eventually(() => stateOf(sam.tab).requested, { what: 'the request on the server' });
     await sam.tab.cancelJoin();
     await expect(joined).resolves.toBe('cancelled');
-    expect(stateOf(sam.tab).record).toBeNull();
+    expect(recordOf(sam)).toBeNull();
+    expect(sam.paired()).toBe(false);
   });
 
-  it('ends the space for both when one phone stops sharing; the other may invite again', async () => {
-    const { alex, sam, relay } = await pairTwo();
-    await alex.journal.change((list) => [...list, entry('Ours')]);
-    await eventually(() => sam.titles().includes('Ours'));
-    await sam.tab.stopSharing();
-    expect(stateOf(sam.tab).record).toBeNull();
-    await eventually(() => stateOf(alex.tab).record?.state === 'ended');
-    expect(stateOf(alex.tab).record).toEqual({ state: 'ended', name: 'Alex', partnerName: 'Sam' });
-    expect(alex.titles()).toEqual(['Ours']);
-    expect(sam.titles()).toEqual(['Ours']);
-    expect(alex.paired()).toBe(false);
-    // A new invite from the phone that was left.
-    await invite(alex, 'Alex');
-    expect([...relay.spaces.values()].filter((s) => !s.ended)).toHaveLength(1);
-  });
+  it.each([
+    ['the joiner', 'sam', 'alex', { state: 'ended', name: 'Alex', partnerName: 'Sam' }],
+    ['the inviter', 'alex', 'sam', { state: 'ended', name: 'Sam', partnerName: 'Alex' }],
+  ] as const)(
+    'ends the space for both when %s stops sharing; everything stays, and the other may invite again',
+    async (_, leaves, stays, ended) => {
+      const phones = await pairTwo();
+      const [leaving, left] = [phones[leaves], phones[stays]];
+      const spaceId = (recordOf(left) as { spaceId: string }).spaceId;
+      await phones.alex.journal.change((list) => [...list, entry('Ours')]);
+      await eventually(() => phones.sam.titles().includes('Ours'));
+      await leaving.tab.stopSharing();
+      expect(recordOf(leaving)).toBeNull();
+      expect(leaving.paired()).toBe(false);
+      expect(leaving.copyStore.keys()).toEqual([]);
+      await eventually(() => recordOf(left)?.state === 'ended', { what: 'the space ended' });
+      expect(recordOf(left)).toEqual(ended);
+      expect(left.paired()).toBe(false);
+      expect(phones.alex.titles()).toEqual(['Ours']);
+      expect(phones.sam.titles()).toEqual(['Ours']);
+      expect(await server.store.state(spaceId)).toBeNull();
+      // A new invite from the phone that was left.
+      await invite(left, 'Again');
+      const again = recordOf(left) as { spaceId: string };
+      expect(again.spaceId).not.toBe(spaceId);
+      expect(await server.store.state(again.spaceId)).not.toBeNull();
+    },
+  );
 
-  it('runs one engine for a phone with two tabs, and both tabs show the link', async () => {
-    const relay = new FakeRelay();
-    const alex = phone(relay, 2);
-    await alex.tabs[1].load();
-    const link = await invite(alex, 'Alex');
-    await eventually(() => stateOf(alex.tabs[1]).link === link);
-    expect(alex.engines).toHaveLength(1);
-    const sam = phone(relay);
+  it('runs one engine for a phone with two tabs; the other tab follows, and may stop sharing', async () => {
+    const alex = phone({ tabs: 2 });
+    const [first, second] = alex.tabs;
+    await second.load();
+    const link = await invite(alex);
+    await eventually(() => stateOf(second).link === link, { what: 'the link in the other tab' });
+    const sam = phone();
     expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
-    running.push(...alex.engines, ...sam.engines);
-    await eventually(() => stateOf(alex.tabs[1]).record?.state === 'active');
+    await eventually(() => stateOf(second).record?.state === 'active', { what: 'the other tab' });
+    await eventually(() => stateOf(second).status?.line === 'synced', { what: 'its status' });
+    expect(alex.engines).toHaveLength(1);
+    expect(stateOf(first).record).toEqual(stateOf(second).record);
+    await second.stopSharing();
+    await eventually(() => recordOf(sam)?.state === 'ended', { what: 'the space ended' });
+    await eventually(() => stateOf(first).record === null, { what: 'the first tab' });
+    expect(stateOf(second).record).toBeNull();
+    expect(alex.engines).toHaveLength(1);
   });
+});
 
-  it('asks an old-format pairing to pair again, keeping everything', async () => {
-    const relay = new FakeRelay();
-    const old = phone(relay);
-    old.secrets.text = JSON.stringify({
-      spaceId: 'x',
-      key: 'k',
-      secret: 's',
-      device: 'd',
-      name: 'Alex',
-      partnerName: null,
-      state: 'active',
-    });
-    old.journal.value = [entry('Mine')];
+describe('a pairing of an earlier format', () => {
+  const spaceId = 'AQEBAQEBAQEBAQEBAQEBAQ';
+  const earlier = {
+    spaceId,
+    key: 'A'.repeat(43),
+    secret: 'E'.repeat(43),
+    device: 'AgICAgICAgICAgICAgICAg',
+    name: 'Alex',
+    partnerName: null,
+    state: 'active',
+  };
+
+  it.each([
+    ['the first format', JSON.stringify(earlier), spaceId],
+    ['the second format', JSON.stringify({ v: 2, ...earlier }), spaceId],
+    ['one naming no space of ours', JSON.stringify({ ...earlier, spaceId: 'x' }), null],
+  ])(
+    'reads %s as outdated, forgets what it kept once, and keeps the lists',
+    async (_, text, id) => {
+      const old = phone({ tabs: 2 });
+      old.secrets.text = text;
+      old.journal.value = [entry('Mine')];
+      await old.tab.load();
+      expect(stateOf(old.tab)).toMatchObject({ outdated: true, record: null });
+      expect(old.forgotten).toEqual([id]);
+      // Another tab's change: the pairing is read again, and nothing is forgotten twice.
+      const readAgain = new Promise<void>((resolve) => {
+        let calls = 0;
+        old.tab.subscribe(() => ++calls > 1 && resolve());
+      });
+      old.channels()[1].post({ changed: true });
+      await readAgain;
+      expect(stateOf(old.tab).outdated).toBe(true);
+      expect(old.forgotten).toEqual([id]);
+      await old.tab.stopSharing();
+      expect(stateOf(old.tab)).toMatchObject({ outdated: false, record: null });
+      expect(old.secrets.text).toBeNull();
+      expect(old.forgotten).toEqual([id]);
+      expect(old.engines).toHaveLength(0);
+      expect(old.titles()).toEqual(['Mine']);
+    },
+  );
+
+  it('reads an ended sharing of the second format as ended, with nothing to forget', async () => {
+    const old = phone();
+    old.secrets.text = JSON.stringify({ v: 2, state: 'ended', name: 'Alex', partnerName: 'Sam' });
     await old.tab.load();
-    expect(stateOf(old.tab)).toMatchObject({ outdated: true, record: null });
-    expect(old.engines).toHaveLength(0);
-    expect(old.titles()).toEqual(['Mine']);
+    expect(stateOf(old.tab)).toMatchObject({
+      outdated: false,
+      record: { state: 'ended', name: 'Alex', partnerName: 'Sam' },
+    });
+    expect(old.forgotten).toEqual([]);
   });
 });
 
@@ -318,6 +484,7 @@ describe('the stored pairing', () => {
     secret: 'E'.repeat(43),
     name: 'Alex',
     partnerName: 'Sam',
+    seat: 1 as const,
     invite: null,
   };
 
@@ -332,9 +499,10 @@ describe('the stored pairing', () => {
     ['no text', 'none', null],
     ['not JSON', 'unreadable', '{'],
     ['an array', 'unreadable', '[]'],
-    ['another version', 'unreadable', JSON.stringify({ ...pairing, v: 3 })],
+    ['another version', 'unreadable', JSON.stringify({ ...pairing, v: 4 })],
     ['an unknown state', 'unreadable', encodeRecord({ ...pairing, state: 'odd' } as never)],
     ['a short key', 'unreadable', encodeRecord({ ...pairing, key: 'AAAA' })],
+    ['a third seat', 'unreadable', encodeRecord({ ...pairing, seat: 3 } as never)],
     [
       'a name with a control character',
       'unreadable',
@@ -352,6 +520,7 @@ describe('the stored pairing', () => {
     ],
     ['a field too many', 'unreadable', encodeRecord({ ...pairing, extra: 1 } as never)],
     ['the first format', 'outdated', JSON.stringify({ ...pairing, v: undefined })],
+    ['the second format', 'outdated', JSON.stringify({ ...pairing, v: 2 })],
   ])('reads %s as %s', (_, kind, text) => {
     expect(decodeRecord(text).kind).toBe(kind);
   });
