@@ -6,7 +6,8 @@ const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Waits until every element `dialogs` finds has faded in: nothing from it up to the page is still
- * partly transparent, so its colours are final.
+ * partly transparent, and nothing inside it is between two states (a field's label cross-fades
+ * from its resting to its focused colour when the field takes the focus), so its colours are final.
  */
 export async function expectFadedIn(dialogs: Locator) {
   await expect
@@ -16,7 +17,10 @@ export async function expectFadedIn(dialogs: Locator) {
           for (let node: Element | null = dialog; node; node = node.parentElement) {
             if (getComputedStyle(node).opacity !== '1') return false;
           }
-          return true;
+          return Array.from(dialog.querySelectorAll('*')).every((node) => {
+            const opacity = getComputedStyle(node).opacity;
+            return opacity === '1' || opacity === '0';
+          });
         }),
       ),
     )

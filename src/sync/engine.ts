@@ -110,6 +110,8 @@ interface Meta {
   seats: [string | null, string | null];
   /** The last snapshot this phone gave the server covered this far. */
   snapshot: number;
+  /** The size of that snapshot, sealed. */
+  snapshotBytes: number;
   /** The largest message the server takes. */
   maxMessage: number;
   /** Sequence numbers above `through` the state holds already. */
@@ -128,13 +130,20 @@ const DEFAULT_MAX_MESSAGE = 512 * 1024;
 const FRAME_MARGIN = 64;
 /** The copy's log is folded into one checkpoint past this many envelopes. */
 export const CHECKPOINT_AFTER = 200;
-/** A snapshot goes to the server once this many envelopes or bytes came since the last one. */
-export const SNAPSHOT_AFTER = { envelopes: 500, bytes: 4 * 1024 * 1024 };
+/**
+ * A snapshot goes to the server once this many envelopes came since the last one, or this many
+ * bytes and at least half the last snapshot's size (so a large space is not sent whole for every
+ * few changes). A first share of a long journal is given as a snapshot at once: the partner's
+ * phone joins by downloading it.
+ */
+export const SNAPSHOT_AFTER = { envelopes: 500, bytes: 1024 * 1024 };
 /**
  * How long after the server stored a change of this phone the partner's phone may go on writing
  * without having it before this phone says so (clocks of two phones differ a little).
  */
 export const LAG_MS = 60_000;
+/** A snapshot's upload: this many bytes at once, then one chunk every so often. */
+const UPLOAD_PACE = { burst: 4 * 1024 * 1024, everyMs: 1500 };
 /** This phone's envelopes remembered for the partner's receipts, at most. */
 const MAX_WAITING = 64;
 /** The receipt is sent this long after the last envelope applied (ms). */
@@ -226,6 +235,7 @@ export class SyncEngine {
       through: 0,
       seats,
       snapshot: 0,
+      snapshotBytes: 0,
       maxMessage: DEFAULT_MAX_MESSAGE,
       seen: [],
       waiting: [],
@@ -595,6 +605,7 @@ export class SyncEngine {
       this.report(`snapshot:${incoming.covers}`);
       return;
     }
+    this.meta.snapshotBytes = whole.length;
     this.persist(() => this.options.copy.checkpoint(whole, incoming.covers, this.metaOf()));
     this.logged = 0;
     this.lists.forEach((entry) => this.schedule(entry));
@@ -712,6 +723,8 @@ export class SyncEngine {
     if (this.bases.get(entry) === null) await this.firstSync;
     if (this.stopped) return;
     let merged: MergeResult | null = null;
+    /** The records this run converted, with their places, to be given their hashes later. */
+    const converted: [Item, number][] = [];
     try {
       const changed = port.change((current, setAside) => {
         // What this run reads from here on is the latest: a change heard before needs no other.
@@ -751,13 +764,11 @@ export class SyncEngine {
           const decoded =
             value !== undefined ? { ok: true as const, value } : list.codec.decode(e.record);
           if (!decoded.ok) throw new TypeError(`Unreadable record: ${decoded.reason}`);
-          // The next round finds this record converted already.
+          // The next round finds this record converted already; its hash follows with the base.
           if (typeof decoded.value === 'object' && decoded.value !== null) {
-            this.items.set(decoded.value, {
-              record: e.record,
-              text: e.text,
-              hash: result.base[i].h,
-            });
+            const item: Item = { record: e.record, text: e.text };
+            converted.push([item, i]);
+            this.items.set(decoded.value, item);
           }
           return decoded.value;
         });
@@ -783,9 +794,11 @@ export class SyncEngine {
     await this.writes;
     const result = merged as MergeResult | null;
     if (!result) return;
-    this.bases.set(entry, result.base);
+    const base = result.base;
+    for (const [item, i] of converted) item.hash = base[i].h;
+    this.bases.set(entry, base);
     const { state } = this.options;
-    await state.write(baseKey(list.name), JSON.stringify(result.base));
+    await state.write(baseKey(list.name), JSON.stringify(base));
     if (result.removed) {
       const kept = mergeRemoved(
         decodeRemoved(await state.read(REMOVED_KEY)),
@@ -865,12 +878,13 @@ export class SyncEngine {
   }
 
   private metaOf(): CopyMeta {
-    const { next, through, seats, snapshot, maxMessage } = this.meta;
+    const { next, through, seats, snapshot, snapshotBytes, maxMessage } = this.meta;
     return {
       next,
       through,
       seats: [...seats],
       snapshot,
+      snapshotBytes,
       maxMessage,
       seen: [...this.seen],
       waiting: [...this.ackedAt],
@@ -901,7 +915,8 @@ export class SyncEngine {
       this.early.size === 0 &&
       this.meta.through > this.meta.snapshot &&
       (this.sinceSnapshot.envelopes >= this.snapshotAfter.envelopes ||
-        this.sinceSnapshot.bytes >= this.snapshotAfter.bytes);
+        this.sinceSnapshot.bytes >=
+          Math.max(this.snapshotAfter.bytes, this.meta.snapshotBytes / 2));
 
     if (!local && !remote) return;
     const covers = this.meta.through;
@@ -917,12 +932,28 @@ export class SyncEngine {
     }
     if (remote && connection) {
       this.sinceSnapshot = { envelopes: 0, bytes: 0 };
+      this.meta.snapshotBytes = sealed.length;
       const size = this.meta.maxMessage - CHUNK_HEADER_BYTES - FRAME_MARGIN;
       const chunks = Math.ceil(sealed.length / size);
       connection.send({ t: 'snapshot', covers, bytes: sealed.length, chunks });
-      for (let i = 0; i < chunks; i++) {
-        connection.sendChunk(i, sealed.subarray(i * size, (i + 1) * size));
+      this.sendChunks(connection, sealed, size, 0);
+    }
+  }
+
+  /**
+   * A snapshot's chunks, the first few at once and the rest at a pace the server's per-socket
+   * byte rate takes (past its burst, a faster upload would be refused and start again).
+   */
+  private sendChunks(connection: Connection, sealed: Uint8Array, size: number, from: number) {
+    let sent = 0;
+    for (let i = from; i * size < sealed.length; i++) {
+      if (this.connection !== connection || !connection.open) return;
+      if (from > 0 ? sent > 0 : (i + 1) * size > UPLOAD_PACE.burst) {
+        setTimeout(() => this.sendChunks(connection, sealed, size, i), UPLOAD_PACE.everyMs);
+        return;
       }
+      connection.sendChunk(i, sealed.subarray(i * size, (i + 1) * size));
+      sent++;
     }
   }
 
@@ -986,7 +1017,7 @@ export class SyncEngine {
 
 function readMeta(meta: CopyMeta | null): Meta | null {
   if (!meta) return null;
-  const { next, through, seats, snapshot, maxMessage, seen, waiting, lagging } =
+  const { next, through, seats, snapshot, snapshotBytes, maxMessage, seen, waiting, lagging } =
     meta as Partial<Meta>;
   const count = (value: unknown): value is number =>
     typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -1005,6 +1036,7 @@ function readMeta(meta: CopyMeta | null): Meta | null {
     through,
     seats: [seats[0], seats[1]],
     snapshot,
+    snapshotBytes: count(snapshotBytes) ? snapshotBytes : 0,
     maxMessage,
     seen: held,
     waiting: pairs,

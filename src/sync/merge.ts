@@ -155,13 +155,27 @@ export function merge(input: MergeInput): MergeResult {
       ? first
       : resolved(afterChanges(versions, put, del), input);
   const entries = after.entries;
-  const nextBase = entries.map((entry) => {
-    const b: BaseEntry = { id: entry.id, v: entry.versions, p: entry.p, h: hashOf(entry) };
-    if (entry.by !== input.self) b.o = 1;
-    return b;
-  });
-  const removed = base ? partnerRemoval(base, current, { entries, base: nextBase, ops }) : null;
-  return { entries, put, del, base: nextBase, ops, unreadable: after.unreadable, removed };
+  // Worked out when first asked for: a joining phone stores its list before it hashes 10,000
+  // texts for the base.
+  let nextBase: BaseEntry[] | null = null;
+  const baseOf = () =>
+    (nextBase ??= entries.map((entry) => {
+      const b: BaseEntry = { id: entry.id, v: entry.versions, p: entry.p, h: hashOf(entry) };
+      if (entry.by !== input.self) b.o = 1;
+      return b;
+    }));
+  const removed = base ? partnerRemoval(base, current, { entries, base: baseOf(), ops }) : null;
+  return {
+    entries,
+    put,
+    del,
+    get base() {
+      return baseOf();
+    },
+    ops,
+    unreadable: after.unreadable,
+    removed,
+  };
 }
 
 function* afterChanges(
