@@ -10,7 +10,7 @@ export interface Tool {
   debian: string;
 }
 
-export const TOOLS: { chromium: Tool; redis: Tool };
+export const TOOLS: { chromium: Tool; redis: Tool; postgres: Tool };
 
 export type Place = { path: string } | { missing: true } | { error: string };
 

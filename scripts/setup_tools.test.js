@@ -80,10 +80,69 @@ describe('findTool', () => {
   });
 });
 
+describe('findTool for PostgreSQL, a folder of programs off PATH', () => {
+  /** The tool with Debian's versioned folders under the temporary folder. */
+  const postgres = () => ({ ...TOOLS.postgres, versions: path.join(root, 'lib') });
+  const programs = (dir) => ['initdb', 'postgres'].map((name) => `${dir}/${name}`);
+
+  it.each([
+    {
+      case: "the newest version of Debian's folders (numerically: 9 < 15)",
+      files: [...programs('lib/9/bin'), ...programs('lib/15/bin'), ...programs('lib/13/bin')],
+      env: {},
+      place: { path: 'lib/15/bin' },
+    },
+    {
+      case: 'a version folder that lacks a program is passed over',
+      files: ['lib/16/bin/initdb', ...programs('lib/15/bin')],
+      env: {},
+      place: { path: 'lib/15/bin' },
+    },
+    {
+      case: 'the variable names the folder, and wins',
+      files: [...programs('lib/15/bin'), ...programs('mine')],
+      env: { POSTGRES_BIN_DIR: 'mine' },
+      place: { path: 'mine' },
+    },
+    {
+      case: 'a variable naming a program, not its folder, is a mistake',
+      files: [...programs('lib/15/bin')],
+      env: { POSTGRES_BIN_DIR: 'lib/15/bin/initdb' },
+      place: {
+        error: 'POSTGRES_BIN_DIR=<root>/lib/15/bin/initdb is no folder with initdb and postgres',
+      },
+    },
+    {
+      case: 'a variable naming a folder without postgres is a mistake',
+      files: ['given/initdb'],
+      env: { POSTGRES_BIN_DIR: 'given' },
+      place: { error: 'POSTGRES_BIN_DIR=<root>/given is no folder with initdb and postgres' },
+    },
+    {
+      case: 'on PATH, where other systems put it',
+      files: [...programs('b')],
+      env: { PATH: ['a', 'b'] },
+      place: { path: 'b' },
+    },
+    { case: 'nowhere', files: ['lib/15/bin/initdb'], env: {}, place: { missing: true } },
+  ])('$case', ({ files, env, place }) => {
+    for (const f of files) file(f);
+    const resolved = { PATH: inRoot(...(env.PATH ?? [])) };
+    if (env.POSTGRES_BIN_DIR) resolved.POSTGRES_BIN_DIR = path.join(root, env.POSTGRES_BIN_DIR);
+    const expected = place.path
+      ? { path: path.join(root, place.path) }
+      : place.error
+        ? { error: place.error.replace('<root>', root) }
+        : place;
+    expect(findTool(postgres(), resolved)).toEqual(expected);
+  });
+});
+
 describe('plan', () => {
   const found = {
     chromium: { path: '/usr/bin/chromium' },
     redis: { path: '/usr/bin/redis-server' },
+    postgres: { path: '/usr/lib/postgresql/15/bin' },
   };
   const places = (overrides) =>
     Object.entries({ ...found, ...overrides }).map(([key, place]) => ({ tool: TOOLS[key], place }));
@@ -98,14 +157,14 @@ describe('plan', () => {
       result: { action: 'install', packages: ['redis-server'], names: 'redis-server' },
     },
     {
-      case: 'both missing: one install of both',
-      places: { chromium: { missing: true }, redis: { missing: true } },
+      case: 'several missing: one install of them all',
+      places: { chromium: { missing: true }, postgres: { missing: true } },
       root: true,
       aptGet: true,
       result: {
         action: 'install',
-        packages: ['chromium', 'redis-server'],
-        names: 'Chromium and redis-server',
+        packages: ['chromium', 'postgresql'],
+        names: 'Chromium and PostgreSQL',
       },
     },
     {
@@ -131,6 +190,18 @@ describe('plan', () => {
       },
     },
     {
+      case: 'no apt-get and no PostgreSQL: the folder to name',
+      places: { postgres: { missing: true } },
+      root: true,
+      aptGet: false,
+      result: {
+        action: 'fail',
+        message: expect.stringContaining(
+          'install PostgreSQL, or set POSTGRES_BIN_DIR=/path/to/bin',
+        ),
+      },
+    },
+    {
       case: 'a wrong variable is reported, and nothing is installed meanwhile',
       places: {
         chromium: { error: 'CHROMIUM_PATH=/x is not an executable file' },
@@ -148,11 +219,13 @@ describe('plan', () => {
 describe('main', () => {
   /**
    * A stand-in apt-get in bin/: notes each call in apt.log; "install" writes each package's
-   * binary into installed/ (also on PATH), or fails with the given status.
+   * binary into installed/ (also on PATH), postgresql's programs into lib/15/bin, or fails with
+   * the given status.
    */
   function fakeAptGet(installStatus = 0) {
     const log = path.join(root, 'apt.log');
     const installed = path.join(root, 'installed');
+    const pgBin = path.join(root, 'lib', '15', 'bin');
     fs.mkdirSync(installed, { recursive: true });
     file('bin/apt-get', {
       text: `#!/bin/sh
@@ -162,6 +235,10 @@ if [ "$1" = install ]; then
   [ ${installStatus} -eq 0 ] || exit ${installStatus}
   shift 2
   for p in "$@"; do printf '#!/bin/sh\\n' > "${installed}/$p"; chmod 755 "${installed}/$p"; done
+  if [ -e "${installed}/postgresql" ]; then
+    mkdir -p "${pgBin}"
+    for p in initdb postgres; do cp "${installed}/postgresql" "${pgBin}/$p"; done
+  fi
 fi
 `,
     });
@@ -171,27 +248,37 @@ fi
     };
   }
 
+  /** The tools, PostgreSQL's versioned folders under the temporary folder. */
+  const tools = () => ({
+    ...TOOLS,
+    postgres: { ...TOOLS.postgres, versions: path.join(root, 'lib') },
+  });
+
   function runMain(env, isRoot) {
     const lines = [];
-    const status = main({ env, root: isRoot, log: (line) => lines.push(line) });
+    const status = main({ env, tools: tools(), root: isRoot, log: (line) => lines.push(line) });
     return { status, output: lines.join('\n') };
   }
 
-  it('as root, installs both packages with one update and one install, then finds them', () => {
+  it('as root, installs every package with one update and one install, then finds them', () => {
     const apt = fakeAptGet();
     const { status, output } = runMain(apt.env, true);
     expect(status).toBe(0);
-    expect(apt.calls()).toEqual(['update', 'install -y chromium redis-server']);
+    expect(apt.calls()).toEqual(['update', 'install -y chromium redis-server postgresql']);
     expect(output).toContain(
-      "No Chromium and redis-server found: installing Debian's chromium redis-server",
+      "No Chromium and redis-server and PostgreSQL found: installing Debian's chromium " +
+        'redis-server postgresql',
     );
     expect(output).toContain(`Chromium: ${path.join(root, 'installed', 'chromium')}`);
+    expect(output).toContain(`PostgreSQL: ${path.join(root, 'lib', '15', 'bin')}`);
   });
 
   it('finds what is there without running apt-get', () => {
     const apt = fakeAptGet();
     file('installed/chromium');
     file('installed/redis-server');
+    file('lib/15/bin/initdb');
+    file('lib/15/bin/postgres');
     expect(runMain(apt.env, true).status).toBe(0);
     expect(apt.calls()).toEqual([]);
   });
@@ -202,14 +289,16 @@ fi
     const { status, output } = runMain(apt.env, false);
     expect(status).toBe(1);
     expect(apt.calls()).toEqual([]);
-    expect(output).toContain('sudo apt-get update && sudo apt-get install -y redis-server');
+    expect(output).toContain(
+      'sudo apt-get update && sudo apt-get install -y redis-server postgresql',
+    );
   });
 
   it('reports a failed install as a failure', () => {
     const apt = fakeAptGet(100);
     const { status, output } = runMain(apt.env, true);
     expect(status).toBe(1);
-    expect(apt.calls()).toEqual(['update', 'install -y chromium redis-server']);
-    expect(output).toContain('apt-get install -y chromium redis-server failed');
+    expect(apt.calls()).toEqual(['update', 'install -y chromium redis-server postgresql']);
+    expect(output).toContain('apt-get install -y chromium redis-server postgresql failed');
   });
 });

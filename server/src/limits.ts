@@ -162,3 +162,101 @@ export class LogLimiter {
     if (more > 0) this.write(`refused ${reason}: ${more} more in the last minute`);
   }
 }
+
+/** At most `limit` events per key within `ms` (upgrade attempts, new spaces, …). */
+export interface Window {
+  /** Names the counter; two windows with one name share their counts. */
+  name: string;
+  limit: number;
+  ms: number;
+}
+
+/** What open sockets are counted by: their address key, or the space they sit in. */
+export type SocketKind = 'address' | 'space';
+
+/**
+ * The counters every instance of a server shares. `now` is the rules' clock (a store of its own,
+ * like Redis, may keep its own time instead).
+ */
+export interface Limits {
+  /** Counts one event of `key` if the window has room; false (and nothing counted) if not. */
+  take(window: Window, key: string, now: number): Promise<boolean>;
+  allows(window: Window, key: string, now: number): Promise<boolean>;
+  add(window: Window, key: string, now: number): Promise<void>;
+  /** One more socket of this instance under `key`. */
+  opened(kind: SocketKind, key: string): void;
+  closed(kind: SocketKind, key: string): void;
+  /** Sockets open under `key` on every live instance. */
+  sockets(kind: SocketKind, key: string, now: number): Promise<number>;
+  /** Forgets what no window holds any more. */
+  sweep(now: number): void;
+  close(): Promise<void>;
+}
+
+/** Open sockets of this instance, by kind and key. */
+export class SocketCounts {
+  private readonly counts = new Map<string, number>();
+
+  static field = (kind: SocketKind, key: string) => `${kind === 'address' ? 'a' : 's'}:${key}`;
+
+  change(kind: SocketKind, key: string, delta: number) {
+    const field = SocketCounts.field(kind, key);
+    const count = (this.counts.get(field) ?? 0) + delta;
+    if (count > 0) this.counts.set(field, count);
+    else this.counts.delete(field);
+  }
+
+  get(kind: SocketKind, key: string): number {
+    return this.counts.get(SocketCounts.field(kind, key)) ?? 0;
+  }
+
+  /** Every count, by field (`a:<address>`, `s:<space>`). */
+  all(): ReadonlyMap<string, number> {
+    return this.counts;
+  }
+}
+
+/** The limits of one instance alone, in its memory: sliding windows and its own sockets. */
+export class MemoryLimits implements Limits {
+  private readonly windows = new Map<string, RateWindow>();
+  private readonly counts = new SocketCounts();
+
+  private window({ name, limit, ms }: Window): RateWindow {
+    let window = this.windows.get(name);
+    if (!window) {
+      window = new RateWindow(limit, ms);
+      this.windows.set(name, window);
+    }
+    return window;
+  }
+
+  async take(window: Window, key: string, now: number) {
+    return this.window(window).take(key, now);
+  }
+
+  async allows(window: Window, key: string, now: number) {
+    return this.window(window).allows(key, now);
+  }
+
+  async add(window: Window, key: string, now: number) {
+    this.window(window).add(key, now);
+  }
+
+  opened(kind: SocketKind, key: string) {
+    this.counts.change(kind, key, 1);
+  }
+
+  closed(kind: SocketKind, key: string) {
+    this.counts.change(kind, key, -1);
+  }
+
+  async sockets(kind: SocketKind, key: string) {
+    return this.counts.get(kind, key);
+  }
+
+  sweep(now: number) {
+    for (const window of this.windows.values()) window.sweep(now);
+  }
+
+  async close() {}
+}

@@ -1,8 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import type { Bus } from './bus';
+import { RedisBus } from './bus';
+import type { Limits } from './limits';
 import type { Settings } from './rules';
 import { DEFAULT_SETTINGS } from './rules';
+import { RedisBoard, SharedLimits } from './shared_limits';
 import { SqliteStore } from './sqlite_store';
+import type { SpaceStore } from './store';
 import { createSyncServer } from './sync_server';
 
 // Settings from the environment; see the README.
@@ -12,6 +18,41 @@ const dataDir = resolve(process.env.SYNC_DATA_DIR || '.sync-data');
 const trustProxy = ['1', 'true', 'yes'].includes(
   (process.env.SYNC_TRUST_PROXY ?? '').toLowerCase(),
 );
+/** Several instances: notices and limits through this Redis (none: one instance alone). */
+const redisUrl = process.env.SYNC_REDIS_URL || '';
+/** A `postgres://` URL: the spaces in PostgreSQL instead of SQLite in SYNC_DATA_DIR. */
+const databaseUrl = process.env.SYNC_DATABASE_URL || '';
+const instance = process.env.SYNC_INSTANCE_ID || randomBytes(6).toString('hex');
+
+/** Where the data is, for the log: no password. */
+function describeDatabase(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+async function openStore(): Promise<{ store: SpaceStore; where: string }> {
+  if (!databaseUrl) return { store: SqliteStore.inDirectory(dataDir), where: dataDir };
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('SYNC_DATABASE_URL is not a postgres:// URL');
+  }
+  const { PgStore } = await import('./pg_store');
+  return { store: await PgStore.open(databaseUrl), where: describeDatabase(databaseUrl) };
+}
+
+async function openShared(): Promise<{ bus?: Bus; limits?: Limits }> {
+  if (!redisUrl) return {};
+  const log = (line: string) => console.log(line);
+  const bus = await RedisBus.open(redisUrl, { instance, log });
+  const board = await RedisBoard.open(redisUrl, { log }).catch(async (error: unknown) => {
+    await bus.close();
+    throw error;
+  });
+  return { bus, limits: new SharedLimits(board, { instance, log }) };
+}
 
 /** `maxSpaceBytes` is read from SYNC_MAX_SPACE_BYTES, and so on. */
 const envName = (name: string) => `SYNC_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
@@ -30,11 +71,14 @@ function settingsFromEnv(): Partial<Settings> {
 }
 
 async function main() {
-  const store = SqliteStore.inDirectory(dataDir);
-  const sync = createSyncServer({ host, port, store, settings: settingsFromEnv(), trustProxy });
+  const settings = settingsFromEnv();
+  const { store, where } = await openStore();
+  const shared = await openShared();
+  const sync = createSyncServer({ host, port, store, settings, trustProxy, ...shared });
   const bound = await sync.listen();
   // Tests wait for this line and read the port from it (PORT=0 takes a free one).
-  console.log(`Sync server listening on ws://${host}:${bound} (data in ${dataDir})`);
+  console.log(`Sync server listening on ws://${host}:${bound} (data in ${where})`);
+  if (redisUrl) console.log(`instance ${instance}, notices and limits shared through Redis`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 
+import type { Bus, Notice } from './bus';
+import { LocalHub } from './bus';
 import type {
   ClientMessage,
+  Credential,
   KeyReply,
   OutgoingEnvelope,
   Refusal,
@@ -17,7 +20,8 @@ import {
   REFUSALS,
   REFUSED_CODE,
 } from '../../src/sync/protocol';
-import { LogLimiter, RateWindow, TokenBucket } from './limits';
+import type { Limits, Window } from './limits';
+import { LogLimiter, MemoryLimits, TokenBucket } from './limits';
 import type { Quotas, Seat, SpaceStore } from './store';
 
 const MB = 1024 * 1024;
@@ -121,12 +125,13 @@ export interface Session {
 
 export interface Rules {
   /** Whether an upgrade from `address` (an address key) may go on; it counts as an attempt. */
-  allowUpgrade(address: string): boolean;
+  allowUpgrade(address: string): Promise<boolean>;
   open(address: string, transport: Transport): Session;
   /** Ends old spaces, forgets old tombstones, prunes, and writes the log's pending counts. */
   sweep(): Promise<void>;
   /** Writes the log's counts of refusals whose minute is over. */
   flushLog(): void;
+  /** Waits for what is under way, then closes the bus, the limits and the store. */
   close(): Promise<void>;
 }
 
@@ -135,6 +140,10 @@ export interface RulesOptions {
   settings?: Partial<Settings>;
   clock?: Clock;
   log?: (line: string) => void;
+  /** How this instance hears of other instances' changes (none: it is the only one). */
+  bus?: Bus;
+  /** Counters shared by the instances (default: this instance's memory). */
+  limits?: Limits;
 }
 
 /** Rows and bytes of one page read from the store while streaming. */
@@ -152,6 +161,8 @@ export function createRules({
   settings: overrides = {},
   clock = systemClock,
   log = (line) => console.log(line),
+  bus = new LocalHub().bus(),
+  limits = new MemoryLimits(),
 }: RulesOptions): Rules {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
   const quotas: Quotas = {
@@ -160,15 +171,14 @@ export function createRules({
     maxBytesPerAddress: settings.maxBytesPerAddress,
   };
   const logLimiter = new LogLimiter(log);
-  const upgrades = new RateWindow(settings.maxConnectionsPerMinute, MINUTE);
-  const failures = new RateWindow(settings.maxFailedAuthPerMinute, MINUTE);
-  const newSpaces = new RateWindow(settings.maxNewSpacesPerHour, HOUR);
-  const pairing = new RateWindow(settings.maxPairingPerMinute, MINUTE);
-  const socketsOf = new Map<string, number>();
+  const windows = {
+    upgrades: { name: 'upgrades', limit: settings.maxConnectionsPerMinute, ms: MINUTE },
+    failures: { name: 'failed-hellos', limit: settings.maxFailedAuthPerMinute, ms: MINUTE },
+    newSpaces: { name: 'new-spaces', limit: settings.maxNewSpacesPerHour, ms: HOUR },
+    pairing: { name: 'pairing', limit: settings.maxPairingPerMinute, ms: MINUTE },
+  } satisfies Record<string, Window>;
   const spaces = new Map<string, Set<SeatedSession>>();
   const queues = new Map<string, Promise<unknown>>();
-  /** Every socket hears of a claim, so seat 1's sockets accept a key reply after it. */
-  const notifyClaimed = new Set<(space: string) => void>();
   let closing = false;
 
   /** Runs `task` after every earlier task of `space`: a space's changes and reads never interleave. */
@@ -186,24 +196,34 @@ export function createRules({
   const refusedLine = (reason: Refusal, what: string) =>
     logLimiter.refused(reason, what, clock.now());
 
+  /** A counter write that fails (the shared counters are away) is not worth a socket. */
+  const count = (done: Promise<void>) =>
+    done.catch((error: unknown) => log(`could not count a limit: ${String(error)}`));
+
   interface SeatedSession {
-    seat: Seat;
-    /** Hears the other seat's envelopes as they come. */
-    live: boolean;
-    send(message: ServerMessage): void;
-    relay(frame: Uint8Array): void;
-    end(): void;
+    /** Hears a change of its space that this or another instance stored. */
+    notice(notice: Notice): void;
   }
 
-  const peers = (space: string) => [...(spaces.get(space) ?? [])];
-
-  function endSessions(space: string) {
-    for (const peer of peers(space)) peer.end();
-    spaces.delete(space);
+  /** Every socket of the space on this instance hears of the change (but `except`). */
+  function hear(notice: Notice, except?: SeatedSession) {
+    for (const session of [...(spaces.get(notice.space) ?? [])]) {
+      if (session !== except) session.notice(notice);
+    }
   }
+
+  /** Tells this instance's sockets, then the other instances'. */
+  function announce(notice: Notice, except?: SeatedSession) {
+    hear(notice, except);
+    bus.publish(notice);
+  }
+
+  bus.subscribe((notice) => {
+    if (!closing) hear(notice);
+  });
 
   function open(address: string, transport: Transport): Session {
-    socketsOf.set(address, (socketsOf.get(address) ?? 0) + 1);
+    limits.opened('address', address);
     const start = clock.now();
     const bytes = new TokenBucket(
       settings.maxBytesPerSecond,
@@ -218,8 +238,12 @@ export function createRules({
     let state: 'hello' | 'seated' | 'done' = 'hello';
     let space = '';
     let seat: Seat = 1;
+    /** Who this socket is, to read its seat again when another socket changed it. */
+    let member: Credential | null = null;
     let partnerKnown = false;
     let replied = false;
+    /** Seat 2: this socket sent the phone the key reply (or its welcome carried it). */
+    let replyHeard = false;
     let upload: {
       id: number;
       next: number;
@@ -227,7 +251,18 @@ export function createRules({
       covers: number;
       stale: boolean;
     } | null = null;
+    /** Each pull starts a new stream; whatever an earlier one was doing stops writing. */
     let stream = 0;
+    /** Caught up: envelopes stored from here on are sent as they come. */
+    let live = false;
+    /** The last seq sent in the current stream, and through which its own seat's went too. */
+    let sentThrough = 0;
+    let allThrough = 0;
+    /** Envelope notices heard, so a stream can tell that one came while it read. */
+    let heard = 0;
+    /** The stream whose live sending is under way (0: none), and whether it must read again. */
+    let pumping = 0;
+    let again = false;
     let chain: Promise<void> = Promise.resolve();
     let drained: (() => void)[] = [];
     let cancelSlow: (() => void) | null = null;
@@ -274,16 +309,17 @@ export function createRules({
 
     function finish() {
       if (state === 'done') return;
+      const wasSeated = state === 'seated';
       state = 'done';
-      notifyClaimed.delete(hearClaim);
       cancelHello();
       cancelSlow?.();
       stream += 1;
-      const count = (socketsOf.get(address) ?? 1) - 1;
-      if (count > 0) socketsOf.set(address, count);
-      else socketsOf.delete(address);
-      spaces.get(space)?.delete(seated);
-      if (spaces.get(space)?.size === 0) spaces.delete(space);
+      limits.closed('address', address);
+      if (wasSeated) {
+        limits.closed('space', space);
+        spaces.get(space)?.delete(seated);
+        if (spaces.get(space)?.size === 0) spaces.delete(space);
+      }
       drained.forEach((resolve) => resolve());
       drained = [];
     }
@@ -297,31 +333,113 @@ export function createRules({
     }
 
     function refuseHello(reason: Refusal, what: string) {
-      failures.add(address, clock.now());
+      void count(limits.add(windows.failures, address, clock.now()));
       refuse(reason, what);
     }
 
-    const seated: SeatedSession = {
-      get seat() {
-        return seat;
-      },
-      live: false,
-      send,
-      relay(frame) {
-        if (!seated.live || state === 'done') return;
-        // Already at the cap: the phone fell behind (one frame may pass it, as a frame may be as
-        // large as the cap).
-        if (transport.unsent() >= settings.maxOutputBytes) {
-          refuse(REFUSALS.slow, `a live socket of ${short(space)} fell behind`);
+    function end() {
+      if (state === 'done') return;
+      send({ t: 'ended' });
+      finish();
+      transport.close(ENDED_CODE, REFUSALS.ended);
+    }
+
+    /** Sends what the store holds beyond what this live socket was sent, a page at a time. */
+    function wake(seq = Infinity) {
+      if (state !== 'seated' || !live || seq <= sentThrough) return;
+      // Already at the cap: the phone fell behind (one frame may pass it, as a frame may be as
+      // large as the cap).
+      if (transport.unsent() >= settings.maxOutputBytes) {
+        refuse(REFUSALS.slow, `a live socket of ${short(space)} fell behind`);
+        return;
+      }
+      if (pumping === stream) {
+        again = true;
+        return;
+      }
+      void pump(stream).catch(failed);
+    }
+
+    async function pump(id: number) {
+      const alive = () => state === 'seated' && stream === id;
+      pumping = id;
+      try {
+        do {
+          again = false;
+          for (;;) {
+            const page = await serial(space, async () =>
+              alive()
+                ? store.page(space, {
+                    after: sentThrough,
+                    otherThan: seat,
+                    allThrough,
+                    limit: PAGE_ROWS,
+                    maxBytes: settings.maxOutputBytes,
+                  })
+                : [],
+            );
+            if (!alive()) return;
+            let size = 0;
+            for (const envelope of page) {
+              write(encodeRelayedFrame(envelope));
+              sentThrough = envelope.seq;
+              size += envelope.sealed.byteLength;
+            }
+            // A page short of both limits was all there was.
+            if (page.length < PAGE_ROWS && size < settings.maxOutputBytes) break;
+            await room();
+          }
+        } while (again && alive());
+      } finally {
+        if (pumping === id) pumping = 0;
+      }
+    }
+
+    /**
+     * Reads this socket's seat again after another socket changed it: seat 1 learns of the claim,
+     * seat 2 gets the key reply, and a socket of an ended space hears so.
+     */
+    async function refreshSeat() {
+      const credential = member;
+      if (!credential) return;
+      await serial(space, async () => {
+        if (state !== 'seated') return;
+        const registration = { ...quotas, owner: ownerOf(address), allowed: false };
+        const admission = await store.admit(space, credential, registration, clock.now());
+        if (state !== 'seated') return;
+        if (!admission.ok) {
+          if (admission.reason === REFUSALS.ended) end();
           return;
         }
-        write(frame);
-      },
-      end() {
-        if (state === 'done') return;
-        send({ t: 'ended' });
-        finish();
-        transport.close(ENDED_CODE, REFUSALS.ended);
+        if (admission.seat === null) return;
+        if (seat === 1 && !partnerKnown && admission.partner) {
+          partnerKnown = true;
+          send({ t: 'claimed', partner: admission.partner });
+        }
+        if (seat === 2 && !replyHeard && admission.reply) {
+          replyHeard = true;
+          send({ t: 'key-reply', reply: admission.reply });
+        }
+      });
+    }
+
+    /** Whether this socket still waits for its partner's half of the pairing. */
+    const pairing = () => (seat === 1 ? !partnerKnown : !replyHeard);
+
+    const seated: SeatedSession = {
+      notice(notice) {
+        if (state !== 'seated') return;
+        switch (notice.kind) {
+          case 'envelope':
+            heard += 1;
+            return wake(notice.seq);
+          case 'claimed':
+          case 'reply':
+            if (pairing()) void refreshSeat().catch(failed);
+            return;
+          case 'ended':
+            return end();
+        }
       },
     };
 
@@ -340,19 +458,21 @@ export function createRules({
       space = message.space;
       const what = `${credential.kind} for ${short(space)}`;
       const now = clock.now();
-      if (credential.kind === 'claim' && !pairing.take(space, now)) {
+      if (credential.kind === 'claim' && !(await limits.take(windows.pairing, space, now))) {
         refuseHello(REFUSALS.tooMany, `claims for ${short(space)}`);
         return;
       }
-      if ((spaces.get(space)?.size ?? 0) >= settings.maxSocketsPerSpace) {
+      if ((await limits.sockets('space', space, now)) >= settings.maxSocketsPerSpace) {
         refuseHello(REFUSALS.tooMany, `sockets of ${short(space)}`);
         return;
       }
+      const allowed = await limits.allows(windows.newSpaces, address, now);
+      if (state === 'done') return;
       await serial(space, async () => {
         const admission = await store.admit(
           space,
           credential,
-          { ...quotas, owner: ownerOf(address), allowed: newSpaces.allows(address, now) },
+          { ...quotas, owner: ownerOf(address), allowed },
           now,
         );
         if (state === 'done') return;
@@ -363,11 +483,16 @@ export function createRules({
           transport.close(1000, '');
           return;
         }
-        if (admission.created) newSpaces.add(address, now);
+        if (admission.created) void count(limits.add(windows.newSpaces, address, now));
         seat = admission.seat;
         state = 'seated';
+        if (credential.kind !== 'check') {
+          member = { kind: 'member', device: credential.device, secret: credential.secret };
+        }
         partnerKnown = admission.partner !== null;
         replied = admission.replied;
+        replyHeard = admission.reply !== null;
+        limits.opened('space', space);
         const set = spaces.get(space) ?? new Set();
         set.add(seated);
         spaces.set(space, set);
@@ -380,24 +505,12 @@ export function createRules({
           replied: admission.replied,
           maxMessage: settings.maxMessageBytes,
         });
-        if (admission.claimed && credential.kind === 'claim') {
-          const partner = { device: credential.device, pub: credential.pub };
-          for (const peer of peers(space)) {
-            if (peer.seat === 1) peer.send({ t: 'claimed', partner });
-          }
-          notifyClaimed.forEach((hear) => hear(space));
-        }
+        if (admission.claimed) announce({ kind: 'claimed', space }, seated);
       });
     }
 
-    // Seat 1's sockets learn of the claim to accept a key reply.
-    const hearClaim = (claimed: string) => {
-      if (claimed === space) partnerKnown = true;
-    };
-    notifyClaimed.add(hearClaim);
-
     async function keyReply(reply: KeyReply) {
-      if (!pairing.take(space, clock.now())) {
+      if (!(await limits.take(windows.pairing, space, clock.now()))) {
         refuse(REFUSALS.tooMany, `key replies for ${short(space)}`);
         return;
       }
@@ -405,10 +518,7 @@ export function createRules({
       if (seat !== 1 || replied || !partnerKnown) return;
       replied = true;
       await serial(space, async () => {
-        if (!(await store.keepReply(space, reply))) return;
-        for (const peer of peers(space)) {
-          if (peer.seat === 2) peer.send({ t: 'key-reply', reply });
-        }
+        if (await store.keepReply(space, reply)) announce({ kind: 'reply', space }, seated);
       });
     }
 
@@ -418,17 +528,16 @@ export function createRules({
         if (state === 'done') return;
         if (!appended.ok) return refuse(appended.reason, `an envelope for ${short(space)}`);
         send({ t: 'acked', counter: envelope.counter, seq: appended.seq });
-        if (!appended.fresh) return;
-        const frame = encodeRelayedFrame({ ...envelope, seq: appended.seq, seat });
-        for (const peer of peers(space)) {
-          if (peer.seat !== seat) peer.relay(frame);
-        }
+        if (appended.fresh) announce({ kind: 'envelope', space, seq: appended.seq }, seated);
       });
     }
 
     async function pull(after: number) {
       const id = ++stream;
-      seated.live = false;
+      live = false;
+      // A notice of the claim or the reply may have been lost: the pull looks for itself.
+      if (pairing()) await refreshSeat();
+      if (state !== 'seated') return;
       await serial(space, async () => {
         await store.pulled(space, seat, after, clock.now());
         await store.prune(space, clock.now(), settings.snapshotGraceDays * DAY);
@@ -440,9 +549,11 @@ export function createRules({
     async function streamFrom(id: number, after: number): Promise<void> {
       const alive = () => state === 'seated' && stream === id;
       const first = await serial(space, () => store.state(space));
-      if (!first || !alive()) return;
+      if (!alive()) return;
+      // Gone while its end was not heard here: say so now.
+      if (!first) return end();
       let cursor = after;
-      let allThrough = 0;
+      let through = 0;
       const snapshot = first.snapshot;
       if (snapshot && snapshot.covers > after && (after === 0 || first.prunedThrough > after)) {
         send({
@@ -461,25 +572,30 @@ export function createRules({
           write(encodeChunkFrame(index, chunk));
         }
         cursor = snapshot.covers;
-        allThrough = first.head;
+        through = first.head;
       }
       for (;;) {
         await room();
         if (!alive()) return;
         const done = await serial(space, async () => {
           if (!alive()) return true;
+          const before = heard;
           const page = await store.page(space, {
             after: cursor,
             otherThan: seat,
-            allThrough,
+            allThrough: through,
             limit: PAGE_ROWS,
             maxBytes: settings.maxOutputBytes,
           });
           if (!alive()) return true;
           if (page.length === 0) {
+            live = true;
+            sentThrough = cursor;
+            allThrough = through;
+            // One came while the page was read: it may not be in it.
+            if (heard !== before) wake();
             const now = await store.state(space);
-            seated.live = true;
-            send({ t: 'caught-up', head: now?.head ?? cursor });
+            if (alive()) send({ t: 'caught-up', head: now?.head ?? cursor });
             return true;
           }
           for (const envelope of page) {
@@ -537,8 +653,11 @@ export function createRules({
 
     async function leave() {
       await serial(space, async () => {
-        if (await store.end(space, clock.now())) log(`ended ${short(space)}`);
-        endSessions(space);
+        const notice: Notice = { kind: 'ended', space };
+        if (await store.end(space, clock.now())) {
+          log(`ended ${short(space)}`);
+          announce(notice);
+        } else hear(notice);
       });
     }
 
@@ -601,18 +720,18 @@ export function createRules({
   }
 
   return {
-    allowUpgrade(address) {
+    async allowUpgrade(address) {
       const now = clock.now();
       if (closing) return false;
-      if (!failures.allows(address, now)) {
+      if (!(await limits.allows(windows.failures, address, now))) {
         refusedLine(REFUSALS.tooMany, 'an address that failed too many hellos');
         return false;
       }
-      if ((socketsOf.get(address) ?? 0) >= settings.maxSocketsPerAddress) {
+      if ((await limits.sockets('address', address, now)) >= settings.maxSocketsPerAddress) {
         refusedLine(REFUSALS.tooMany, 'open sockets of one address');
         return false;
       }
-      if (!upgrades.take(address, now)) {
+      if (!(await limits.take(windows.upgrades, address, now))) {
         refusedLine(REFUSALS.tooMany, 'connection attempts from one address');
         return false;
       }
@@ -629,9 +748,9 @@ export function createRules({
       });
       for (const space of ended) {
         log(`ended ${short(space)}`);
-        endSessions(space);
+        announce({ kind: 'ended', space });
       }
-      for (const window of [upgrades, failures, newSpaces, pairing]) window.sweep(now);
+      limits.sweep(now);
       logLimiter.flush(now);
     },
     flushLog() {
@@ -640,6 +759,7 @@ export function createRules({
     async close() {
       closing = true;
       await Promise.all([...queues.values()]);
+      await Promise.all([bus.close(), limits.close()]);
       await store.close();
     },
   };

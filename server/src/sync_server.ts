@@ -5,6 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 
+import type { Bus } from './bus';
+import type { Limits } from './limits';
 import { requestAddress } from './limits';
 import type { Clock, Rules, Settings } from './rules';
 import { createRules, DEFAULT_SETTINGS, systemClock } from './rules';
@@ -19,9 +21,16 @@ export interface SyncServerOptions {
   trustProxy?: boolean;
   clock?: Clock;
   log?: (line: string) => void;
+  /** Between instances (none: this one is alone); the rules close it. */
+  bus?: Bus;
+  /** Shared by the instances (none: in this process's memory); the rules close them. */
+  limits?: Limits;
 }
 
-const TOO_MANY = 'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+const answer = (status: string) =>
+  `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
+const TOO_MANY = answer('429 Too Many Requests');
+const UNAVAILABLE = answer('503 Service Unavailable');
 
 const bytesOf = (data: RawData): Uint8Array => {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -38,6 +47,8 @@ export function createSyncServer(options: SyncServerOptions) {
     settings,
     clock: options.clock ?? systemClock,
     log,
+    bus: options.bus,
+    limits: options.limits,
   });
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'Content-Type': 'text/plain' });
@@ -58,11 +69,18 @@ export function createSyncServer(options: SyncServerOptions) {
       request.headers['x-forwarded-for'],
       options.trustProxy ?? false,
     );
-    if (!rules.allowUpgrade(address)) {
-      socket.end(TOO_MANY);
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => attach(ws, address));
+    rules.allowUpgrade(address).then(
+      (allowed) => {
+        if (socket.destroyed) return;
+        if (!allowed) socket.end(TOO_MANY);
+        else wss.handleUpgrade(request, socket, head, (ws) => attach(ws, address));
+      },
+      (error: unknown) => {
+        // The shared counters are away: the phone tries again later.
+        log(`could not check the limits: ${error instanceof Error ? error.message : 'unknown'}`);
+        if (!socket.destroyed) socket.end(UNAVAILABLE);
+      },
+    );
   });
 
   function attach(ws: WebSocket, address: string) {

@@ -1,5 +1,7 @@
 import type { ClientMessage, ServerFrame, ServerMessage } from '../../src/sync/protocol';
 import { encodeMessage, parseServerFrame, parseServerMessage } from '../../src/sync/protocol';
+import type { Bus } from './bus';
+import type { Limits } from './limits';
 import type { Clock, Rules, Session, Settings } from './rules';
 import { createRules } from './rules';
 import { SqliteStore } from './sqlite_store';
@@ -149,18 +151,30 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  file?: string;
+  settings?: Partial<Settings>;
+  clock?: FakeClock;
+  /** To other instances in this process (a `LocalHub`'s bus); none: alone. */
+  bus?: Bus;
+  limits?: Limits;
+}
+
 /**
  * The server's rules in this process over an SQLite store (in memory unless `file` is given),
- * with a fake clock and a fake network.
+ * with a fake clock and a fake network. Several on one file, joined by buses of one `LocalHub`,
+ * play several instances.
  */
 export function createTestServer({
   file = ':memory:',
   settings = {},
   clock = new FakeClock(),
-}: { file?: string; settings?: Partial<Settings>; clock?: FakeClock } = {}): TestServer {
+  bus,
+  limits,
+}: TestServerOptions = {}): TestServer {
   const store = new SqliteStore(file);
   const log: string[] = [];
-  const rules = createRules({ store, settings, clock, log: (line) => log.push(line) });
+  const rules = createRules({ store, settings, clock, log: (line) => log.push(line), bus, limits });
   return {
     rules,
     store,

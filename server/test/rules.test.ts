@@ -1,9 +1,16 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Credential, ServerFrame, ServerMessage } from '../../src/sync/protocol';
 import { REFUSED_CODE } from '../../src/sync/protocol';
 import { eventually } from '../../src/testing/eventually';
+import type { Notice } from '../src/bus';
+import { LocalHub } from '../src/bus';
+import { MemoryBoard, SharedLimits } from '../src/shared_limits';
 import type { FakeSocket, TestServer } from '../src/testing';
-import { createTestServer } from '../src/testing';
+import { createTestServer, FakeClock } from '../src/testing';
 import type { Phone } from './fixtures';
 import {
   b64,
@@ -568,3 +575,182 @@ describe('the end of a space', () => {
     expect(first(await hello(space, credentials.open(a, b64(32))))).toMatchObject({ seat: 1 });
   });
 });
+
+describe('two instances over one file', () => {
+  let dir: string;
+  let hub: LocalHub;
+  let clock: FakeClock;
+  let board: MemoryBoard;
+  let instances: TestServer[] = [];
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pairwell-instances-'));
+    hub = new LocalHub();
+    clock = new FakeClock();
+    board = new MemoryBoard();
+    // The outer afterEach closes `server`: here, the first instance.
+    server = instance('a');
+    instances = [server, instance('b')];
+  });
+
+  afterEach(async () => {
+    for (const other of instances.slice(1)) await other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function instance(id: string, settings = {}) {
+    const log: string[] = [];
+    const limits = new SharedLimits(board, { instance: id, clock, log: (line) => log.push(line) });
+    const made = createTestServer({
+      file: join(dir, 'spaces.sqlite'),
+      clock,
+      settings,
+      bus: hub.bus(id),
+      limits,
+    });
+    return Object.assign(made, { limits });
+  }
+
+  async function helloOn(on: TestServer, space: string, credential: Credential, address?: string) {
+    const socket = on.connect(address);
+    socket.send({ t: 'hello', space, credential });
+    await socket.settled();
+    return socket;
+  }
+
+  /** Seat 1 on the first instance, seat 2 on the second, both caught up. */
+  async function split() {
+    const [a, b] = instances;
+    const space = newSpace();
+    const invite = b64(32);
+    const [p1, p2] = [newPhone(), newPhone()];
+    const one = await helloOn(a, space, credentials.open(p1, invite));
+    const two = await helloOn(b, space, credentials.claim(p2, invite));
+    await caughtUp(one);
+    await caughtUp(two);
+    return { space, invite, p1, p2, one, two };
+  }
+
+  const has = (socket: FakeSocket, t: ServerMessage['t']) =>
+    socket.messages().some((message) => message.t === t);
+
+  it('carries envelopes both ways, the claim, the key reply and the end', async () => {
+    const { one, two } = await split();
+    await eventually(() => has(one, 'claimed'), { what: 'the claim on the other instance' });
+    await sendEnvelopes(one, 1, 3);
+    await eventually(() => seqs(two).length === 3, { what: 'seat 1’s envelopes' });
+    await sendEnvelopes(two, 1, 2);
+    await eventually(() => seqs(one).length === 2, { what: 'seat 2’s envelopes' });
+    expect([seqs(one), seqs(two)]).toEqual([
+      [4, 5],
+      [1, 2, 3],
+    ]);
+    const reply = keyReply();
+    one.send({ t: 'key-reply', reply });
+    await eventually(() => has(two, 'key-reply'), { what: 'the key reply' });
+    expect(two.messages().filter((m) => m.t === 'key-reply')).toEqual([{ t: 'key-reply', reply }]);
+    two.send({ t: 'leave' });
+    await eventually(() => one.closedWith !== null, { what: 'the end' });
+    expect([one.last(), one.closedWith]).toEqual([
+      { t: 'ended' },
+      { code: 1000, reason: 'space-ended' },
+    ]);
+  });
+
+  type Split = Awaited<ReturnType<typeof split>>;
+  it.each<[string, Notice['kind'], (s: Split) => Promise<FakeSocket>]>([
+    ['envelopes', 'envelope', (s) => sendEnvelopes(s.one, 1, 3).then(() => s.two)],
+    ['a key reply', 'reply', (s) => act(s.one, { t: 'key-reply', reply: keyReply() }, s.two)],
+    // Seat 1 knows its partner already: only its stream can tell it the space is gone.
+    ['the end', 'ended', (s) => act(s.two, { t: 'leave' }, s.one)],
+  ])('%s whose notice was lost reach the other seat on its next pull', async (_n, kind, run) => {
+    const setup = await split();
+    await eventually(() => has(setup.one, 'claimed'));
+    hub.deliver = (notice) => notice.kind !== kind;
+    const other = await run(setup);
+    // Nothing was left in flight: a notice kept would be on its way by now.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seqs(other)).toEqual([]);
+    expect(has(other, 'key-reply') || has(other, 'ended')).toBe(false);
+    other.send({ t: 'pull', after: 0 });
+    if (kind === 'envelope') {
+      await eventually(() => seqs(other).length === 3);
+      expect(seqs(other)).toEqual([1, 2, 3]);
+    } else if (kind === 'reply') {
+      await eventually(() => has(other, 'key-reply'));
+    } else {
+      await eventually(() => other.closedWith !== null);
+      expect(other.last()).toEqual({ t: 'ended' });
+    }
+  });
+
+  it('a lost notice costs nothing once the next comes: all in order, none twice', async () => {
+    const { one, two } = await split();
+    let lost = 0;
+    hub.deliver = (notice) => notice.kind !== 'envelope' || lost++ >= 2;
+    await sendEnvelopes(one, 1, 2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seqs(two)).toEqual([]);
+    await sendEnvelopes(one, 3, 4);
+    await eventually(() => seqs(two).length >= 4);
+    await sendEnvelopes(one, 5, 5);
+    await eventually(() => seqs(two).length >= 5);
+    expect(seqs(two)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('tells seat 1 of a claim whose notice was lost on its next pull', async () => {
+    const [a, b] = instances;
+    hub.deliver = (notice) => notice.kind !== 'claimed';
+    const space = newSpace();
+    const invite = b64(32);
+    const one = await helloOn(a, space, credentials.open(newPhone(), invite));
+    await helloOn(b, space, credentials.claim(newPhone(), invite));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(has(one, 'claimed')).toBe(false);
+    await caughtUp(one);
+    expect(one.messages().filter((m) => m.t === 'claimed')).toHaveLength(1);
+  });
+
+  it('sums open sockets and shares windows across the instances', async () => {
+    await Promise.all(instances.map((made) => made.close()));
+    server = instance('a', { maxSocketsPerSpace: 2, maxSocketsPerAddress: 2 });
+    instances = [server, instance('b', { maxSocketsPerSpace: 2, maxSocketsPerAddress: 2 })];
+    const [a, b] = instances;
+    const { space, a: p1 } = { space: newSpace(), a: newPhone() };
+    await helloOn(a, space, credentials.open(p1, b64(32)), '198.51.100.1');
+    await helloOn(b, space, credentials.member(p1), '198.51.100.2');
+    const third = await helloOn(a, space, credentials.member(p1), '198.51.100.3');
+    expect(first(third)).toEqual({ t: 'refused', reason: 'rate-limited' });
+    // Per address: one on each instance fills it.
+    a.connect('203.0.113.5');
+    expect(await b.rules.allowUpgrade('203.0.113.5')).toBe(true);
+    b.connect('203.0.113.5');
+    expect(await a.rules.allowUpgrade('203.0.113.5')).toBe(false);
+    expect(await b.rules.allowUpgrade('203.0.113.6')).toBe(true);
+  });
+
+  it('forgets the sockets of an instance whose heartbeat stopped, after their TTL', async () => {
+    const c = instance('c');
+    instances.push(c);
+    const [a, b] = instances;
+    const limits = (made: TestServer) => (made as TestServer & { limits: SharedLimits }).limits;
+    a.connect('203.0.113.5');
+    a.connect('203.0.113.5');
+    c.connect('203.0.113.5');
+    const open = () => limits(b).sockets('address', '203.0.113.5', clock.now());
+    expect(await open()).toBe(3);
+    // The first instance hangs: its counts stay until their TTL, the living one's stay on.
+    await limits(a).close();
+    clock.advance(4_000);
+    expect(await open()).toBe(3);
+    clock.advance(1_500);
+    expect(await open()).toBe(1);
+  });
+});
+
+/** `from` sends `message`; resolves with the socket that should hear of it. */
+async function act(from: FakeSocket, message: Record<string, unknown>, to: FakeSocket) {
+  from.send(message);
+  await from.settled();
+  return to;
+}

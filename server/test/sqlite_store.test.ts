@@ -1,10 +1,13 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// What only the SQLite store has: its file (the rules every store keeps are in store_contract).
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { SqliteStore } from '../src/sqlite_store';
 import { createTestServer } from '../src/testing';
 import { b64, credentials, newPhone, newSpace } from './fixtures';
 
@@ -85,4 +88,30 @@ it('keeps its data across a reopen, with hashes of secrets only', async () => {
     expect(bytes.includes(Buffer.from(secret, 'base64url'))).toBe(false);
     expect(bytes.includes(Buffer.from(secret))).toBe(false);
   }
+});
+
+it("overwrites an ended space's envelopes and chunks in the file, and keeps the others'", async () => {
+  const file = join(dir, 'spaces.sqlite');
+  const store = new SqliteStore(file);
+  const quotas = { maxSpaceBytes: 1e9, maxBytes: 1e12, maxBytesPerAddress: 1e12 };
+  const register = { ...quotas, owner: 'o'.repeat(64), allowed: true };
+  const marks = new Map<string, Uint8Array[]>();
+  for (const space of [newSpace(), newSpace()]) {
+    const [envelopeBytes, chunkBytes] = [randomBytes(48), randomBytes(48)];
+    marks.set(space, [envelopeBytes, chunkBytes]);
+    await store.admit(space, credentials.open(newPhone(), b64(32)), register, 1);
+    await store.append(space, 1, { counter: 1, applied: 0, sealed: envelopeBytes }, quotas, 1);
+    const pending = await store.beginSnapshot(space, 1, { covers: 1, bytes: 48, chunks: 1 });
+    await store.putChunk(space, pending!, 0, chunkBytes, quotas);
+    await store.finishSnapshot(space, pending!);
+  }
+  const [ended, kept] = [...marks.keys()];
+  expect(await store.end(ended, 2)).toBe(true);
+  // Read while it is open: the WAL is part of what an attacker with the disk would see.
+  const bytes = Buffer.concat(
+    [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)),
+  );
+  for (const mark of marks.get(ended)!) expect(bytes.includes(mark)).toBe(false);
+  for (const mark of marks.get(kept)!) expect(bytes.includes(mark)).toBe(true);
+  await store.close();
 });

@@ -1,11 +1,21 @@
-// Starts the sync server and Redis on loopback for tests and benchmarks, and stops them by pid.
+// Starts the sync server, Redis and PostgreSQL on loopback for tests and benchmarks, and stops
+// them by pid.
 const { spawn } = require('node:child_process');
 const { existsSync } = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
+const { pathToFileURL } = require('node:url');
 
 const root = path.resolve(__dirname, '..', '..');
-const tsx = require.resolve('tsx/cli', { paths: [root] });
+// tsx as Node's loader, not its CLI: the CLI runs the server in a child, whose pid a test that
+// kills the server (SIGKILL) would miss.
+const tsxLoader = pathToFileURL(
+  path.join(
+    path.dirname(require.resolve('tsx/package.json', { paths: [root] })),
+    'dist',
+    'loader.mjs',
+  ),
+).href;
 const main = path.join(root, 'server', 'src', 'main.ts');
 
 /** Runs `command` until a line of its output matches `ready`; rejects if it exits first. */
@@ -46,12 +56,12 @@ function startUntil(command, args, env, ready, name) {
 
 /**
  * The sync server on 127.0.0.1:`port` (a free one when 0 or not given: read it from `.port`),
- * data in `dataDir`; `env` adds settings (SYNC_…).
+ * data in `dataDir`; `env` adds settings (SYNC_…, SYNC_DATABASE_URL for PostgreSQL).
  */
 function startSyncServer({ port = 0, dataDir, env = {} }) {
   return startUntil(
     process.execPath,
-    [tsx, main],
+    ['--import', tsxLoader, main],
     {
       ...process.env,
       HOST: '127.0.0.1',
@@ -99,4 +109,6 @@ async function startRedis(port) {
   return { ...redis, port };
 }
 
-module.exports = { startSyncServer, startRedis, freePort, hasRedis, REDIS_SERVER };
+const { startPostgres } = require('./postgres');
+
+module.exports = { startSyncServer, startRedis, startPostgres, freePort, hasRedis, REDIS_SERVER };
