@@ -8,8 +8,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { checkSyncUrl } = require('./scripts/sync_url');
 
-checkSyncUrl();
-
 const config = getDefaultConfig(__dirname);
 const appIcons = (platform) =>
   path.resolve(
@@ -72,9 +70,11 @@ const blockList = Object.fromEntries(
     .flatMap(filesUnder)
     .map((file) => [file, true]),
 );
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: { blockList } },
-});
+config.transformer.getTransformOptions = async (_entryPoints, options) => {
+  // The bundle's own mode, not NODE_ENV: an export run with NODE_ENV=development is still one.
+  checkSyncUrl({ dev: options.dev });
+  return { transform: { experimentalImportSupport: false, inlineRequires: { blockList } } };
+};
 
 module.exports = config;
 

@@ -1,6 +1,6 @@
 // A production build must not send the pairing's secrets in clear: a ws:// sync address is
-// allowed only on this machine's loopback (the tests' local server). Read where Metro starts, so
-// every export (web and native) checks the address it bakes in.
+// allowed only on this machine's loopback (the tests' local server). Metro asks it for every bundle
+// it makes that is not a development one (web and native exports), whatever NODE_ENV says.
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -24,9 +24,12 @@ function syncUrlProblem(url) {
   return `EXPO_PUBLIC_SYNC_URL must be a wss:// address, not ${url}`;
 }
 
-/** Throws with a clear message when a production build would get an unsafe sync address. */
-function checkSyncUrl(env = process.env) {
-  if (env.NODE_ENV !== 'production') return;
+/**
+ * Throws with a clear message when a production bundle (`dev` false: what `expo export` makes)
+ * would get an unsafe sync address.
+ */
+function checkSyncUrl({ dev }, env = process.env) {
+  if (dev) return;
   const problem = syncUrlProblem(env.EXPO_PUBLIC_SYNC_URL);
   if (problem) throw new Error(problem);
 }

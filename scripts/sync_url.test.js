@@ -17,9 +17,14 @@ describe('the sync address of a build', () => {
     else expect(said).toMatch(problem);
   });
 
-  it('fails a production build only', () => {
-    const env = { EXPO_PUBLIC_SYNC_URL: 'ws://sync.pairwell.example' };
-    expect(() => checkSyncUrl({ ...env, NODE_ENV: 'production' })).toThrow(/needs wss/);
-    expect(() => checkSyncUrl({ ...env, NODE_ENV: 'development' })).not.toThrow();
+  it.each([
+    ['a production bundle is refused', false, 'production', true],
+    ['a production bundle is refused while NODE_ENV says development', false, 'development', true],
+    ['a development bundle is not', true, 'development', false],
+    ['a development bundle is not, whatever NODE_ENV says', true, 'production', false],
+  ])('%s', (_, dev, nodeEnv, fails) => {
+    const env = { EXPO_PUBLIC_SYNC_URL: 'ws://sync.pairwell.example', NODE_ENV: nodeEnv };
+    if (fails) expect(() => checkSyncUrl({ dev }, env)).toThrow(/needs wss/);
+    else expect(() => checkSyncUrl({ dev }, env)).not.toThrow();
   });
 });

@@ -3,11 +3,11 @@
 // found like setup_tools finds them (POSTGRES_BIN_DIR, then /usr/lib/postgresql/*/bin).
 const { spawn, spawnSync, execFileSync } = require('node:child_process');
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const { TOOLS, findTool } = require('../../scripts/setup_tools');
+const { freePort } = require('./free_port');
 
 const INSTALL = 'sudo apt-get update && sudo apt-get install -y postgresql';
 
@@ -20,18 +20,6 @@ function postgresBinDir(env = process.env, tool = TOOLS.postgres) {
       `No PostgreSQL found (looked at POSTGRES_BIN_DIR and /usr/lib/postgresql/*/bin). ` +
         `npm test installs it; or run:\n  ${INSTALL}`,
   );
-}
-
-/** A port free on 127.0.0.1 right now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root: as root, its programs run as the `postgres` user. */

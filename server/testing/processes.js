@@ -2,9 +2,10 @@
 // them by pid.
 const { spawn } = require('node:child_process');
 const { existsSync } = require('node:fs');
-const net = require('node:net');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
+
+const { freePort } = require('./free_port');
 
 const root = path.resolve(__dirname, '..', '..');
 // tsx as Node's loader, not its CLI: the CLI runs the server in a child, whose pid a test that
@@ -83,18 +84,6 @@ function startSyncServer({ port = 0, dataDir, env = {} }) {
 const REDIS_SERVER = '/usr/bin/redis-server';
 
 const hasRedis = () => existsSync(REDIS_SERVER);
-
-/** A port free on 127.0.0.1 right now (for a program that cannot take port 0 itself). */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A throwaway Redis on 127.0.0.1:`port` (a free one when not given) that keeps nothing on disk. */
 async function startRedis(port) {

@@ -53,7 +53,7 @@ export type Connect = (
 export const RETRY = { delay: 500, maxDelay: 5000 };
 
 /** Refusals after which trying again cannot help: the socket stays closed. */
-const FINAL = new Set<string>([
+export const FINAL_REFUSALS: ReadonlySet<string> = new Set<string>([
   REFUSALS.unauthorized,
   REFUSALS.inviteUsed,
   REFUSALS.closed,
@@ -102,7 +102,8 @@ export function socketConnect(url: string, WebSocket?: unknown): Connect {
       welcomed = false;
       if (finished) return;
       if (event.code === TOO_BIG) finish(REFUSALS.full);
-      else if (event.code === REFUSED_CODE && FINAL.has(event.reason)) finish(event.reason);
+      else if (event.code === REFUSED_CODE && FINAL_REFUSALS.has(event.reason))
+        finish(event.reason);
       else if (was) events.offline();
     });
     socket.addEventListener('message', (event: MessageEvent) => {
@@ -115,7 +116,7 @@ export function socketConnect(url: string, WebSocket?: unknown): Connect {
           welcomed = true;
           events.welcome(message);
         } else if (message.t === 'refused') {
-          if (FINAL.has(message.reason)) finish(message.reason);
+          if (FINAL_REFUSALS.has(message.reason)) finish(message.reason);
         } else events.message(message);
         return;
       }

@@ -1,6 +1,13 @@
 import type { Connect, Connection, Welcome } from './connection';
 import type { EnvelopeBody, ListChange, MemberRecord, SnapshotBody } from './envelope';
-import { openEnvelope, openSnapshot, packChanges, sealEnvelope, sealSnapshot } from './envelope';
+import {
+  concat,
+  openEnvelope,
+  openSnapshot,
+  packChanges,
+  sealEnvelope,
+  sealSnapshot,
+} from './envelope';
 import { isValidName } from './invite';
 import type { Keyring } from './keyring';
 import { keyringOfPairing } from './keyring';
@@ -1042,14 +1049,4 @@ function readMeta(meta: CopyMeta | null): Meta | null {
     waiting: pairs,
     lagging: lagging === true,
   };
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

@@ -117,7 +117,8 @@ function associatedData(pieces: readonly (string | number)[]): Uint8Array | null
   return concat(chunks);
 }
 
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
+/** The chunks one after the other, in one array. */
+export function concat(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {

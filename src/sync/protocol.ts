@@ -368,6 +368,18 @@ export type ServerFrame =
 /** The smallest sealed envelope or chunk: a header, a nonce and a tag at least. */
 export const MIN_SEALED_BYTES = 16;
 
+/** A snapshot chunk, either way: its index and bytes. */
+function parseChunkFrame(
+  frame: Uint8Array,
+): { kind: 'chunk'; index: number; bytes: Uint8Array } | null {
+  if (frame.length <= CHUNK_HEADER_BYTES) return null;
+  return {
+    kind: 'chunk',
+    index: view(frame).getUint32(1),
+    bytes: frame.subarray(CHUNK_HEADER_BYTES),
+  };
+}
+
 /** A phone's binary frame, checked for framing only; null for anything else. Never throws. */
 export function parseClientFrame(frame: Uint8Array): ClientFrame | null {
   if (frame.length < 1) return null;
@@ -381,15 +393,7 @@ export function parseClientFrame(frame: Uint8Array): ClientFrame | null {
       envelope: { counter, applied: v.getUint32(5), sealed: frame.subarray(ENVELOPE_HEADER_BYTES) },
     };
   }
-  if (frame[0] === FRAME.chunk) {
-    if (frame.length <= CHUNK_HEADER_BYTES) return null;
-    return {
-      kind: 'chunk',
-      index: view(frame).getUint32(1),
-      bytes: frame.subarray(CHUNK_HEADER_BYTES),
-    };
-  }
-  return null;
+  return frame[0] === FRAME.chunk ? parseChunkFrame(frame) : null;
 }
 
 /** The server's binary frame, checked for framing only; null for anything else. Never throws. */
@@ -413,13 +417,5 @@ export function parseServerFrame(frame: Uint8Array): ServerFrame | null {
       },
     };
   }
-  if (frame[0] === FRAME.chunk) {
-    if (frame.length <= CHUNK_HEADER_BYTES) return null;
-    return {
-      kind: 'chunk',
-      index: view(frame).getUint32(1),
-      bytes: frame.subarray(CHUNK_HEADER_BYTES),
-    };
-  }
-  return null;
+  return frame[0] === FRAME.chunk ? parseChunkFrame(frame) : null;
 }

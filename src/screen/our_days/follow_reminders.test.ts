@@ -40,7 +40,7 @@ describe('the scheduled reminders follow what is stored', () => {
     await next();
     expect(plans[0][0]).toMatchObject({
       id: 'question-2026-12-21',
-      title: "Today's question",
+      title: "Today's question is waiting",
       body: 'Only question?',
     });
 
@@ -79,8 +79,11 @@ describe('the scheduled reminders follow what is stored', () => {
       plans
         .at(-1)!
         .filter((r) => r.id.startsWith('special'))
-        .map((r) => r.title),
-    ).toEqual(['Trip is tomorrow', 'Trip is today']);
+        .map((r) => [r.id, r.title]),
+    ).toEqual([
+      ['special-0-2026-12-23-before', 'A special date is coming up'],
+      ['special-0-2026-12-23', 'A special date is coming up'],
+    ]);
     stop();
   });
 });

@@ -2,7 +2,14 @@ import type { ReminderSettings } from '../../records/reminder_settings';
 import type { SpecialDate } from '../../records/special_date';
 import { dayText } from '../../utils/calendar_day';
 import type { LocalMoment, PlannedReminder } from './reminder_schedule';
-import { MAX_PLANNED, parseTime, planReminders, QUESTION_DAYS_AHEAD } from './reminder_schedule';
+import {
+  MAX_PLANNED,
+  parseTime,
+  planReminders,
+  QUESTION_DAYS_AHEAD,
+  QUESTION_REMINDER,
+  SPECIAL_DATE_REMINDER,
+} from './reminder_schedule';
 
 const settings = (
   question: boolean,
@@ -19,8 +26,14 @@ const moment = (text: string): LocalMoment => {
   const [hour, minute] = time.split(':').map(Number);
   return { year, month, day, hour, minute };
 };
-const show = (r: PlannedReminder) =>
-  `${dayText(r.at)} ${String(r.at.hour).padStart(2, '0')}:${String(r.at.minute).padStart(2, '0')} ${r.title}`;
+/** A reminder as a line: when, and which date it is for (from its id, as the lock screen never says). */
+const show = (r: PlannedReminder, dates: readonly SpecialDate[] = []) => {
+  const special = /^special-(\d+)-[\d-]+?(-before)?$/.exec(r.id);
+  const what = special
+    ? `${dates[Number(special[1])].title} is ${special[2] ? 'tomorrow' : 'today'}`
+    : r.title;
+  return `${dayText(r.at)} ${String(r.at.hour).padStart(2, '0')}:${String(r.at.minute).padStart(2, '0')} ${what}`;
+};
 const special = (title: string, date: string, everyYear = false): SpecialDate => ({
   title,
   date,
@@ -92,7 +105,7 @@ describe('the reminder schedule', () => {
       'Question of 2027-03-14',
     ]);
     expect(new Set(planned.map((r) => `${r.at.hour}:${r.at.minute}`))).toEqual(new Set(['20:0']));
-    expect(planned[0].title).toBe("Today's question");
+    expect(planned[0].title).toBe(QUESTION_REMINDER);
   });
 
   it.each([
@@ -145,9 +158,12 @@ describe('the reminder schedule', () => {
     ],
     ['more than a year ahead: not yet', '2026-12-21 08:00', [special('Far', '2028-06-01')], []],
   ])('special dates: %s', (_, now, dates, expected) => {
-    expect(plan({ settings: settings(false, true), now, specialDates: dates }).map(show)).toEqual(
-      expected,
-    );
+    const planned = plan({ settings: settings(false, true), now, specialDates: dates });
+    expect(planned.map((r) => show(r, dates))).toEqual(expected);
+    // The lock screen says only that a date is coming: its title may be the partner's words.
+    for (const reminder of planned) {
+      expect([reminder.title, reminder.body]).toEqual([SPECIAL_DATE_REMINDER, '']);
+    }
   });
 
   it('keeps to the most a phone holds, soonest first', () => {
@@ -160,9 +176,9 @@ describe('the reminder schedule', () => {
       specialDates: dates,
     });
     expect(planned).toHaveLength(MAX_PLANNED);
-    const times = planned.map((r) => show(r).slice(0, 16));
+    const times = planned.map((r) => show(r, dates).slice(0, 16));
     expect([...times].sort()).toEqual(times);
-    expect(planned[0].title).toBe("Today's question");
+    expect(planned[0].title).toBe(QUESTION_REMINDER);
   });
 
   it('gives each reminder its own id', () => {

@@ -60,6 +60,13 @@ const at = (day: CalendarDay, hour: number, minute: number): LocalMoment => ({
  * chosen time (today's only while it is still ahead and unanswered), and each special date the
  * day before and on the day at 9:00. Only moments still to come; at most MAX_PLANNED.
  */
+/**
+ * What a reminder says on the lock screen, where anyone may read it: never a special date's title,
+ * which either partner may have written; it shows inside the app.
+ */
+export const SPECIAL_DATE_REMINDER = 'A special date is coming up';
+export const QUESTION_REMINDER = "Today's question is waiting";
+
 export function planReminders({
   settings,
   now,
@@ -79,7 +86,7 @@ export function planReminders({
       planned.push({
         id: `question-${dayText(day)}`,
         at: moment,
-        title: "Today's question",
+        title: QUESTION_REMINDER,
         body: questionFor(day),
       });
     }
@@ -99,7 +106,7 @@ export function planReminders({
         planned.push({
           id: `special-${index}-${dayText(day)}-before`,
           at: eve,
-          title: `${special.title} is tomorrow`,
+          title: SPECIAL_DATE_REMINDER,
           body: '',
         });
       }
@@ -107,7 +114,7 @@ export function planReminders({
         planned.push({
           id: `special-${index}-${dayText(day)}`,
           at: onTheDay,
-          title: `${special.title} is today`,
+          title: SPECIAL_DATE_REMINDER,
           body: '',
         });
       }

@@ -2,6 +2,7 @@ import type { Rules, Settings } from '../../../server/src/rules';
 import { createRules, systemClock } from '../../../server/src/rules';
 import { SqliteStore } from '../../../server/src/sqlite_store';
 import type { Connect, ConnectionEvents } from '../connection';
+import { FINAL_REFUSALS } from '../connection';
 import type { ServerMessage } from '../protocol';
 import {
   encodeChunkFrame,
@@ -9,20 +10,8 @@ import {
   encodeMessage,
   parseServerFrame,
   parseServerMessage,
-  REFUSALS,
   REFUSED_CODE,
 } from '../protocol';
-
-/** Refusals after which a phone's socket does not come back (as `socketConnect` has them). */
-const FINAL = new Set<string>([
-  REFUSALS.unauthorized,
-  REFUSALS.inviteUsed,
-  REFUSALS.closed,
-  REFUSALS.ended,
-  REFUSALS.full,
-  REFUSALS.serverFull,
-  REFUSALS.outdated,
-]);
 
 /**
  * How frames travel between a phone and the server: `deliver` runs the frame's arrival whenever it
@@ -90,7 +79,7 @@ export function inProcessServer(settings: Partial<Settings> = {}) {
             welcomed = true;
             events.welcome(message);
           } else if (message.t === 'refused') {
-            if (FINAL.has(message.reason)) finish(message.reason);
+            if (FINAL_REFUSALS.has(message.reason)) finish(message.reason);
           } else events.message(message);
           return;
         }
@@ -129,7 +118,7 @@ export function inProcessServer(settings: Partial<Settings> = {}) {
           close(code, reason) {
             wire.toPhone(() => {
               if (generation !== mine) return;
-              if (code === REFUSED_CODE && FINAL.has(reason)) finish(reason);
+              if (code === REFUSED_CODE && FINAL_REFUSALS.has(reason)) finish(reason);
               else {
                 drop();
                 setTimeout(open, 5);
