@@ -216,10 +216,9 @@ export class SocketCounts {
   }
 }
 
-/** The limits of one instance alone, in its memory: sliding windows and its own sockets. */
-export class MemoryLimits implements Limits {
+/** Sliding windows in memory, one per window name (made at its first use). */
+export class RateWindows {
   private readonly windows = new Map<string, RateWindow>();
-  private readonly counts = new SocketCounts();
 
   private window({ name, limit, ms }: Window): RateWindow {
     let window = this.windows.get(name);
@@ -242,6 +241,15 @@ export class MemoryLimits implements Limits {
     this.window(window).add(key, now);
   }
 
+  sweep(now: number) {
+    for (const window of this.windows.values()) window.sweep(now);
+  }
+}
+
+/** The limits of one instance alone, in its memory: sliding windows and its own sockets. */
+export class MemoryLimits extends RateWindows implements Limits {
+  private readonly counts = new SocketCounts();
+
   opened(kind: SocketKind, key: string) {
     this.counts.change(kind, key, 1);
   }
@@ -252,10 +260,6 @@ export class MemoryLimits implements Limits {
 
   async sockets(kind: SocketKind, key: string) {
     return this.counts.get(kind, key);
-  }
-
-  sweep(now: number) {
-    for (const window of this.windows.values()) window.sweep(now);
   }
 
   async close() {}

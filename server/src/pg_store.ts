@@ -1,5 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { CustomTypesConfig, PoolClient } from 'pg';
 import { Pool, types } from 'pg';
 
@@ -7,7 +5,6 @@ import type {
   Credential,
   KeyReply,
   OutgoingEnvelope,
-  Refusal,
   RelayedEnvelope,
 } from '../../src/sync/protocol';
 import { REFUSALS } from '../../src/sync/protocol';
@@ -25,42 +22,31 @@ import type {
   SweepRules,
 } from './store';
 import { MIGRATIONS, SCHEMA_VERSION } from './store_schema_pg';
+import type { SpaceRow } from './store_rules';
+import {
+  admitStep,
+  admitted,
+  appendStep,
+  blob,
+  chunkStep,
+  endedRefusal,
+  finishStep,
+  pruneThrough,
+  quotaRefusal,
+  registrationRefusal,
+  resent,
+  spaceState,
+  stale,
+  sweepCutoffs,
+} from './store_rules';
 
-interface SpaceRow {
-  id: string;
-  seat1_device: string;
-  seat1_hash: Buffer;
-  seat2_device: string | null;
-  seat2_hash: Buffer | null;
-  seat2_pub: string | null;
-  invite_hash: Buffer | null;
-  reply_enc: string | null;
-  reply_ct: string | null;
-  replied: boolean;
-  owner: string;
-  created_at: number;
-  written_at: number;
-  head: number;
-  pruned_through: number;
-  bytes: number;
-  seat1_counter: number;
-  seat2_counter: number;
-  seat1_acked: number;
-  seat2_acked: number;
-  seat1_seen: number;
-  seat2_seen: number | null;
-  next_snapshot: number;
-  snapshot_id: number | null;
-  snapshot_covers: number | null;
-  snapshot_bytes: number | null;
-  snapshot_chunks: number | null;
-  snapshot_seat: number | null;
-  pending_id: number | null;
-  pending_bytes: number | null;
-  pending_chunks: number | null;
-  pending_size: number;
-  pending_next: number;
-}
+/** The reply is kept as its two fields here. */
+type PgRow = Omit<SpaceRow, 'reply'> & { reply_enc: string | null; reply_ct: string | null };
+
+const fromPg = ({ reply_enc, reply_ct, ...row }: PgRow): SpaceRow => ({
+  ...row,
+  reply: reply_enc !== null && reply_ct !== null ? { enc: reply_enc, ct: reply_ct } : null,
+});
 
 /** bigint columns as numbers: every value here (ms, bytes, counters) stays below 2^53. */
 const NUMBERS: CustomTypesConfig = {
@@ -77,22 +63,8 @@ const MIGRATION_LOCK = 7_355_608_001;
 const RETRIED = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
-const digest = (base64url: string) =>
-  createHash('sha256').update(Buffer.from(base64url, 'base64url')).digest();
-
-/** Constant time over two SHA-256 digests (their length is no secret). */
-const matches = (stored: Buffer | null, given: string) => {
-  if (!stored) return false;
-  const hash = digest(given);
-  return stored.length === hash.length && timingSafeEqual(stored, hash);
-};
-
-const blob = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-
 /** A fresh copy: the pool's buffers are not handed out. */
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer);
-
-const refuse = (reason: Refusal): Admission => ({ ok: false, reason });
 
 const codeOf = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error
@@ -194,11 +166,11 @@ export class PgStore implements SpaceStore {
     space: string,
     lock = true,
   ): Promise<SpaceRow | undefined> {
-    const { rows } = await db.query<SpaceRow>(
+    const { rows } = await db.query<PgRow>(
       `SELECT * FROM spaces WHERE id = $1${lock ? ' FOR UPDATE' : ''}`,
       [space],
     );
-    return rows[0];
+    return rows[0] && fromPg(rows[0]);
   }
 
   private static async total(db: PoolClient | Pool, lock = false): Promise<number> {
@@ -221,11 +193,10 @@ export class PgStore implements SpaceStore {
    * totals row is locked before the sums are read, so they include every committed change.
    */
   private static async grow(db: PoolClient, row: SpaceRow, bytes: number, quotas: Quotas) {
-    if (row.bytes + bytes > quotas.maxSpaceBytes) return REFUSALS.full;
-    if ((await PgStore.total(db, true)) + bytes > quotas.maxBytes) return REFUSALS.serverFull;
-    if ((await PgStore.ownerBytes(db, row.owner)) + bytes > quotas.maxBytesPerAddress) {
-      return REFUSALS.serverFull;
-    }
+    const total = await PgStore.total(db, true);
+    const owner = await PgStore.ownerBytes(db, row.owner);
+    const refusal = quotaRefusal(row.bytes, total, owner, bytes, quotas);
+    if (refusal) return refusal;
     await PgStore.shrink(db, row.id, -bytes);
     row.bytes += bytes;
     return null;
@@ -244,112 +215,51 @@ export class PgStore implements SpaceStore {
     now: number,
   ): Promise<Admission> {
     return this.tx(async (db): Promise<Admission> => {
-      const claimLike = credential.kind === 'claim' || credential.kind === 'check';
       const ended = await db.query('SELECT 1 FROM tombstones WHERE id = $1', [space]);
-      if (ended.rowCount) return refuse(claimLike ? REFUSALS.inviteUsed : REFUSALS.ended);
-      const row = await PgStore.row(db, space, credential.kind === 'claim');
-      switch (credential.kind) {
-        case 'open': {
-          if (row) {
-            return row.seat1_device === credential.device &&
-              matches(row.seat1_hash, credential.secret)
-              ? admitted(row, 1)
-              : refuse(REFUSALS.unauthorized);
-          }
-          if ((await PgStore.total(db)) >= register.maxBytes) return refuse(REFUSALS.serverFull);
-          if (!register.allowed) return refuse(REFUSALS.tooMany);
-          if ((await PgStore.ownerBytes(db, register.owner)) >= register.maxBytesPerAddress) {
-            return refuse(REFUSALS.serverFull);
-          }
-          const { rows } = await db.query<SpaceRow>(
+      if (ended.rowCount) return endedRefusal(credential);
+      const step = admitStep(credential, await PgStore.row(db, space, credential.kind === 'claim'));
+      switch (step.kind) {
+        case 'answer':
+          return step.admission;
+        case 'register': {
+          const refusal = registrationRefusal(
+            register,
+            await PgStore.total(db),
+            await PgStore.ownerBytes(db, register.owner),
+          );
+          if (refusal) return refusal;
+          const { rows } = await db.query<PgRow>(
             `INSERT INTO spaces (id, seat1_device, seat1_hash, invite_hash, owner, created_at,
                written_at, seat1_seen) VALUES ($1, $2, $3, $4, $5, $6, $6, $6)
              ON CONFLICT (id) DO NOTHING RETURNING *`,
-            [
-              space,
-              credential.device,
-              digest(credential.secret),
-              digest(credential.invite),
-              register.owner,
-              now,
-            ],
+            [space, step.device, step.secretHash, step.inviteHash, register.owner, now],
           );
-          if (rows[0]) return admitted(rows[0], 1, { created: true });
+          if (rows[0]) return admitted(fromPg(rows[0]), 1, { created: true });
           // Another server registered it meanwhile: this is an open of an existing space.
-          const other = await PgStore.row(db, space, false);
-          return other &&
-            other.seat1_device === credential.device &&
-            matches(other.seat1_hash, credential.secret)
-            ? admitted(other, 1)
-            : refuse(REFUSALS.unauthorized);
+          const again = admitStep(credential, await PgStore.row(db, space, false));
+          return again.kind === 'answer'
+            ? again.admission
+            : { ok: false, reason: REFUSALS.unauthorized };
         }
         case 'claim': {
-          if (!row) return refuse(REFUSALS.inviteUsed);
-          if (row.seat2_device !== null) {
-            // The same phone again after its welcome was lost: it holds the seat already.
-            return row.seat2_device === credential.device &&
-              matches(row.seat2_hash, credential.secret)
-              ? admitted(row, 2)
-              : refuse(REFUSALS.inviteUsed);
-          }
-          if (
-            !matches(row.invite_hash, credential.invite) ||
-            credential.device === row.seat1_device
-          ) {
-            return refuse(REFUSALS.inviteUsed);
-          }
-          const { rows } = await db.query<SpaceRow>(
+          const { rows } = await db.query<PgRow>(
             `UPDATE spaces SET seat2_device = $1, seat2_hash = $2, seat2_pub = $3,
                invite_hash = NULL, seat2_seen = $4
              WHERE id = $5 AND seat2_device IS NULL RETURNING *`,
-            [credential.device, digest(credential.secret), credential.pub, now, space],
+            [step.device, step.secretHash, step.pub, now, space],
           );
-          return rows[0] ? admitted(rows[0], 2, { claimed: true }) : refuse(REFUSALS.inviteUsed);
+          return rows[0]
+            ? admitted(fromPg(rows[0]), 2, { claimed: true })
+            : { ok: false, reason: REFUSALS.inviteUsed };
         }
-        case 'member': {
-          if (!row) return refuse(REFUSALS.unauthorized);
-          if (
-            row.seat1_device === credential.device &&
-            matches(row.seat1_hash, credential.secret)
-          ) {
-            return admitted(row, 1);
-          }
-          if (
-            row.seat2_device === credential.device &&
-            matches(row.seat2_hash, credential.secret)
-          ) {
-            return admitted(row, 2);
-          }
-          return refuse(REFUSALS.unauthorized);
-        }
-        case 'check':
-          return row && row.seat2_device === null && matches(row.invite_hash, credential.invite)
-            ? { ok: true, seat: null }
-            : refuse(REFUSALS.inviteUsed);
       }
-      return refuse(REFUSALS.unauthorized);
     });
   }
 
   state(space: string): Promise<SpaceState | null> {
     return this.read(async (db) => {
       const row = await PgStore.row(db, space, false);
-      if (!row) return null;
-      return {
-        head: row.head,
-        prunedThrough: row.pruned_through,
-        counters: { 1: row.seat1_counter, 2: row.seat2_counter },
-        snapshot:
-          row.snapshot_id === null
-            ? null
-            : {
-                id: row.snapshot_id,
-                covers: row.snapshot_covers!,
-                bytes: row.snapshot_bytes!,
-                chunks: row.snapshot_chunks!,
-                seat: row.snapshot_seat as Seat,
-              },
-      };
+      return row ? spaceState(row) : null;
     });
   }
 
@@ -363,25 +273,18 @@ export class PgStore implements SpaceStore {
     return this.tx(async (db): Promise<Appended> => {
       const row = await PgStore.row(db, space);
       if (!row) return { ok: false, reason: REFUSALS.ended };
-      const last = seat === 1 ? row.seat1_counter : row.seat2_counter;
-      if (envelope.counter <= last) {
+      const step = appendStep(row, seat, envelope);
+      if (step.kind === 'refuse') return step.appended;
+      if (step.kind === 'resend') {
         const { rows } = await db.query<{ seq: number; applied: number; sealed: Buffer }>(
           'SELECT seq, applied, sealed FROM envelopes WHERE space = $1 AND seat = $2 AND counter = $3',
           [space, seat, envelope.counter],
         );
-        const stored = rows[0];
-        // Dropped under a snapshot already: it is in there.
-        if (!stored) return { ok: true, seq: row.pruned_through, fresh: false };
-        const same =
-          stored.applied === envelope.applied && blob(envelope.sealed).equals(stored.sealed);
-        return same
-          ? { ok: true, seq: stored.seq, fresh: false }
-          : { ok: false, reason: REFUSALS.unauthorized };
+        return resent(row, rows[0], envelope);
       }
-      if (envelope.counter !== last + 1) return { ok: false, reason: REFUSALS.unauthorized };
       const refusal = await PgStore.grow(db, row, envelope.sealed.byteLength, quotas);
       if (refusal) return { ok: false, reason: refusal };
-      const seq = row.head + 1;
+      const { seq } = step;
       await db.query(
         `INSERT INTO envelopes (space, seq, seat, counter, applied, sealed)
          VALUES ($1, $2, $3, $4, $5, $6)`,
@@ -486,12 +389,9 @@ export class PgStore implements SpaceStore {
   ): Promise<ChunkResult> {
     return this.tx(async (db): Promise<ChunkResult> => {
       const row = await PgStore.row(db, space);
-      if (!row || row.pending_id !== pendingId) return 'stale';
-      if (
-        index !== row.pending_next ||
-        index >= row.pending_chunks! ||
-        row.pending_size + bytes.byteLength > row.pending_bytes!
-      ) {
+      const step = chunkStep(row, pendingId, index, bytes.byteLength);
+      if (!row || step === 'stale') return 'stale';
+      if (step === 'drop') {
         await PgStore.dropPending(db, row);
         return REFUSALS.unauthorized;
       }
@@ -518,8 +418,9 @@ export class PgStore implements SpaceStore {
   finishSnapshot(space: string, pendingId: number): Promise<FinishResult> {
     return this.tx(async (db): Promise<FinishResult> => {
       const row = await PgStore.row(db, space);
-      if (!row || row.pending_id !== pendingId) return 'stale';
-      if (row.pending_next !== row.pending_chunks || row.pending_size !== row.pending_bytes) {
+      const step = finishStep(row, pendingId);
+      if (!row || step === 'stale') return 'stale';
+      if (step === 'drop') {
         await PgStore.dropPending(db, row);
         return 'mismatch';
       }
@@ -581,17 +482,8 @@ export class PgStore implements SpaceStore {
     now: number,
     graceMs: number,
   ): Promise<number> {
-    const covers = row.snapshot_covers;
-    if (covers === null || covers <= row.pruned_through) return 0;
-    const acked = { 1: row.seat1_acked, 2: row.seat2_acked };
-    const seen = { 1: row.seat1_seen, 2: row.seat2_seen ?? 0 };
-    const maker = row.snapshot_seat as Seat;
-    const other: Seat = maker === 1 ? 2 : 1;
-    const allowed =
-      row.seat2_device === null ||
-      (acked[1] >= covers && acked[2] >= covers) ||
-      (acked[maker] >= covers && seen[other] < now - graceMs);
-    if (!allowed) return 0;
+    const covers = pruneThrough(row, now, graceMs);
+    if (covers === null) return 0;
     const { rows } = await db.query<{ count: number; bytes: number }>(
       `WITH gone AS (
          DELETE FROM envelopes WHERE space = $1 AND seq <= $2 RETURNING octet_length(sealed) AS size
@@ -637,8 +529,7 @@ export class PgStore implements SpaceStore {
    * a sweep never holds two spaces and cannot deadlock with the writers.
    */
   async sweep(now: number, rules: SweepRules): Promise<string[]> {
-    const unjoinedBefore = now - rules.unjoinedMs;
-    const idleBefore = now - rules.idleMs;
+    const { unjoinedBefore, idleBefore } = sweepCutoffs(now, rules);
     const candidates = await this.read(async (db) => {
       const { rows } = await db.query<{ id: string }>(
         `SELECT id FROM spaces WHERE (seat2_device IS NULL AND created_at < $1) OR written_at < $2
@@ -653,10 +544,7 @@ export class PgStore implements SpaceStore {
         const row = await PgStore.row(db, space);
         if (!row) return false;
         // Claimed or written to since it was listed: it stays.
-        const stale =
-          (row.seat2_device === null && row.created_at < unjoinedBefore) ||
-          row.written_at < idleBefore;
-        if (!stale) return false;
+        if (!stale(row, now, rules)) return false;
         await PgStore.endRow(db, row, now);
         return true;
       });
@@ -691,26 +579,4 @@ export class PgStore implements SpaceStore {
     await this.migrated.catch(() => {});
     await this.pool.end();
   }
-}
-
-function admitted(row: SpaceRow, seat: Seat, { created = false, claimed = false } = {}): Admission {
-  const partner =
-    seat === 1
-      ? row.seat2_device === null
-        ? null
-        : { device: row.seat2_device, pub: row.seat2_pub! }
-      : { device: row.seat1_device };
-  return {
-    ok: true,
-    seat,
-    created,
-    claimed,
-    head: row.head,
-    partner,
-    reply:
-      seat === 2 && row.reply_enc !== null && row.reply_ct !== null
-        ? { enc: row.reply_enc, ct: row.reply_ct }
-        : null,
-    replied: seat === 1 && row.replied,
-  };
 }

@@ -4,7 +4,7 @@ import Redis from 'ioredis';
 
 import { reportOutages } from './bus';
 import type { Limits, SocketKind, Window } from './limits';
-import { MemoryLimits, RateWindow, SocketCounts } from './limits';
+import { MemoryLimits, RateWindows, SocketCounts } from './limits';
 import type { Clock } from './rules';
 import { systemClock } from './rules';
 
@@ -33,30 +33,8 @@ export interface LimitBoard {
 }
 
 /** A board in this process's memory, by the clock passed in: several instances in one test. */
-export class MemoryBoard implements LimitBoard {
-  private readonly windows = new Map<string, RateWindow>();
+export class MemoryBoard extends RateWindows implements LimitBoard {
   private readonly instances = new Map<string, { counts: Map<string, number>; until: number }>();
-
-  private window({ name, limit, ms }: Window): RateWindow {
-    let window = this.windows.get(name);
-    if (!window) {
-      window = new RateWindow(limit, ms);
-      this.windows.set(name, window);
-    }
-    return window;
-  }
-
-  async take(window: Window, key: string, now: number) {
-    return this.window(window).take(key, now);
-  }
-
-  async allows(window: Window, key: string, now: number) {
-    return this.window(window).allows(key, now);
-  }
-
-  async add(window: Window, key: string, now: number) {
-    this.window(window).add(key, now);
-  }
 
   async putCounts(instance: string, counts: ReadonlyMap<string, number>, ttl: number, now: number) {
     this.instances.set(instance, { counts: new Map(counts), until: now + ttl });
@@ -80,7 +58,7 @@ export class MemoryBoard implements LimitBoard {
   }
 
   sweep(now: number) {
-    for (const window of this.windows.values()) window.sweep(now);
+    super.sweep(now);
     for (const [id, { until }] of [...this.instances]) if (until <= now) this.instances.delete(id);
   }
 

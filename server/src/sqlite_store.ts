@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,7 +7,6 @@ import type {
   Credential,
   KeyReply,
   OutgoingEnvelope,
-  Refusal,
   RelayedEnvelope,
 } from '../../src/sync/protocol';
 import { REFUSALS } from '../../src/sync/protocol';
@@ -25,6 +23,22 @@ import type {
   SpaceStore,
   SweepRules,
 } from './store';
+import type { SpaceRow } from './store_rules';
+import {
+  admitStep,
+  admitted,
+  appendStep,
+  blob,
+  chunkStep,
+  endedRefusal,
+  finishStep,
+  outdatedRefusal,
+  pruneThrough,
+  quotaRefusal,
+  registrationRefusal,
+  resent,
+  spaceState,
+} from './store_rules';
 
 /** 1: first credentials; 2: Yjs documents per space; 3: sealed envelopes and snapshots. */
 const SCHEMA_VERSION = 3;
@@ -93,52 +107,14 @@ const SCHEMA = `
   INSERT INTO usage (id, bytes) VALUES (1, 0);
 `;
 
-interface SpaceRow {
-  id: string;
-  seat1_device: string;
-  seat1_hash: Buffer;
-  seat2_device: string | null;
-  seat2_hash: Buffer | null;
-  seat2_pub: string | null;
-  invite_hash: Buffer | null;
-  reply: string | null;
-  replied: number;
-  owner: string;
-  head: number;
-  pruned_through: number;
-  bytes: number;
-  seat1_counter: number;
-  seat2_counter: number;
-  seat1_acked: number;
-  seat2_acked: number;
-  seat1_seen: number;
-  seat2_seen: number | null;
-  next_snapshot: number;
-  snapshot_id: number | null;
-  snapshot_covers: number | null;
-  snapshot_bytes: number | null;
-  snapshot_chunks: number | null;
-  snapshot_seat: number | null;
-  pending_id: number | null;
-  pending_bytes: number | null;
-  pending_chunks: number | null;
-  pending_size: number;
-  pending_next: number;
-}
+/** The reply is kept as JSON here, `replied` as 0 or 1. */
+type SqliteRow = Omit<SpaceRow, 'reply' | 'replied'> & { reply: string | null; replied: number };
 
-const digest = (base64url: string) =>
-  createHash('sha256').update(Buffer.from(base64url, 'base64url')).digest();
-
-/** Constant time over two SHA-256 digests (their length is no secret). */
-const matches = (stored: Buffer | null, given: string) => {
-  if (!stored) return false;
-  const hash = digest(given);
-  return stored.length === hash.length && timingSafeEqual(stored, hash);
-};
-
-const blob = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-
-const refuse = (reason: Refusal): Admission => ({ ok: false, reason });
+const fromSqlite = (raw: SqliteRow): SpaceRow => ({
+  ...raw,
+  reply: raw.reply ? (JSON.parse(raw.reply) as KeyReply) : null,
+  replied: raw.replied === 1,
+});
 
 /**
  * The spaces in one SQLite file (WAL, busy timeout, deleted content overwritten). Every
@@ -194,7 +170,10 @@ export class SqliteStore implements SpaceStore {
   }
 
   private row(space: string): SpaceRow | undefined {
-    return this.db.prepare('SELECT * FROM spaces WHERE id = ?').get(space) as SpaceRow | undefined;
+    const raw = this.db.prepare('SELECT * FROM spaces WHERE id = ?').get(space) as
+      | SqliteRow
+      | undefined;
+    return raw && fromSqlite(raw);
   }
 
   private total(): number {
@@ -212,9 +191,14 @@ export class SqliteStore implements SpaceStore {
 
   /** Counts `bytes` more for `row` unless a quota would pass; the refusal otherwise. */
   private grow(row: SpaceRow, bytes: number, quotas: Quotas) {
-    if (row.bytes + bytes > quotas.maxSpaceBytes) return REFUSALS.full;
-    if (this.total() + bytes > quotas.maxBytes) return REFUSALS.serverFull;
-    if (this.ownerBytes(row.owner) + bytes > quotas.maxBytesPerAddress) return REFUSALS.serverFull;
+    const refusal = quotaRefusal(
+      row.bytes,
+      this.total(),
+      this.ownerBytes(row.owner),
+      bytes,
+      quotas,
+    );
+    if (refusal) return refusal;
     this.shrink(row.id, -bytes);
     row.bytes += bytes;
     return null;
@@ -233,27 +217,23 @@ export class SqliteStore implements SpaceStore {
     now: number,
   ): Promise<Admission> {
     return this.tx((): Admission => {
-      const claimLike = credential.kind === 'claim' || credential.kind === 'check';
       if (this.db.prepare('SELECT 1 FROM tombstones WHERE id = ?').get(space)) {
-        return refuse(claimLike ? REFUSALS.inviteUsed : REFUSALS.ended);
+        return endedRefusal(credential);
       }
       if (this.db.prepare('SELECT 1 FROM outdated WHERE id = ?').get(space)) {
-        return refuse(REFUSALS.outdated);
+        return outdatedRefusal();
       }
-      const row = this.row(space);
-      switch (credential.kind) {
-        case 'open': {
-          if (row) {
-            return row.seat1_device === credential.device &&
-              matches(row.seat1_hash, credential.secret)
-              ? admitted(row, 1)
-              : refuse(REFUSALS.unauthorized);
-          }
-          if (this.total() >= register.maxBytes) return refuse(REFUSALS.serverFull);
-          if (!register.allowed) return refuse(REFUSALS.tooMany);
-          if (this.ownerBytes(register.owner) >= register.maxBytesPerAddress) {
-            return refuse(REFUSALS.serverFull);
-          }
+      const step = admitStep(credential, this.row(space));
+      switch (step.kind) {
+        case 'answer':
+          return step.admission;
+        case 'register': {
+          const refusal = registrationRefusal(
+            register,
+            this.total(),
+            this.ownerBytes(register.owner),
+          );
+          if (refusal) return refusal;
           this.db
             .prepare(
               `INSERT INTO spaces (id, seat1_device, seat1_hash, invite_hash, owner, created_at,
@@ -261,9 +241,9 @@ export class SqliteStore implements SpaceStore {
             )
             .run(
               space,
-              credential.device,
-              digest(credential.secret),
-              digest(credential.invite),
+              step.device,
+              step.secretHash,
+              step.inviteHash,
               register.owner,
               now,
               now,
@@ -271,72 +251,21 @@ export class SqliteStore implements SpaceStore {
             );
           return admitted(this.row(space)!, 1, { created: true });
         }
-        case 'claim': {
-          if (!row) return refuse(REFUSALS.inviteUsed);
-          if (row.seat2_device !== null) {
-            // The same phone again after its welcome was lost: it holds the seat already.
-            return row.seat2_device === credential.device &&
-              matches(row.seat2_hash, credential.secret)
-              ? admitted(row, 2)
-              : refuse(REFUSALS.inviteUsed);
-          }
-          if (
-            !matches(row.invite_hash, credential.invite) ||
-            credential.device === row.seat1_device
-          ) {
-            return refuse(REFUSALS.inviteUsed);
-          }
+        case 'claim':
           this.db
             .prepare(
               `UPDATE spaces SET seat2_device = ?, seat2_hash = ?, seat2_pub = ?, invite_hash = NULL,
                  seat2_seen = ? WHERE id = ?`,
             )
-            .run(credential.device, digest(credential.secret), credential.pub, now, space);
+            .run(step.device, step.secretHash, step.pub, now, space);
           return admitted(this.row(space)!, 2, { claimed: true });
-        }
-        case 'member': {
-          if (!row) return refuse(REFUSALS.unauthorized);
-          if (
-            row.seat1_device === credential.device &&
-            matches(row.seat1_hash, credential.secret)
-          ) {
-            return admitted(row, 1);
-          }
-          if (
-            row.seat2_device === credential.device &&
-            matches(row.seat2_hash, credential.secret)
-          ) {
-            return admitted(row, 2);
-          }
-          return refuse(REFUSALS.unauthorized);
-        }
-        case 'check':
-          return row && row.seat2_device === null && matches(row.invite_hash, credential.invite)
-            ? { ok: true, seat: null }
-            : refuse(REFUSALS.inviteUsed);
       }
-      return refuse(REFUSALS.unauthorized);
     });
   }
 
   state(space: string): Promise<SpaceState | null> {
     const row = this.row(space);
-    if (!row) return Promise.resolve(null);
-    return Promise.resolve({
-      head: row.head,
-      prunedThrough: row.pruned_through,
-      counters: { 1: row.seat1_counter, 2: row.seat2_counter },
-      snapshot:
-        row.snapshot_id === null
-          ? null
-          : {
-              id: row.snapshot_id,
-              covers: row.snapshot_covers!,
-              bytes: row.snapshot_bytes!,
-              chunks: row.snapshot_chunks!,
-              seat: row.snapshot_seat as Seat,
-            },
-    });
+    return Promise.resolve(row ? spaceState(row) : null);
   }
 
   append(
@@ -349,8 +278,9 @@ export class SqliteStore implements SpaceStore {
     return this.tx((): Appended => {
       const row = this.row(space);
       if (!row) return { ok: false, reason: REFUSALS.ended };
-      const last = seat === 1 ? row.seat1_counter : row.seat2_counter;
-      if (envelope.counter <= last) {
+      const step = appendStep(row, seat, envelope);
+      if (step.kind === 'refuse') return step.appended;
+      if (step.kind === 'resend') {
         const stored = this.db
           .prepare(
             'SELECT seq, applied, sealed FROM envelopes WHERE space = ? AND seat = ? AND counter = ?',
@@ -358,18 +288,11 @@ export class SqliteStore implements SpaceStore {
           .get(space, seat, envelope.counter) as
           | { seq: number; applied: number; sealed: Buffer }
           | undefined;
-        // Dropped under a snapshot already: it is in there.
-        if (!stored) return { ok: true, seq: row.pruned_through, fresh: false };
-        const same =
-          stored.applied === envelope.applied && blob(envelope.sealed).equals(stored.sealed);
-        return same
-          ? { ok: true, seq: stored.seq, fresh: false }
-          : { ok: false, reason: REFUSALS.unauthorized };
+        return resent(row, stored, envelope);
       }
-      if (envelope.counter !== last + 1) return { ok: false, reason: REFUSALS.unauthorized };
       const refusal = this.grow(row, envelope.sealed.byteLength, quotas);
       if (refusal) return { ok: false, reason: refusal };
-      const seq = row.head + 1;
+      const { seq } = step;
       this.db
         .prepare(
           `INSERT INTO envelopes (space, seq, seat, counter, applied, sealed)
@@ -464,12 +387,9 @@ export class SqliteStore implements SpaceStore {
   ): Promise<ChunkResult> {
     return this.tx((): ChunkResult => {
       const row = this.row(space);
-      if (!row || row.pending_id !== pendingId) return 'stale';
-      if (
-        index !== row.pending_next ||
-        index >= row.pending_chunks! ||
-        row.pending_size + bytes.byteLength > row.pending_bytes!
-      ) {
+      const step = chunkStep(row, pendingId, index, bytes.byteLength);
+      if (!row || step === 'stale') return 'stale';
+      if (step === 'drop') {
         this.dropPending(row);
         return REFUSALS.unauthorized;
       }
@@ -494,8 +414,9 @@ export class SqliteStore implements SpaceStore {
   finishSnapshot(space: string, pendingId: number): Promise<FinishResult> {
     return this.tx((): FinishResult => {
       const row = this.row(space);
-      if (!row || row.pending_id !== pendingId) return 'stale';
-      if (row.pending_next !== row.pending_chunks || row.pending_size !== row.pending_bytes) {
+      const step = finishStep(row, pendingId);
+      if (!row || step === 'stale') return 'stale';
+      if (step === 'drop') {
         this.dropPending(row);
         return 'mismatch';
       }
@@ -553,17 +474,8 @@ export class SqliteStore implements SpaceStore {
   }
 
   private pruneRow(row: SpaceRow, now: number, graceMs: number): number {
-    const covers = row.snapshot_covers;
-    if (covers === null || covers <= row.pruned_through) return 0;
-    const acked = { 1: row.seat1_acked, 2: row.seat2_acked };
-    const seen = { 1: row.seat1_seen, 2: row.seat2_seen ?? 0 };
-    const maker = row.snapshot_seat as Seat;
-    const other: Seat = maker === 1 ? 2 : 1;
-    const allowed =
-      row.seat2_device === null ||
-      (acked[1] >= covers && acked[2] >= covers) ||
-      (acked[maker] >= covers && seen[other] < now - graceMs);
-    if (!allowed) return 0;
+    const covers = pruneThrough(row, now, graceMs);
+    if (covers === null) return 0;
     const { count, bytes } = this.db
       .prepare(
         `SELECT COUNT(*) AS count, COALESCE(SUM(LENGTH(sealed)), 0) AS bytes FROM envelopes
@@ -623,8 +535,8 @@ export class SqliteStore implements SpaceStore {
         .prepare(
           'SELECT * FROM spaces WHERE snapshot_covers IS NOT NULL AND snapshot_covers > pruned_through',
         )
-        .all() as SpaceRow[];
-      for (const row of prunable) this.pruneRow(row, now, rules.graceMs);
+        .all() as SqliteRow[];
+      for (const row of prunable) this.pruneRow(fromSqlite(row), now, rules.graceMs);
       return stale;
     });
     if (ended.length) this.checkpoint();
@@ -643,23 +555,4 @@ export class SqliteStore implements SpaceStore {
     }
     return Promise.resolve();
   }
-}
-
-function admitted(row: SpaceRow, seat: Seat, { created = false, claimed = false } = {}): Admission {
-  const partner =
-    seat === 1
-      ? row.seat2_device === null
-        ? null
-        : { device: row.seat2_device, pub: row.seat2_pub! }
-      : { device: row.seat1_device };
-  return {
-    ok: true,
-    seat,
-    created,
-    claimed,
-    head: row.head,
-    partner,
-    reply: seat === 2 && row.reply ? (JSON.parse(row.reply) as KeyReply) : null,
-    replied: seat === 1 && row.replied === 1,
-  };
 }

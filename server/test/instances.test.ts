@@ -95,10 +95,9 @@ describe('several instances', () => {
     await a.stop('SIGKILL');
     clearInterval(writing);
     const stored = acked(onA);
-    // Every envelope the killed instance acknowledged is there for the other phone.
-    await eventually(() => onB.envelopes.length >= stored.length, { what: 'relayed from B' });
     // Alex's phone comes back on the other instance and sends from its outbox again: whatever
-    // was not acknowledged, from the first one.
+    // was not acknowledged, from the first one. (The killed instance may have stored its last
+    // envelopes without telling the others: its notices are lost, the envelopes are not.)
     const again = await seat(b, alex);
     const from = Math.max(0, ...stored) + 1;
     for (let counter = from; counter <= next; counter++) {
