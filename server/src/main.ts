@@ -76,9 +76,10 @@ async function main() {
   const shared = await openShared();
   const sync = createSyncServer({ host, port, store, settings, trustProxy, ...shared });
   const bound = await sync.listen();
+  // Printed before the line tests wait for, so it is there once they read on.
+  if (redisUrl) console.log(`instance ${instance}, notices and limits shared through Redis`);
   // Tests wait for this line and read the port from it (PORT=0 takes a free one).
   console.log(`Sync server listening on ws://${host}:${bound} (data in ${where})`);
-  if (redisUrl) console.log(`instance ${instance}, notices and limits shared through Redis`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
