@@ -26,7 +26,6 @@ import type { SpaceRow } from './store_rules';
 import {
   admitStep,
   admitted,
-  appendStep,
   blob,
   chunkStep,
   endedRefusal,
@@ -71,10 +70,27 @@ const codeOf = (error: unknown) =>
     ? String((error as { code: unknown }).code)
     : '';
 
+/** What `store_append` answers (see the schema). */
+interface AppendRow {
+  outcome: 'ended' | 'resend' | 'gap' | 'refused' | 'stored';
+  stored_seq: number | null;
+  stored_applied: number | null;
+  stored_sealed: Buffer | null;
+  pruned: number | null;
+  space_bytes: number | null;
+  total_bytes: number | null;
+  owner_bytes: number | null;
+}
+
+/** A limit as a bigint parameter: above 2^53 it cannot be reached anyway. */
+const limit = (bytes: number) => Math.min(Math.floor(bytes), Number.MAX_SAFE_INTEGER);
+
 /**
  * The spaces in PostgreSQL, for several server processes on one database. Each change is one
- * transaction that locks its space's row first (`FOR UPDATE`), and the totals row next when bytes
- * change, so two servers cannot both take a seat, give one counter twice or pass a quota.
+ * transaction that locks its space's row first (`FOR UPDATE`), then its owner's counter and its
+ * shard of the total when bytes grow, so two servers cannot both take a seat, give one counter
+ * twice or pass the space's or the owner's quota; the total is passed by a bounded slack at most
+ * (USAGE_SHARDS). An append is one call of the schema's `store_append`.
  */
 export class PgStore implements SpaceStore {
   private readonly pool: Pool;
@@ -161,6 +177,18 @@ export class PgStore implements SpaceStore {
     return body(this.pool);
   }
 
+  /** One statement as its own transaction (one round trip), again after a deadlock. */
+  private async statement<R extends object>(sql: string, values: unknown[]) {
+    await this.migrated;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.pool.query<R>(sql, values);
+      } catch (error) {
+        if (!RETRIED.has(codeOf(error)) || attempt >= ATTEMPTS) throw error;
+      }
+    }
+  }
+
   private static async row(
     db: PoolClient | Pool,
     space: string,
@@ -173,39 +201,51 @@ export class PgStore implements SpaceStore {
     return rows[0] && fromPg(rows[0]);
   }
 
-  private static async total(db: PoolClient | Pool, lock = false): Promise<number> {
+  private static async total(db: PoolClient | Pool): Promise<number> {
     const { rows } = await db.query<{ bytes: number }>(
-      `SELECT bytes FROM usage WHERE id = 1${lock ? ' FOR UPDATE' : ''}`,
+      'SELECT COALESCE(SUM(bytes), 0)::bigint AS bytes FROM usage_shards',
     );
     return rows[0].bytes;
   }
 
   private static async ownerBytes(db: PoolClient, owner: string): Promise<number> {
     const { rows } = await db.query<{ bytes: number }>(
-      'SELECT COALESCE(SUM(bytes), 0)::bigint AS bytes FROM spaces WHERE owner = $1',
+      'SELECT bytes FROM owners WHERE owner = $1',
       [owner],
     );
-    return rows[0].bytes;
+    return rows[0]?.bytes ?? 0;
   }
 
   /**
-   * Counts `bytes` more for `row` (locked) unless a quota would pass; the refusal otherwise. The
-   * totals row is locked before the sums are read, so they include every committed change.
+   * Counts `bytes` more for the owner and the total of `row` (locked) unless a quota would pass;
+   * the refusal otherwise. The caller adds them to the space's own bytes.
    */
   private static async grow(db: PoolClient, row: SpaceRow, bytes: number, quotas: Quotas) {
-    const total = await PgStore.total(db, true);
-    const owner = await PgStore.ownerBytes(db, row.owner);
-    const refusal = quotaRefusal(row.bytes, total, owner, bytes, quotas);
-    if (refusal) return refusal;
-    await PgStore.shrink(db, row.id, -bytes);
-    row.bytes += bytes;
-    return null;
+    if (row.bytes + bytes > quotas.maxSpaceBytes) return REFUSALS.full;
+    const { rows } = await db.query<{ total_bytes: number; owner_bytes: number; grown: boolean }>(
+      'SELECT * FROM store_grow($1, $2, $3, $4, $5)',
+      [row.id, row.owner, bytes, limit(quotas.maxBytes), limit(quotas.maxBytesPerAddress)],
+    );
+    const { total_bytes, owner_bytes, grown } = rows[0];
+    if (grown) return null;
+    return quotaRefusal(row.bytes, total_bytes, owner_bytes, bytes, quotas) ?? REFUSALS.serverFull;
   }
 
-  private static async shrink(db: PoolClient, space: string, bytes: number) {
+  /** Takes `bytes` off the space of `row` (locked), its owner and its shard of the total. */
+  private static async shrink(db: PoolClient, row: SpaceRow, bytes: number) {
     if (bytes === 0) return;
-    await db.query('UPDATE spaces SET bytes = bytes - $1 WHERE id = $2', [bytes, space]);
-    await db.query('UPDATE usage SET bytes = bytes - $1 WHERE id = 1', [bytes]);
+    await db.query('UPDATE spaces SET bytes = bytes - $1 WHERE id = $2', [bytes, row.id]);
+    await PgStore.uncount(db, row, bytes);
+  }
+
+  /** Takes `bytes` off the owner and the shard of `row`'s space. */
+  private static async uncount(db: PoolClient, row: SpaceRow, bytes: number) {
+    if (bytes === 0) return;
+    await db.query('UPDATE owners SET bytes = bytes - $1 WHERE owner = $2', [bytes, row.owner]);
+    await db.query('UPDATE usage_shards SET bytes = bytes - $1 WHERE shard = usage_shard($2)', [
+      bytes,
+      row.id,
+    ]);
   }
 
   admit(
@@ -228,6 +268,10 @@ export class PgStore implements SpaceStore {
             await PgStore.ownerBytes(db, register.owner),
           );
           if (refusal) return refusal;
+          await db.query(
+            'INSERT INTO owners (owner, bytes) VALUES ($1, 0) ON CONFLICT (owner) DO NOTHING',
+            [register.owner],
+          );
           const { rows } = await db.query<PgRow>(
             `INSERT INTO spaces (id, seat1_device, seat1_hash, invite_hash, owner, created_at,
                written_at, seat1_seen) VALUES ($1, $2, $3, $4, $5, $6, $6, $6)
@@ -270,31 +314,48 @@ export class PgStore implements SpaceStore {
     quotas: Quotas,
     now: number,
   ): Promise<Appended> {
-    return this.tx(async (db): Promise<Appended> => {
-      const row = await PgStore.row(db, space);
-      if (!row) return { ok: false, reason: REFUSALS.ended };
-      const step = appendStep(row, seat, envelope);
-      if (step.kind === 'refuse') return step.appended;
-      if (step.kind === 'resend') {
-        const { rows } = await db.query<{ seq: number; applied: number; sealed: Buffer }>(
-          'SELECT seq, applied, sealed FROM envelopes WHERE space = $1 AND seat = $2 AND counter = $3',
-          [space, seat, envelope.counter],
-        );
-        return resent(row, rows[0], envelope);
+    return this.statement<AppendRow>(
+      'SELECT * FROM store_append($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+      [
+        space,
+        seat,
+        envelope.counter,
+        envelope.applied,
+        blob(envelope.sealed),
+        now,
+        limit(quotas.maxSpaceBytes),
+        limit(quotas.maxBytes),
+        limit(quotas.maxBytesPerAddress),
+      ],
+    ).then(({ rows: [row] }): Appended => {
+      switch (row.outcome) {
+        case 'stored':
+          return { ok: true, seq: row.stored_seq!, fresh: true };
+        case 'resend':
+          return resent(
+            { pruned_through: row.pruned! },
+            row.stored_sealed === null
+              ? undefined
+              : { seq: row.stored_seq!, applied: row.stored_applied!, sealed: row.stored_sealed },
+            envelope,
+          );
+        case 'refused':
+          return {
+            ok: false,
+            reason:
+              quotaRefusal(
+                row.space_bytes!,
+                row.total_bytes ?? 0,
+                row.owner_bytes ?? 0,
+                envelope.sealed.byteLength,
+                quotas,
+              ) ?? REFUSALS.serverFull,
+          };
+        case 'gap':
+          return { ok: false, reason: REFUSALS.unauthorized };
+        default:
+          return { ok: false, reason: REFUSALS.ended };
       }
-      const refusal = await PgStore.grow(db, row, envelope.sealed.byteLength, quotas);
-      if (refusal) return { ok: false, reason: refusal };
-      const { seq } = step;
-      await db.query(
-        `INSERT INTO envelopes (space, seq, seat, counter, applied, sealed)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [space, seq, seat, envelope.counter, envelope.applied, blob(envelope.sealed)],
-      );
-      await db.query(
-        `UPDATE spaces SET head = $1, written_at = $2, seat${seat}_counter = $3 WHERE id = $4`,
-        [seq, now, envelope.counter, space],
-      );
-      return { ok: true, seq, fresh: true };
     });
   }
 
@@ -352,7 +413,7 @@ export class PgStore implements SpaceStore {
       row.id,
       row.pending_id,
     ]);
-    await PgStore.shrink(db, row.id, row.pending_size);
+    await PgStore.shrink(db, row, row.pending_size);
     await db.query(
       `UPDATE spaces SET pending_id = NULL, pending_covers = NULL, pending_bytes = NULL,
          pending_chunks = NULL, pending_seat = NULL, pending_size = 0, pending_next = 0
@@ -407,7 +468,8 @@ export class PgStore implements SpaceStore {
         blob(bytes),
       ]);
       await db.query(
-        `UPDATE spaces SET pending_next = pending_next + 1, pending_size = pending_size + $1
+        `UPDATE spaces SET pending_next = pending_next + 1, pending_size = pending_size + $1,
+           bytes = bytes + $1
          WHERE id = $2`,
         [bytes.byteLength, space],
       );
@@ -429,7 +491,7 @@ export class PgStore implements SpaceStore {
           space,
           row.snapshot_id,
         ]);
-        await PgStore.shrink(db, space, row.snapshot_bytes!);
+        await PgStore.shrink(db, row, row.snapshot_bytes!);
       }
       await db.query(
         `UPDATE spaces SET snapshot_id = pending_id, snapshot_covers = pending_covers,
@@ -444,36 +506,32 @@ export class PgStore implements SpaceStore {
     });
   }
 
-  keepReply(space: string, reply: KeyReply): Promise<boolean> {
-    return this.tx(async (db) => {
-      const { rowCount } = await db.query(
-        `UPDATE spaces SET reply_enc = $1, reply_ct = $2, replied = true
-         WHERE id = $3 AND NOT replied AND seat2_device IS NOT NULL`,
-        [reply.enc, reply.ct, space],
-      );
-      return rowCount === 1;
-    });
+  // One statement each, so one round trip without BEGIN and COMMIT around it.
+
+  async keepReply(space: string, reply: KeyReply): Promise<boolean> {
+    const { rowCount } = await this.statement(
+      `UPDATE spaces SET reply_enc = $1, reply_ct = $2, replied = true
+       WHERE id = $3 AND NOT replied AND seat2_device IS NOT NULL`,
+      [reply.enc, reply.ct, space],
+    );
+    return rowCount === 1;
   }
 
-  pulled(space: string, seat: Seat, after: number, now: number): Promise<void> {
-    return this.tx(async (db) => {
-      await db.query(
-        `UPDATE spaces SET seat${seat}_acked = GREATEST(seat${seat}_acked, LEAST($1, head)),
-           seat${seat}_seen = $2${seat === 2 ? ', reply_enc = NULL, reply_ct = NULL' : ''}
-         WHERE id = $3`,
-        [after, now, space],
-      );
-    });
+  async pulled(space: string, seat: Seat, after: number, now: number): Promise<void> {
+    await this.statement(
+      `UPDATE spaces SET seat${seat}_acked = GREATEST(seat${seat}_acked, LEAST($1, head)),
+         seat${seat}_seen = $2${seat === 2 ? ', reply_enc = NULL, reply_ct = NULL' : ''}
+       WHERE id = $3`,
+      [after, now, space],
+    );
   }
 
-  acked(space: string, seat: Seat, through: number): Promise<void> {
-    return this.tx(async (db) => {
-      await db.query(
-        `UPDATE spaces SET seat${seat}_acked = GREATEST(seat${seat}_acked, LEAST($1, head))
-         WHERE id = $2`,
-        [through, space],
-      );
-    });
+  async acked(space: string, seat: Seat, through: number): Promise<void> {
+    await this.statement(
+      `UPDATE spaces SET seat${seat}_acked = GREATEST(seat${seat}_acked, LEAST($1, head))
+       WHERE id = $2`,
+      [through, space],
+    );
   }
 
   private static async pruneRow(
@@ -490,7 +548,7 @@ export class PgStore implements SpaceStore {
        ) SELECT COUNT(*)::bigint AS count, COALESCE(SUM(size), 0)::bigint AS bytes FROM gone`,
       [row.id, covers],
     );
-    await PgStore.shrink(db, row.id, rows[0].bytes);
+    await PgStore.shrink(db, row, rows[0].bytes);
     await db.query('UPDATE spaces SET pruned_through = $1 WHERE id = $2', [covers, row.id]);
     return rows[0].count;
   }
@@ -506,7 +564,7 @@ export class PgStore implements SpaceStore {
   private static async endRow(db: PoolClient, row: SpaceRow, now: number) {
     await db.query('DELETE FROM envelopes WHERE space = $1', [row.id]);
     await db.query('DELETE FROM chunks WHERE space = $1', [row.id]);
-    await db.query('UPDATE usage SET bytes = bytes - $1 WHERE id = 1', [row.bytes]);
+    await PgStore.uncount(db, row, row.bytes);
     await db.query('DELETE FROM spaces WHERE id = $1', [row.id]);
     await db.query(
       `INSERT INTO tombstones (id, ended_at) VALUES ($1, $2)
@@ -525,7 +583,7 @@ export class PgStore implements SpaceStore {
   }
 
   /**
-   * One transaction per space, each locking only that space's row (and then the totals row), so
+   * One transaction per space, each locking only that space's row (then its owner's and shard's), so
    * a sweep never holds two spaces and cannot deadlock with the writers.
    */
   async sweep(now: number, rules: SweepRules): Promise<string[]> {

@@ -243,7 +243,7 @@ export function appendStep(row: SpaceRow, seat: Seat, envelope: OutgoingEnvelope
 
 /** The answer to a resend, given what is stored under its counter (undefined: pruned). */
 export function resent(
-  row: SpaceRow,
+  row: Pick<SpaceRow, 'pruned_through'>,
   stored: { seq: number; applied: number; sealed: Uint8Array } | undefined,
   envelope: OutgoingEnvelope,
 ): Appended {

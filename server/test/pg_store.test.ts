@@ -9,7 +9,8 @@ import { Client } from 'pg';
 
 import { eventually } from '../../src/testing/eventually';
 import { PgStore } from '../src/pg_store';
-import { SCHEMA_VERSION } from '../src/store_schema_pg';
+import { digest } from '../src/store_rules';
+import { MIGRATIONS, SCHEMA_VERSION, USAGE_SHARDS } from '../src/store_schema_pg';
 import { b64, credentials, newPhone, newSpace, sealed } from './fixtures';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -68,10 +69,11 @@ describe('the schema', () => {
     expect(await tables(url)).toEqual([
       'chunks',
       'envelopes',
+      'owners',
       'schema_version',
       'spaces',
       'tombstones',
-      'usage',
+      'usage_shards',
     ]);
     expect(await query(url, 'SELECT version FROM schema_version')).toEqual([
       { version: SCHEMA_VERSION },
@@ -104,6 +106,58 @@ describe('the schema', () => {
     expect(await query(url, 'SELECT version FROM schema_version')).toEqual([
       { version: SCHEMA_VERSION },
     ]);
+  });
+
+  it("from version 1 counts each owner's bytes and splits the total, which the quotas then use", async () => {
+    const url = await postgres.database();
+    await query(url, 'CREATE TABLE schema_version (version integer NOT NULL)');
+    await query(url, MIGRATIONS.find((migration) => migration.version === 1)!.sql);
+    await query(url, 'INSERT INTO schema_version VALUES (1)');
+    const [mine, other] = ['m'.repeat(64), 'x'.repeat(64)];
+    const phone = newPhone();
+    const spaces = [
+      { id: newSpace(), owner: mine, bytes: 30 },
+      { id: newSpace(), owner: mine, bytes: 50 },
+      { id: newSpace(), owner: other, bytes: 20 },
+    ];
+    for (const { id, owner, bytes } of spaces) {
+      await query(
+        url,
+        `INSERT INTO spaces (id, seat1_device, seat1_hash, owner, created_at, written_at,
+           seat1_seen, bytes) VALUES ($1, $2, $3, $4, 1, 1, 1, $5)`,
+        [id, phone.device, digest(phone.secret), owner, bytes],
+      );
+    }
+    await query(url, 'UPDATE usage SET bytes = 100');
+
+    const store = await open(url);
+    expect(await query(url, 'SELECT version FROM schema_version')).toEqual([{ version: 2 }]);
+    expect(await query(url, 'SELECT owner, bytes FROM owners ORDER BY owner')).toEqual([
+      { owner: mine, bytes: '80' },
+      { owner: other, bytes: '20' },
+    ]);
+    expect(await query(url, 'SELECT COUNT(*)::int AS n FROM usage_shards')).toEqual([
+      { n: USAGE_SHARDS },
+    ]);
+    expect(await store.usage()).toBe(100);
+    const append = (space: number, quotas: Partial<typeof QUOTAS>) =>
+      store.append(
+        spaces[space].id,
+        1,
+        { counter: 1, applied: 0, sealed: sealed(10) },
+        { ...QUOTAS, ...quotas },
+        2,
+      );
+    // 80 + 10 passes the owner's 85; the other owner's space has room.
+    expect(await append(0, { maxBytesPerAddress: 85 })).toEqual({
+      ok: false,
+      reason: 'server-full',
+    });
+    expect(await append(2, { maxBytesPerAddress: 85 })).toEqual({ ok: true, seq: 1, fresh: true });
+    // The total held over is what the server's limit is checked against.
+    expect(await append(0, { maxBytes: 119 })).toEqual({ ok: false, reason: 'server-full' });
+    expect(await append(0, { maxBytes: 120 })).toEqual({ ok: true, seq: 1, fresh: true });
+    expect(await store.usage()).toBe(120);
   });
 
   it('of a newer server is refused rather than written over', async () => {

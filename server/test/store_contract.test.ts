@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Credential } from '../../src/sync/protocol';
 import { PgStore } from '../src/pg_store';
 import { SqliteStore } from '../src/sqlite_store';
+import { USAGE_SHARDS } from '../src/store_schema_pg';
 import type { Quotas, Registration, Seat, SpaceStore } from '../src/store';
 import type { Phone } from './fixtures';
 import { b64, credentials, keyReply, newPhone, newSpace, sealed } from './fixtures';
@@ -45,9 +46,13 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A fresh empty store, and `another()`: a second instance over the same data. */
+/**
+ * A fresh empty store, and `another()`: a second instance over the same data. `slack`: how many
+ * growths at once may pass the server's total beyond its limit.
+ */
 interface Backend {
   name: string;
+  slack: number;
   make(): Promise<{ store: SpaceStore; another(): Promise<SpaceStore> }>;
 }
 
@@ -55,6 +60,7 @@ let files = 0;
 const BACKENDS: Backend[] = [
   {
     name: 'SQLite',
+    slack: 0,
     async make() {
       files += 1;
       const file = join(dir, `spaces-${files}.sqlite`);
@@ -63,6 +69,7 @@ const BACKENDS: Backend[] = [
   },
   {
     name: 'PostgreSQL',
+    slack: USAGE_SHARDS - 1,
     async make() {
       const url = await postgres.database();
       return { store: await PgStore.open(url), another: () => PgStore.open(url) };
@@ -809,7 +816,7 @@ describe.each(BACKENDS)('$name', (backend) => {
       });
     });
 
-    it('many appends from two instances keep each sequence contiguous and the total within its limit', async () => {
+    it('many appends from two instances keep each sequence contiguous and the total within its bound', async () => {
       const twin = await another();
       const spaces = [await space(), await space(), await space()];
       const SIZE = 10;
@@ -839,9 +846,12 @@ describe.each(BACKENDS)('$name', (backend) => {
           }),
         ),
       );
+      // Every seat stopped at a refusal, which it only gets once 50 are in; beyond them, at most
+      // one envelope per growth the backend lets pass at once (and six writers here).
       const all = [...stored.values()].flat();
-      expect(all).toHaveLength(50);
-      expect(await twin.usage()).toBe(50 * SIZE);
+      expect(all.length).toBeGreaterThanOrEqual(50);
+      expect(all.length).toBeLessThanOrEqual(50 + Math.min(backend.slack, 5));
+      expect(await twin.usage()).toBe(all.length * SIZE);
       for (const { id } of spaces) {
         const seqs = (stored.get(id) ?? []).sort((x, y) => x - y);
         expect(seqs).toEqual(seqs.map((_, i) => i + 1));
