@@ -106,24 +106,16 @@ export function socketConnect(url: string, WebSocket?: unknown): Connect {
         finish(event.reason);
       else if (was) events.offline();
     });
+    const hear = serverReader(events, {
+      welcomed: () => (welcomed = true),
+      isWelcomed: () => welcomed,
+      finish,
+    });
     socket.addEventListener('message', (event: MessageEvent) => {
       if (finished) return;
       const data: unknown = event.data;
-      if (typeof data === 'string') {
-        const message = parseServerMessage(data);
-        if (!message) return;
-        if (message.t === 'welcome') {
-          welcomed = true;
-          events.welcome(message);
-        } else if (message.t === 'refused') {
-          if (FINAL_REFUSALS.has(message.reason)) finish(message.reason);
-        } else events.message(message);
-        return;
-      }
-      if (!(data instanceof ArrayBuffer) || !welcomed) return;
-      const frame = parseServerFrame(new Uint8Array(data));
-      if (frame?.kind === 'envelope') events.envelope(frame.envelope);
-      else if (frame?.kind === 'chunk') events.chunk(frame.index, frame.bytes);
+      if (typeof data === 'string') hear(data);
+      else if (data instanceof ArrayBuffer) hear(new Uint8Array(data));
     });
 
     const sendRaw = (data: string | Uint8Array) => {
@@ -144,6 +136,34 @@ export function socketConnect(url: string, WebSocket?: unknown): Connect {
         socket.close();
       },
     };
+  };
+}
+
+/**
+ * What a phone does with each frame the server sends: control messages to their events (a welcome
+ * marks the socket admitted, a final refusal ends it), binary frames only once admitted. Shared by
+ * the socket and the tests' in-process link.
+ */
+export function serverReader(
+  events: ConnectionEvents,
+  socket: { welcomed(): void; isWelcomed(): boolean; finish(reason: string): void },
+): (data: string | Uint8Array) => void {
+  return (data) => {
+    if (typeof data === 'string') {
+      const message = parseServerMessage(data);
+      if (!message) return;
+      if (message.t === 'welcome') {
+        socket.welcomed();
+        events.welcome(message);
+      } else if (message.t === 'refused') {
+        if (FINAL_REFUSALS.has(message.reason)) socket.finish(message.reason);
+      } else events.message(message);
+      return;
+    }
+    if (!socket.isWelcomed()) return;
+    const frame = parseServerFrame(data);
+    if (frame?.kind === 'envelope') events.envelope(frame.envelope);
+    else if (frame?.kind === 'chunk') events.chunk(frame.index, frame.bytes);
   };
 }
 

@@ -1,17 +1,9 @@
 import type { Rules, Settings } from '../../../server/src/rules';
 import { createRules, systemClock } from '../../../server/src/rules';
 import { SqliteStore } from '../../../server/src/sqlite_store';
-import type { Connect, ConnectionEvents } from '../connection';
-import { FINAL_REFUSALS } from '../connection';
-import type { ServerMessage } from '../protocol';
-import {
-  encodeChunkFrame,
-  encodeEnvelopeFrame,
-  encodeMessage,
-  parseServerFrame,
-  parseServerMessage,
-  REFUSED_CODE,
-} from '../protocol';
+import type { Connect } from '../connection';
+import { FINAL_REFUSALS, serverReader } from '../connection';
+import { encodeChunkFrame, encodeEnvelopeFrame, encodeMessage, REFUSED_CODE } from '../protocol';
 
 /**
  * How frames travel between a phone and the server: `deliver` runs the frame's arrival whenever it
@@ -71,23 +63,11 @@ export function inProcessServer(settings: Partial<Settings> = {}) {
       let generation = 0;
       let session: ReturnType<Rules['open']> | null = null;
 
-      const hear = (data: string | Uint8Array, events: ConnectionEvents) => {
-        if (typeof data === 'string') {
-          const message = parseServerMessage(data) as ServerMessage | null;
-          if (!message) return;
-          if (message.t === 'welcome') {
-            welcomed = true;
-            events.welcome(message);
-          } else if (message.t === 'refused') {
-            if (FINAL_REFUSALS.has(message.reason)) finish(message.reason);
-          } else events.message(message);
-          return;
-        }
-        if (!welcomed) return;
-        const frame = parseServerFrame(data);
-        if (frame?.kind === 'envelope') events.envelope(frame.envelope);
-        else if (frame?.kind === 'chunk') events.chunk(frame.index, frame.bytes);
-      };
+      const hear = serverReader(events, {
+        welcomed: () => (welcomed = true),
+        isWelcomed: () => welcomed,
+        finish: (reason) => finish(reason),
+      });
 
       const finish = (reason: string) => {
         if (finished) return;
@@ -112,7 +92,7 @@ export function inProcessServer(settings: Partial<Settings> = {}) {
           send(data, done) {
             wire.toPhone(() => {
               done?.();
-              if (generation === mine) hear(data, events);
+              if (generation === mine) hear(data);
             }, data);
           },
           close(code, reason) {
