@@ -1,7 +1,7 @@
 const preset = require('jest-expo/jest-preset');
 
 // ESM-only packages that Jest must transform.
-const esm = ['@noble', 'd3-', 'internmap', 'firebase', '@firebase', 'color'];
+const esm = ['@noble', '@scure', 'd3-', 'internmap', 'firebase', '@firebase', 'color'];
 
 module.exports = {
   preset: 'jest-expo',

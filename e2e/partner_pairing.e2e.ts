@@ -65,7 +65,11 @@ test('every address in the joiner’s browser history opens nothing of the coupl
     const stranger = await phone(browser);
     await stranger.page.goto(url);
     if (url.includes('/pair#')) {
-      await expect(stranger.page.getByText('This invite can no longer be used')).toBeVisible();
+      await expect(
+        stranger.page.getByText(
+          'Someone else has used this invite. Ask Alex to stop sharing and invite you again.',
+        ),
+      ).toBeVisible();
       await expect(stranger.page.getByRole('alertdialog')).toHaveCount(0);
       await expectAccessible(stranger.page);
     }

@@ -106,7 +106,11 @@ test('two phones pair by the link, share the journal and milestones, merge offli
   // The link is used up: a third phone is told at once, asked nothing, and learns nothing.
   const third = await phone(browser);
   await third.page.goto(link);
-  await expect(third.page.getByText('This invite can no longer be used')).toBeVisible();
+  await expect(
+    third.page.getByText(
+      'Someone else has used this invite. Ask Alex to stop sharing and invite you again.',
+    ),
+  ).toBeVisible();
   await expect(third.page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(third.page);
   // It keeps nothing of the space it was refused.

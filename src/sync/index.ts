@@ -9,7 +9,7 @@ export type { SyncLine, SyncProblem, SyncStatus } from './engine';
 export type { InviteAnswer } from './invite_answer';
 export type { InviteCheck } from './pairing_flow';
 export type { SharingRecord } from './pairing_record';
-export type { InviteOutcome, JoinOutcome, SharingState } from './sharing_tab';
+export type { InviteOutcome, JoinOutcome, SharingState, TabInviteCheck } from './sharing_tab';
 export { isValidName, NAME_MAX_CHARS } from './names';
 export { sharedListsPhrase } from './lists';
 export { SYNC_URL } from './settings';

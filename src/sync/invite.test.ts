@@ -6,7 +6,12 @@ import type { Invite } from './invite';
 import { decodeInvite, encodeInvite, inviteLink, parseInviteInput, peekSpaceId } from './invite';
 
 const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
-const invite: Invite = { spaceId: bytes(16, 1), secret: bytes(32, 3), name: 'Sam' };
+const invite: Invite = {
+  spaceId: bytes(16, 1),
+  secret: bytes(32, 3),
+  commitment: bytes(16, 5),
+  name: 'Sam',
+};
 const code = encodeInvite(invite);
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -15,15 +20,17 @@ function raw(parts: {
   version?: number;
   id?: number;
   secret?: number;
+  commitment?: number;
   name?: Uint8Array;
   nameLength?: number;
   tail?: number[];
 }) {
   const name = parts.name ?? new TextEncoder().encode('Sam');
   const leading = new Uint8Array([
-    parts.version ?? 2,
+    parts.version ?? 3,
     ...bytes(parts.id ?? 16, 1),
     ...bytes(parts.secret ?? 32, 3),
+    ...bytes(parts.commitment ?? 16, 5),
     parts.nameLength ?? name.length,
     ...name,
     ...(parts.tail ?? []),
@@ -53,8 +60,8 @@ describe('invite codes', () => {
     expect(raw({})).toBe(code);
   });
 
-  it('carries no space key: only the space id, the invite secret, the name and the check', () => {
-    expect(Buffer.from(code, 'base64url').length).toBe(1 + 16 + 32 + 1 + 3 + 8);
+  it('carries no space key: only the space id, the secret, the commitment, the name, the check', () => {
+    expect(Buffer.from(code, 'base64url').length).toBe(1 + 16 + 32 + 16 + 1 + 3 + 8);
   });
 
   it.each([...code].map((_, at) => [at]))(
@@ -80,6 +87,8 @@ describe('invite codes', () => {
     ['a character outside base64url', `${code.slice(0, -1)}+`],
     ['padding', `${code}=`],
     ['the first version (it carried the key)', raw({ version: 1 })],
+    ['the second version (no commitment)', raw({ version: 2, commitment: 0 })],
+    ['a short commitment', raw({ commitment: 15 })],
     ['a short space id', raw({ id: 15 })],
     ['a long secret', raw({ secret: 33 })],
     ['trailing junk before the check', raw({ tail: [0] })],

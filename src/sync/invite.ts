@@ -4,6 +4,7 @@ import { decodeUtf8, encodeUtf8 } from './utf8';
 
 import { fromBase64Url, toBase64Url } from './base64url';
 import { isValidName } from './names';
+import { COMMITMENT_BYTES } from './pairing_keys';
 import { ID_BYTES, SECRET_BYTES } from './protocol';
 
 export { isValidName, NAME_MAX_CHARS } from './names';
@@ -13,23 +14,27 @@ export { isValidName, NAME_MAX_CHARS } from './names';
  * a link (it comes over the pairing exchange), and the code travels after the `#` of the invite
  * link, which browsers and apps never send.
  *
- * Binary layout, then base64url: version 2 (1) | space id (16) | invite secret (32) |
- * name length in bytes (1) | the inviter's name (UTF-8) | check (8), where the check is the first
- * 8 bytes of HMAC-SHA256(key = invite secret, "pairwell invite check" ‖ every byte before it).
- * A link with any character changed fails the check before the server is asked anything.
+ * Binary layout, then base64url: version 3 (1) | space id (16) | invite secret (32) |
+ * key commitment (16) | name length in bytes (1) | the inviter's name (UTF-8) | check (8), where
+ * the check is the first 8 bytes of HMAC-SHA256(key = invite secret, "pairwell invite check" ‖
+ * every byte before it). A link with any character changed fails the check before the server is
+ * asked anything. The check only catches damage: whoever changes a link can sign it anew, which
+ * the safety words (pairing_keys.ts) show.
  */
 export interface Invite {
   spaceId: Uint8Array;
   secret: Uint8Array;
+  /** The inviter's commitment to the space key (`keyCommitment`): the joiner checks its keys. */
+  commitment: Uint8Array;
   /** How the inviter called themselves, for "Join <name>'s shared journal?". */
   name: string;
 }
 
-export const INVITE_VERSION = 2;
+export const INVITE_VERSION = 3;
 export const SPACE_ID_BYTES = ID_BYTES;
 export { SECRET_BYTES };
 export const CHECK_BYTES = 8;
-const HEADER = 1 + SPACE_ID_BYTES + SECRET_BYTES + 1;
+const HEADER = 1 + SPACE_ID_BYTES + SECRET_BYTES + COMMITMENT_BYTES + 1;
 const CHECK_LABEL = encodeUtf8('pairwell invite check');
 
 const concat = (...parts: Uint8Array[]) => {
@@ -48,14 +53,19 @@ export const inviteCheck = (secret: Uint8Array, leading: Uint8Array) =>
 
 export function encodeInvite(invite: Invite): string {
   if (!isValidName(invite.name)) throw new RangeError('The name cannot go in an invite');
-  if (invite.spaceId.length !== SPACE_ID_BYTES || invite.secret.length !== SECRET_BYTES) {
-    throw new RangeError('An invite needs a 16-byte space id and a 32-byte secret');
+  if (
+    invite.spaceId.length !== SPACE_ID_BYTES ||
+    invite.secret.length !== SECRET_BYTES ||
+    invite.commitment.length !== COMMITMENT_BYTES
+  ) {
+    throw new RangeError('An invite needs a 16-byte space id, 32-byte secret, 16-byte commitment');
   }
   const name = encodeUtf8(invite.name);
   const leading = concat(
     Uint8Array.of(INVITE_VERSION),
     invite.spaceId,
     invite.secret,
+    invite.commitment,
     Uint8Array.of(name.length),
     name,
   );
@@ -81,7 +91,7 @@ export function decodeInvite(code: string): DecodedInvite {
     return { ok: false, reason: bytes && bytes[0] === INVITE_VERSION ? 'check' : 'malformed' };
   }
   const leading = bytes.subarray(0, bytes.length - CHECK_BYTES);
-  const secret = bytes.slice(1 + SPACE_ID_BYTES, HEADER - 1);
+  const secret = bytes.slice(1 + SPACE_ID_BYTES, 1 + SPACE_ID_BYTES + SECRET_BYTES);
   // The check first: whatever else is wrong with a damaged link, it is a damaged link.
   if (!sameBytes(inviteCheck(secret, leading), bytes.subarray(leading.length))) {
     return { ok: false, reason: 'check' };
@@ -93,7 +103,9 @@ export function decodeInvite(code: string): DecodedInvite {
   if (name === null || !sameBytes(encodeUtf8(name), nameBytes) || !isValidName(name)) {
     return { ok: false, reason: 'malformed' };
   }
-  return { ok: true, invite: { spaceId: bytes.slice(1, 1 + SPACE_ID_BYTES), secret, name } };
+  const spaceId = bytes.slice(1, 1 + SPACE_ID_BYTES);
+  const commitment = bytes.slice(1 + SPACE_ID_BYTES + SECRET_BYTES, HEADER - 1);
+  return { ok: true, invite: { spaceId, secret, commitment, name } };
 }
 
 /**

@@ -4,7 +4,12 @@ import { answerInvite } from './invite_answer';
 import type { SharingRecord } from './pairing_record';
 
 const space = new Uint8Array(16).fill(1);
-const invite = { spaceId: space, secret: new Uint8Array(32).fill(3), name: 'Alex' };
+const invite = {
+  spaceId: space,
+  secret: new Uint8Array(32).fill(3),
+  commitment: new Uint8Array(16).fill(5),
+  name: 'Alex',
+};
 const link = `https://pairwell.test/pair#${encodeInvite(invite)}`;
 const other = `https://pairwell.test/pair#${encodeInvite({ ...invite, spaceId: new Uint8Array(16).fill(2) })}`;
 const damaged = link.slice(0, 60) + (link[60] === 'A' ? 'B' : 'A') + link.slice(61);
@@ -28,6 +33,7 @@ const joining: SharingRecord = {
   state: 'joining',
   spaceId,
   invite: 'i',
+  commitment: 'c',
   partnerName: 'Alex',
   name: 'Sam',
   device: 'd',

@@ -3,8 +3,14 @@ import type { Connect, ConnectionEvents } from './connection';
 import { generateKeyPair, openPsk, sealPsk } from './hpke';
 import { encodeKeyring } from './keyring';
 import type { PairingCipher } from './pairing_flow';
-import { openKeyReply, requestKey, sealKeyReply } from './pairing_flow';
-import { invitePsk, invitePskId, pairingInfo } from './pairing_keys';
+import {
+  inviteCodeOf,
+  inviterSafety,
+  openKeyReply,
+  requestKey,
+  sealKeyReply,
+} from './pairing_flow';
+import { invitePsk, invitePskId, keyCommitment, pairingInfo } from './pairing_keys';
 import type { Joining, Pairing } from './pairing_record';
 import type { Credential, KeyReply } from './protocol';
 import { randomBytes } from './random';
@@ -41,6 +47,9 @@ function pair(keys = 1) {
     state: 'joining',
     spaceId,
     invite,
+    commitment: toBase64Url(
+      keyCommitment(Buffer.from(keyring[0], 'base64url'), Buffer.from(spaceId, 'base64url')),
+    ),
     partnerName: 'Alex',
     name: 'Sam',
     device: b64(16),
@@ -204,6 +213,70 @@ describe('the joiner’s request for the keys', () => {
     const outcome = await request.outcome;
     expect(outcome.kind === 'key' && encodeKeyring(outcome.keyring)).toEqual(made.keyring);
     expect(outcome).toMatchObject({ partner: made.pairing.device });
+  });
+
+  /** What the joiner settles on once seat 2's welcome brings `reply`. */
+  const answered = (joining: Joining, inviterDevice: string, reply: KeyReply | null) => {
+    const server = scriptedServer();
+    const request = requestKey(server.connect, cipher, joining, () => {});
+    server.events.welcome(welcome(2, inviterDevice, reply));
+    return request.outcome;
+  };
+
+  it('ends with the same safety digest as the inviter’s for the seat it sealed to', async () => {
+    const made = pair();
+    const outcome = await answered(
+      made.joining,
+      made.pairing.device,
+      sealKeyReply(cipher, made.pairing, made.seat),
+    );
+    expect(outcome.kind).toBe('key');
+    expect(outcome.kind === 'key' && outcome.safety).toBe(inviterSafety(made.pairing, made.seat));
+  });
+
+  it('refuses keys that open but do not match the link’s commitment', async () => {
+    // Whoever else holds the invite secret seals a key of their own to the joiner.
+    const made = pair();
+    const forged = sealKeyReply(cipher, { ...made.pairing, key: b64(32) }, made.seat);
+    await expect(answered(made.joining, made.pairing.device, forged)).resolves.toEqual({
+      kind: 'mismatch',
+    });
+  });
+
+  it('shows other words on both phones for a link re-signed with another space', async () => {
+    // The attacker swaps Alex's link for one of its own space, signed anew under the name "Alex",
+    // and claims Alex's seat 2 itself, to sit between the two phones.
+    const alex = pair();
+    const attacker = pair();
+    const theirLink = inviteCodeOf(attacker.pairing)!;
+    expect(theirLink).not.toBe(inviteCodeOf(alex.pairing));
+    const sam: Joining = { ...attacker.joining, device: alex.joining.device };
+    const samSeat = { ...attacker.seat, device: sam.device };
+    const outcome = await answered(
+      sam,
+      attacker.pairing.device,
+      sealKeyReply(cipher, attacker.pairing, samSeat),
+    );
+    expect(outcome.kind).toBe('key');
+    const samWords = outcome.kind === 'key' ? outcome.safety : null;
+    expect(samWords).toBe(inviterSafety(attacker.pairing, samSeat));
+    const attackerClaim = { device: b64(16), pub: toBase64Url(generateKeyPair().publicKey) };
+    expect(inviterSafety(alex.pairing, attackerClaim)).not.toBe(samWords);
+    // Not even with the joiner's own device and key, were the attacker to learn them.
+    expect(inviterSafety(alex.pairing, samSeat)).not.toBe(samWords);
+  });
+
+  it.each([
+    ['a device that is not an id', 'not-an-id'],
+    ['an empty device', ''],
+  ])('waits past a welcome naming %s as the inviter', async (_, device) => {
+    const made = pair();
+    const server = scriptedServer();
+    const request = requestKey(server.connect, cipher, made.joining, () => {});
+    const reply = sealKeyReply(cipher, made.pairing, made.seat);
+    server.events.welcome(welcome(2, device, reply));
+    server.events.welcome(welcome(2, made.pairing.device, reply));
+    await expect(request.outcome).resolves.toMatchObject({ kind: 'key' });
   });
 
   it.each([

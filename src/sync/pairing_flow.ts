@@ -4,10 +4,18 @@ import { exchange } from './connection';
 import type { openPsk, sealPsk } from './hpke';
 import type { Keyring } from './keyring';
 import { KEY_BYTES, keyringOf, keyringOfPairing } from './keyring';
-import { invitePsk, invitePskId, inviteProof, pairingInfo } from './pairing_keys';
+import { encodeInvite } from './invite';
+import {
+  invitePsk,
+  invitePskId,
+  inviteProof,
+  keyCommitment,
+  pairingInfo,
+  safetyDigest,
+} from './pairing_keys';
 import type { Joining, Pairing } from './pairing_record';
 import type { KeyReply } from './protocol';
-import { REFUSALS } from './protocol';
+import { ID_BYTES, isBytes, REFUSALS } from './protocol';
 
 /**
  * The pairing exchange. The joiner takes the second seat first, with a fresh X25519 public key
@@ -30,6 +38,56 @@ const bytes = (text: string) => {
   if (!value) throw new TypeError('Not base64url');
   return value;
 };
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+};
+
+/** The code of the inviter's link (null once the invite secret is gone). */
+export function inviteCodeOf(pairing: Pairing): string | null {
+  if (!pairing.invite) return null;
+  const spaceId = bytes(pairing.spaceId);
+  return encodeInvite({
+    spaceId,
+    secret: bytes(pairing.invite),
+    commitment: keyCommitment(bytes(pairing.key), spaceId),
+    name: pairing.name,
+  });
+}
+
+/** The code of the link a joiner opened, as the inviter's phone encoded it. */
+const joinedCode = (joining: Joining) =>
+  encodeInvite({
+    spaceId: bytes(joining.spaceId),
+    secret: bytes(joining.invite),
+    commitment: bytes(joining.commitment),
+    name: joining.partnerName,
+  });
+
+/**
+ * The inviter's safety digest (base64url) for the phone that took seat 2 as `device` with `pub`;
+ * null while there is no invite, or for a seat that is not well formed.
+ */
+export function inviterSafety(
+  pairing: Pairing,
+  seat: { device: string; pub: string },
+): string | null {
+  const code = inviteCodeOf(pairing);
+  if (!code || !isBytes(seat.device, ID_BYTES) || !isBytes(seat.pub, 32)) return null;
+  return toBase64Url(
+    safetyDigest({
+      spaceKey: bytes(pairing.key),
+      spaceId: bytes(pairing.spaceId),
+      code,
+      inviterDevice: bytes(pairing.device),
+      joinerDevice: bytes(seat.device),
+      claimKey: bytes(seat.pub),
+    }),
+  );
+}
 
 /** What the joiner opens: the space's keyring, its keys one after the other, the current first. */
 function keyringPlaintext(pairing: Pairing): Uint8Array {
@@ -100,7 +158,10 @@ export function openKeyReply(
 }
 
 export type KeyOutcome =
-  | { kind: 'key'; keyring: Keyring; partner: string }
+  /** `safety`: the joiner's safety digest (base64url). */
+  | { kind: 'key'; keyring: Keyring; partner: string; safety: string }
+  /** The keys do not match the link's commitment: not the keys of the link's inviter. */
+  | { kind: 'mismatch' }
   /** The server does not know the invite, or another phone took the seat. */
   | { kind: 'used' }
   | { kind: 'refused'; reason: string };
@@ -126,10 +187,23 @@ export function requestKey(
   const spaceId = bytes(joining.spaceId);
   const pub = toBase64Url(cipher.publicKeyOf(bytes(joining.requestKey)));
   let partner: string | null = null;
-  const opened = (reply: KeyReply | null) => {
+  const opened = (reply: KeyReply | null): KeyOutcome | null => {
     const keyring = reply && partner ? openKeyReply(cipher, joining, reply) : null;
     // A reply that does not open (not from a holder of the invite) is ignored: wait on.
-    return keyring && partner ? { kind: 'key' as const, keyring, partner } : null;
+    if (!keyring || !partner) return null;
+    const spaceKey = keyring.keys[0].key;
+    if (!sameBytes(keyCommitment(spaceKey, spaceId), bytes(joining.commitment))) {
+      return { kind: 'mismatch' };
+    }
+    const safety = safetyDigest({
+      spaceKey,
+      spaceId,
+      code: joinedCode(joining),
+      inviterDevice: bytes(partner),
+      joinerDevice: bytes(joining.device),
+      claimKey: bytes(pub),
+    });
+    return { kind: 'key', keyring, partner, safety: toBase64Url(safety) };
   };
   const { outcome, stop } = exchange(
     connect,
@@ -144,7 +218,8 @@ export function requestKey(
     (message) => {
       if (message.t === 'welcome') {
         if (message.seat !== 2) return null;
-        partner = message.partner?.device ?? null;
+        const device = message.partner?.device;
+        partner = isBytes(device, ID_BYTES) ? device : null;
         claimed();
         return opened(message.reply);
       }

@@ -1,5 +1,6 @@
 import { keyringOfPairing } from './keyring';
 import { isValidName } from './names';
+import { COMMITMENT_BYTES, SAFETY_BYTES } from './pairing_keys';
 import { ID_BYTES, isBytes, SECRET_BYTES } from './protocol';
 
 /**
@@ -29,6 +30,11 @@ export interface Pairing {
   state: 'opening' | 'inviting' | 'active';
   /** The invite secret while the inviter may still need it (opening, inviting). */
   invite: string | null;
+  /**
+   * What the safety words are drawn from (`safetyDigest`, 6 bytes), fixed once the joiner's claim
+   * is known: kept for the Partner screen while the phones are paired.
+   */
+  safety?: string;
 }
 
 /**
@@ -41,6 +47,8 @@ export interface Joining {
   invite: string;
   /** The inviter's name, from the link. */
   partnerName: string;
+  /** The link's commitment to the space key, which the keys from the inviter's phone must match. */
+  commitment: string;
   name: string;
   device: string;
   secret: string;
@@ -80,6 +88,7 @@ const FIELDS: Record<SharingRecord['state'], Record<string, Check>> = {
     spaceId: id,
     invite: secret,
     partnerName: name,
+    commitment: (v: unknown) => isBytes(v, COMMITMENT_BYTES),
     name,
     device: id,
     secret,
@@ -136,12 +145,18 @@ export function decodeRecord(text: string | null): ReadRecord {
     return { kind: 'unreadable', reason: 'no known state' };
   }
   const fields = FIELDS[state as SharingRecord['state']];
+  // A pairing may carry these beside its state's own fields.
   const ringed = 'keyring' in object && 'key' in fields;
-  if (Object.keys(object).length !== Object.keys(fields).length + 2 + (ringed ? 1 : 0)) {
+  const safe = 'safety' in object && 'key' in fields;
+  const optional = (ringed ? 1 : 0) + (safe ? 1 : 0);
+  if (Object.keys(object).length !== Object.keys(fields).length + 2 + optional) {
     return { kind: 'unreadable', reason: 'fields of another state' };
   }
   if (ringed && !keyringOfPairing(object as { key: string; keyring: unknown }).ok) {
     return { kind: 'unreadable', reason: 'a bad keyring' };
+  }
+  if (safe && !isBytes(object.safety, SAFETY_BYTES)) {
+    return { kind: 'unreadable', reason: 'a bad safety' };
   }
   for (const [field, valid] of Object.entries(fields)) {
     if (!valid(object[field])) return { kind: 'unreadable', reason: `a bad ${field}` };

@@ -30,6 +30,7 @@ const state = (record: SharingRecord | null, s: SyncStatus | null): SharingState
   requested: false,
   failed: null,
   link: null,
+  safetyWords: null,
   lastName: null,
 });
 const paired = (name: string, offline: boolean): SharingPartner => ({

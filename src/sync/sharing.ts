@@ -50,6 +50,8 @@ const cipher: PairingCipher = {
 };
 
 const LAST_NAME = 'sharing.name';
+/** The spaces whose invites this phone claimed (space ids, blank-separated). */
+const CLAIMS = 'sharing.claimed';
 /** The version ids an earlier format of sharing kept of what it saw deleted. */
 const OLD_DELETED_IDS = 'sharing.deleted';
 
@@ -62,6 +64,10 @@ export const sharing = new SharingTab({
   lastName: {
     read: () => storeStatePort.read(LAST_NAME),
     write: (name) => storeStatePort.write(LAST_NAME, name),
+  },
+  claims: {
+    read: () => storeStatePort.read(CLAIMS),
+    write: (text) => storeStatePort.write(CLAIMS, text),
   },
   locks: platformLocks(),
   channel: platformTabChannel(),

@@ -101,6 +101,10 @@ function phone({ tabs = 1, wire = orderedWire }: { tabs?: number; wire?: Wire } 
             read: () => state.read('name'),
             write: (name) => state.write('name', name),
           },
+          claims: {
+            read: () => state.read('claims'),
+            write: (text) => state.write('claims', text),
+          },
           locks,
           channel,
           connect: link.connect,
@@ -226,6 +230,11 @@ describe('pairing two phones through the server', () => {
     await eventually(() => recordOf(alex)?.state === 'active', { what: 'Alex paired' });
     expect(recordOf(alex)).toMatchObject({ partnerName: 'Sam', invite: null, seat: 1 });
     expect(stateOf(alex.tab).link).toBeNull();
+    // Both phones show the same four words, kept with the pairing.
+    const words = stateOf(sam.tab).safetyWords;
+    expect(words).toHaveLength(4);
+    expect(stateOf(alex.tab).safetyWords).toEqual(words);
+    expect(recordOf(alex)).toMatchObject({ safety: (recordOf(sam) as { safety: string }).safety });
 
     await eventually(() => sam.milestones.value.length === 1);
     await alex.journal.change((list) => [...list, entry('From Alex')]);
@@ -302,14 +311,15 @@ describe('pairing two phones through the server', () => {
     ['after the partner', 'Sam', 'Kim'],
     ['before the partner', 'Kim', 'Sam'],
   ])(
-    'a third phone with the same link, joining %s: the first takes the seat, the other hears used',
+    'a third phone with the same link, joining %s: the first takes the seat, the other hears taken',
     async (_, first, second) => {
       const alex = phone();
       const phones: Record<string, Phone> = { Sam: phone(), Kim: phone() };
       const link = await invite(alex);
       expect(await phones[first].tab.join(inviteOf(link), first)).toBe('joined');
       const late = phones[second];
-      expect(await late.tab.join(inviteOf(link), second)).toBe('used');
+      // Someone else's claim, not a link this phone tapped twice.
+      expect(await late.tab.join(inviteOf(link), second)).toBe('taken');
       expect(recordOf(late)).toBeNull();
       expect(late.paired()).toBe(false);
       expect(late.engines).toHaveLength(0);
@@ -323,17 +333,20 @@ describe('pairing two phones through the server', () => {
     },
   );
 
-  it('tells an open invite, a used one and an unreachable server apart, and keeps nothing', async () => {
+  it('tells an open invite, one used here or elsewhere and an unreachable server apart, and keeps nothing', async () => {
     const alex = phone();
     const link = await invite(alex);
     const kim = phone();
     await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('open');
     // A space the server never heard of reads as used too.
     const unknown = { ...inviteOf(link), spaceId: randomBytes(16) };
-    await expect(kim.tab.checkInvite(unknown)).resolves.toBe('used');
+    await expect(kim.tab.checkInvite(unknown)).resolves.toBe('taken');
     const sam = phone();
     expect(await sam.tab.join(inviteOf(link), 'Sam')).toBe('joined');
-    await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('used');
+    await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('taken');
+    // Sam's own claim: the link tapped again after sharing stopped.
+    await sam.tab.stopSharing();
+    await expect(sam.tab.checkInvite(inviteOf(link))).resolves.toBe('used');
     kim.offline();
     await expect(kim.tab.checkInvite(inviteOf(link))).resolves.toBe('offline');
     expect(recordOf(kim)).toBeNull();
@@ -491,6 +504,7 @@ describe('the stored pairing', () => {
   it.each([
     ['with one key', pairing],
     ['with a keyring', { ...pairing, keyring: ['A'.repeat(43), 'E'.repeat(43)] }],
+    ['with its safety digest', { ...pairing, safety: 'AAECAwQF' }],
   ])('round-trips %s', (_, record) => {
     expect(decodeRecord(encodeRecord(record))).toEqual({ kind: 'ok', record });
   });
@@ -519,6 +533,13 @@ describe('the stored pairing', () => {
       encodeRecord({ ...pairing, keyring: ['E'.repeat(43), 'A'.repeat(43)] }),
     ],
     ['a field too many', 'unreadable', encodeRecord({ ...pairing, extra: 1 } as never)],
+    ['a short safety digest', 'unreadable', encodeRecord({ ...pairing, safety: 'AAECAwQ' })],
+    ['a safety digest of numbers', 'unreadable', encodeRecord({ ...pairing, safety: 5 } as never)],
+    [
+      'an ended sharing with a safety digest',
+      'unreadable',
+      encodeRecord({ state: 'ended', name: 'A', partnerName: null, safety: 'AAECAwQF' } as never),
+    ],
     ['the first format', 'outdated', JSON.stringify({ ...pairing, v: undefined })],
     ['the second format', 'outdated', JSON.stringify({ ...pairing, v: 2 })],
   ])('reads %s as %s', (_, kind, text) => {

@@ -3,16 +3,16 @@ import { fromBase64Url, toBase64Url } from './base64url';
 import type { Connect } from './connection';
 import type { SyncStatus } from './engine';
 import type { Invite } from './invite';
-import { encodeInvite } from './invite';
 import type { InviteAnswer } from './invite_answer';
 import { answerInvite } from './invite_answer';
 import type { InviteCheck, KeyRequest, PairingCipher } from './pairing_flow';
-import { checkInvite, requestKey, sealKeyReply } from './pairing_flow';
+import { checkInvite, inviteCodeOf, inviterSafety, requestKey, sealKeyReply } from './pairing_flow';
 import { inviteProof } from './pairing_keys';
 import { encodeKeyring } from './keyring';
 import type { Joining, Pairing, SharingRecord } from './pairing_record';
 import { decodeRecord, encodeRecord } from './pairing_record';
 import type { SecretPort } from './ports';
+import { safetyWords } from './safety_words';
 import type { Credential, KeyReply } from './protocol';
 import { ID_BYTES, SECRET_BYTES } from './protocol';
 
@@ -23,6 +23,11 @@ export interface SharingPorts {
   paired: { write(paired: boolean): Promise<void> };
   /** The name this phone last shared under, offered again in the join dialog. */
   lastName: { read(): Promise<string | null>; write(name: string): Promise<void> };
+  /**
+   * The space ids whose invites this phone claimed, blank-separated, the latest last: a used
+   * invite is this phone's own earlier claim, or someone else's.
+   */
+  claims: { read(): Promise<string | null>; write(text: string): Promise<void> };
   /** The app's cross-tab locks: one tab runs the engine or the join. */
   locks: LockManager;
   channel: TabChannel;
@@ -70,8 +75,11 @@ export interface WorkerState {
   status: SyncStatus | null;
   /** A joiner's request reached the server: the inviter's phone has not answered yet. */
   requested: boolean;
-  /** The last pairing step that failed for good. */
-  failed: 'used' | 'refused' | null;
+  /**
+   * The last pairing step that failed for good; invalid: the keys did not match the link's
+   * commitment.
+   */
+  failed: 'used' | 'refused' | 'invalid' | null;
   /** The space it is about: a report of an earlier space never answers for a new one. */
   space: string | null;
 }
@@ -85,11 +93,28 @@ export interface SharingState {
   failed: WorkerState['failed'];
   /** The invite link while this phone waits for its partner. */
   link: string | null;
+  /** The four safety words once the phones are paired (the same on both phones). */
+  safetyWords: string[] | null;
   lastName: string | null;
 }
 
 export type InviteOutcome = 'ok' | 'offline' | 'server-full' | 'refused';
-export type JoinOutcome = 'joined' | 'used' | 'offline' | 'cancelled' | 'refused' | 'full';
+/** used: this phone's own earlier claim; taken: someone else's; invalid: the link's keys differ. */
+export type JoinOutcome =
+  | 'joined'
+  | 'used'
+  | 'taken'
+  | 'invalid'
+  | 'offline'
+  | 'cancelled'
+  | 'refused'
+  | 'full';
+
+/** What the server said of an invite; taken: another phone than this one used it. */
+export type TabInviteCheck = InviteCheck | 'taken';
+
+/** How many claimed spaces a phone remembers. */
+const CLAIMS_KEPT = 32;
 
 const LOCK = 'pairwell:sync';
 export const TIME_LIMIT = 15_000;
@@ -199,6 +224,7 @@ export class SharingTab {
       spaceId: toBase64Url(invite.spaceId),
       invite: toBase64Url(invite.secret),
       partnerName: invite.name,
+      commitment: toBase64Url(invite.commitment),
       name,
       device: toBase64Url(this.ports.random(ID_BYTES)),
       secret: toBase64Url(this.ports.random(SECRET_BYTES)),
@@ -213,6 +239,7 @@ export class SharingTab {
       // Only what is reported about this space answers for it.
       if (this.worker.space === spaceId) {
         if (state.failed === 'used' || state.status?.problem === 'used') return 'used';
+        if (state.failed === 'invalid') return 'invalid';
         if (state.status?.problem === 'full' || state.status?.problem === 'server-full')
           return 'full';
         if (state.failed === 'refused' || state.status?.problem) return 'refused';
@@ -229,6 +256,7 @@ export class SharingTab {
         ? ((await this.until(outcome, Infinity)) ?? 'offline')
         : (first ?? 'offline');
     if (final !== 'joined' && final !== 'cancelled') await this.forget(spaceId);
+    if (final === 'used' && !(await this.claimedHere(spaceId))) return 'taken';
     return final;
   }
 
@@ -238,8 +266,25 @@ export class SharingTab {
   }
 
   /** Whether the server still takes `invite` (asked before the join dialog opens). */
-  checkInvite(invite: Invite): Promise<InviteCheck> {
-    return checkInvite(this.ports.connect, invite, this.limit);
+  async checkInvite(invite: Invite): Promise<TabInviteCheck> {
+    const check = await checkInvite(this.ports.connect, invite, this.limit);
+    if (check !== 'used') return check;
+    return (await this.claimedHere(toBase64Url(invite.spaceId))) ? 'used' : 'taken';
+  }
+
+  private async readClaims(): Promise<string[]> {
+    const text = await this.ports.claims.read().catch(() => null);
+    return text ? text.split(' ').filter(Boolean) : [];
+  }
+
+  private async claimedHere(spaceId: string): Promise<boolean> {
+    return (await this.readClaims()).includes(spaceId);
+  }
+
+  private async rememberClaim(spaceId: string) {
+    const claims = (await this.readClaims()).filter((id) => id !== spaceId);
+    claims.push(spaceId);
+    await this.ports.claims.write(claims.slice(-CLAIMS_KEPT).join(' ')).catch(() => {});
   }
 
   /** Gives up a join that waits for the inviter's phone. */
@@ -366,13 +411,20 @@ export class SharingTab {
 
   private runJoin(joining: Joining) {
     const working = this.working!;
-    working.request = requestKey(this.ports.connect, this.ports.cipher, joining, () =>
-      this.setWorker({ ...this.worker, requested: true }),
-    );
+    let remembered: Promise<void> | null = null;
+    working.request = requestKey(this.ports.connect, this.ports.cipher, joining, () => {
+      // Remembered before it is said, so a used invite read next knows this claim.
+      remembered ??= this.rememberClaim(joining.spaceId);
+      void remembered.then(() => {
+        if (this.working === working) this.setWorker({ ...this.worker, requested: true });
+      });
+    });
     void working.request.outcome.then(async (outcome) => {
+      await remembered;
       if (this.working !== working) return;
       if (outcome.kind !== 'key') {
-        this.setWorker({ ...this.worker, failed: outcome.kind === 'used' ? 'used' : 'refused' });
+        const failed = outcome.kind === 'refused' ? 'refused' : outcome.kind;
+        this.setWorker({ ...this.worker, failed: failed === 'mismatch' ? 'invalid' : failed });
         return;
       }
       const keys = encodeKeyring(outcome.keyring);
@@ -387,6 +439,7 @@ export class SharingTab {
         seat: 2,
         state: 'active',
         invite: null,
+        safety: outcome.safety,
       };
       await this.ports.secrets.write(encodeRecord(pairing));
       this.ports.channel.post({ changed: true });
@@ -400,7 +453,12 @@ export class SharingTab {
     const engine = this.ports.engine(
       start,
       () => credentialOf(current()),
-      (seat) => sealKeyReply(this.ports.cipher, current(), seat),
+      (seat) => {
+        const pairing = current();
+        const reply = sealKeyReply(this.ports.cipher, pairing, seat);
+        if (reply) void this.keepSafety(working, pairing, seat);
+        return reply;
+      },
     );
     working.engine = engine;
     engine.subscribe((status) => {
@@ -413,6 +471,23 @@ export class SharingTab {
     } catch (error) {
       console.error('Could not start sharing', error);
     }
+  }
+
+  /** Keeps the safety digest of the seat the keys were sealed to, beside the pairing. */
+  private async keepSafety(
+    working: NonNullable<SharingTab['working']>,
+    sealed: Pairing,
+    seat: { device: string; pub: string },
+  ) {
+    const safety = inviterSafety(sealed, seat);
+    const pairing = this.record;
+    if (!safety || this.working !== working || !isPairing(pairing)) return;
+    if (pairing.spaceId !== sealed.spaceId || pairing.safety === safety) return;
+    const next: Pairing = { ...pairing, safety };
+    this.record = next;
+    await this.ports.secrets.write(encodeRecord(next));
+    this.ports.channel.post({ changed: true });
+    this.tell();
   }
 
   /** The record's next step, from what the engine reports. */
@@ -483,24 +558,29 @@ export class SharingTab {
   private state(): SharingState {
     const record = this.record;
     const waiting = isPairing(record) && record.state === 'inviting' && record.invite !== null;
+    const code = waiting ? inviteCodeOf(record) : null;
     return {
       record,
       outdated: this.outdated,
       status: this.worker.status,
       requested: this.worker.requested,
       failed: this.worker.failed,
-      link:
-        waiting && record.invite
-          ? this.ports.link(
-              encodeInvite({
-                spaceId: fromBase64Url(record.spaceId)!,
-                secret: fromBase64Url(record.invite)!,
-                name: record.name,
-              }),
-            )
-          : null,
+      link: code ? this.ports.link(code) : null,
+      safetyWords: this.safetyWords(record),
       lastName: this.lastName,
     };
+  }
+
+  /** The words of the stored digest, worked out again only when it changes. */
+  private words: { safety: string; words: string[] | null } | null = null;
+
+  private safetyWords(record: SharingRecord | null): string[] | null {
+    if (!isPairing(record) || record.state !== 'active' || !record.safety) return null;
+    if (this.words?.safety !== record.safety) {
+      const digest = fromBase64Url(record.safety);
+      this.words = { safety: record.safety, words: digest ? safetyWords(digest) : null };
+    }
+    return this.words.words;
   }
 
   private tell() {

@@ -20,6 +20,7 @@ import { NameField } from './name_field';
 import {
   inviteAnswerMessage,
   inviteCheckMessage,
+  checkWords,
   inviteMessage,
   joinOutcomeMessage,
   partnerView,
@@ -108,7 +109,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
     // A used invite says so at once: nothing to ask the user.
     setBusy(true);
     const check = await sharing.checkInvite(answer.invite).finally(() => setBusy(false));
-    const message = inviteCheckMessage(check);
+    const message = inviteCheckMessage(check, answer.invite.name);
     if (message) say(message);
     else setAsking({ input, inviter: answer.invite.name });
   };
@@ -126,7 +127,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
     });
     try {
       const outcome = await sharing.join(answer.invite, joinName);
-      say(joinOutcomeMessage(outcome));
+      say(joinOutcomeMessage(outcome, answer.invite.name));
       if (outcome === 'joined') setJoining(false);
     } finally {
       stop();
@@ -156,6 +157,25 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
     setBusy(true);
     try {
       await sharing.stopSharing();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  /** The words differ: the link may have been changed on its way, so this phone stops. */
+  const wordsDiffer = async () => {
+    if (!sharing) return;
+    const yes = await confirm({
+      title: texts.notTheSameTitle,
+      message: texts.notTheSameMessage,
+      confirmLabel: 'Stop sharing',
+      destructive: true,
+    });
+    if (!yes) return;
+    setBusy(true);
+    try {
+      await sharing.stopSharing();
+      say(texts.wordsDiffered);
     } finally {
       setBusy(false);
     }
@@ -308,6 +328,30 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
                 {view.delay}
               </Text>
             ) : null}
+            {view.safetyWords ? (
+              <View style={styles.words}>
+                <Heading level={3} variant="titleMedium">
+                  {texts.safetyWords}
+                </Heading>
+                <Text
+                  variant="headlineSmall"
+                  selectable
+                  accessibilityLabel={`${texts.safetyWords}: ${view.safetyWords.join(', ')}`}
+                  testID="safety-words"
+                >
+                  {view.safetyWords.join(' ')}
+                </Text>
+                <Text variant="bodyMedium">{checkWords(view.partnerName)}</Text>
+                <PillButton
+                  mode="outlined"
+                  textColor={pink[700]}
+                  onPress={() => void wordsDiffer()}
+                  disabled={busy}
+                >
+                  {texts.notTheSame}
+                </PillButton>
+              </View>
+            ) : null}
             <PillButton
               buttonColor={pink[600]}
               onPress={() => void stopSharing(view.partnerName)}
@@ -346,6 +390,7 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   join: { gap: 12 },
+  words: { gap: 8 },
   qr: { alignSelf: 'center', padding: 12, backgroundColor: '#FFFFFF' },
   link: { color: '#424242' },
   problem: { color: '#B71C1C' },

@@ -39,14 +39,18 @@ const sharing = (changes: Partial<SharingState>): SharingState => ({
   requested: false,
   failed: null,
   link: null,
+  safetyWords: null,
   lastName: null,
   ...changes,
 });
+
+const words = ['apple', 'river', 'stone', 'lamp'];
 
 const joining: SharingRecord = {
   state: 'joining',
   spaceId: 's',
   invite: 'i',
+  commitment: 'c',
   partnerName: 'Alex',
   name: 'Sam',
   device: 'd',
@@ -101,6 +105,7 @@ describe('the Partner screen shows', () => {
       sharing({
         record: pairing('active', 'Sam'),
         status: status({ partner: { name: 'Sam', left: false } }),
+        safetyWords: words,
       }),
       {
         kind: 'paired',
@@ -108,6 +113,24 @@ describe('the Partner screen shows', () => {
         line: 'Up to date',
         partnerName: 'Sam',
         delay: null,
+        safetyWords: words,
+      },
+    ],
+    [
+      'no safety words once the partner stopped',
+      true,
+      sharing({
+        record: pairing('active', 'Sam'),
+        status: status({ partner: { name: 'Sam', left: true } }),
+        safetyWords: words,
+      }),
+      {
+        kind: 'paired',
+        headline: 'Sam stopped sharing',
+        line: 'Up to date',
+        partnerName: 'Sam',
+        delay: null,
+        safetyWords: null,
       },
     ],
     [
@@ -123,6 +146,7 @@ describe('the Partner screen shows', () => {
         line: 'Up to date',
         partnerName: 'Sam',
         delay: 'Your latest changes have not reached Sam yet',
+        safetyWords: null,
       },
     ],
     [
@@ -138,6 +162,7 @@ describe('the Partner screen shows', () => {
         line: 'Up to date',
         partnerName: 'Sam',
         delay: "Some of Sam's changes have not arrived yet",
+        safetyWords: null,
       },
     ],
     [
@@ -150,6 +175,7 @@ describe('the Partner screen shows', () => {
         line: 'Offline: changes will be sent when you are back online',
         partnerName: 'Alex',
         delay: null,
+        safetyWords: null,
       },
     ],
   ] as [string, boolean, SharingState | null, unknown][])('%s', (_, configured, state, view) => {
@@ -170,13 +196,23 @@ describe('the Partner screen says', () => {
       'Sharing is not available right now. Try again later',
     ],
     ['nothing once the link shows', inviteMessage('ok'), null],
-    ['a used invite', joinOutcomeMessage('used'), 'This invite can no longer be used'],
+    ['a used invite', joinOutcomeMessage('used', 'Alex'), 'This invite can no longer be used'],
+    [
+      'an invite someone else used, on joining',
+      joinOutcomeMessage('taken', 'Alex'),
+      'Someone else has used this invite. Ask Alex to stop sharing and invite you again.',
+    ],
+    [
+      'keys that do not match the link',
+      joinOutcomeMessage('invalid', 'Alex'),
+      'This invite link is not valid',
+    ],
     [
       'offline, on joining',
-      joinOutcomeMessage('offline'),
+      joinOutcomeMessage('offline', 'Alex'),
       "Can't reach the sharing server. Check your connection.",
     ],
-    ['nothing for a cancelled join', joinOutcomeMessage('cancelled'), null],
+    ['nothing for a cancelled join', joinOutcomeMessage('cancelled', 'Alex'), null],
     ['its own invite', inviteAnswerMessage({ kind: 'own' }), 'This is your own invite'],
     [
       'who it shares with already',
@@ -186,10 +222,15 @@ describe('the Partner screen says', () => {
     ['a damaged link', inviteAnswerMessage({ kind: 'invalid' }), 'This invite link is not valid'],
     [
       'a used invite, on opening its link',
-      inviteCheckMessage('used'),
+      inviteCheckMessage('used', 'Alex'),
       'This invite can no longer be used',
     ],
-    ['nothing of an invite that may be used', inviteCheckMessage('open'), null],
+    [
+      'an invite someone else used, on opening its link',
+      inviteCheckMessage('taken', 'Alex'),
+      'Someone else has used this invite. Ask Alex to stop sharing and invite you again.',
+    ],
+    ['nothing of an invite that may be used', inviteCheckMessage('open', 'Alex'), null],
     [
       'a used invite the engine heard of',
       problemMessage('used'),

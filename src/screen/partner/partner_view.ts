@@ -1,11 +1,11 @@
 import type {
   InviteAnswer,
-  InviteCheck,
   InviteOutcome,
   JoinOutcome,
   SharingState,
   SyncLine,
   SyncProblem,
+  TabInviteCheck,
 } from '../../sync';
 import { sharedListsPhrase as shared } from '../../sync';
 
@@ -25,6 +25,13 @@ export const texts = {
   needName: 'Enter your name first',
   stopTitle: 'Stop sharing?',
   joining: 'Joining…',
+  safetyWords: 'Safety words',
+  notTheSame: 'These are not the same',
+  notTheSameTitle: 'Stop sharing on this phone?',
+  notTheSameMessage:
+    'Different words mean someone may have changed the invite link on its way to you. Sharing stops on this phone; everything stays on it.',
+  wordsDiffered:
+    'Sharing stopped: your safety words were not the same, so someone may have changed the invite link. Invite your partner again, side by side if you can.',
 } as const;
 
 export const syncLineText: Record<SyncLine, string> = {
@@ -42,6 +49,10 @@ export const waitingFor = (name: string) => `Waiting for ${name} to open Pairwel
 export const notReachedYet = (name: string) => `Your latest changes have not reached ${name} yet`;
 export const heldBack = (name: string) => `Some of ${name}'s changes have not arrived yet`;
 export const stoppedSharing = (name: string) => `${name} stopped sharing`;
+export const checkWords = (name: string) =>
+  `Check with ${name} that their phone shows the same words.`;
+export const takenBySomeoneElse = (name: string) =>
+  `Someone else has used this invite. Ask ${name} to stop sharing and invite you again.`;
 export const alreadySharing = (name: string) =>
   `You are already sharing with ${name}. Stop sharing first to join someone else.`;
 
@@ -58,6 +69,8 @@ export type PartnerView =
       partnerName: string;
       /** What has not passed between the phones although both write (null when all has). */
       delay: string | null;
+      /** The four safety words to compare, once known. */
+      safetyWords: string[] | null;
     };
 
 /** What the Partner screen shows for the sharing state. */
@@ -95,6 +108,7 @@ export function partnerView(configured: boolean, state: SharingState | null): Pa
       : state.status?.withheld
         ? heldBack(partner.name)
         : null,
+    safetyWords: partner.left ? null : state.safetyWords,
   };
 }
 
@@ -104,12 +118,17 @@ export const inviteMessage = (outcome: InviteOutcome): string | null =>
     outcome
   ];
 
-/** What the screen says after a join; null when the phones are paired or the user cancelled. */
-export const joinOutcomeMessage = (outcome: JoinOutcome): string | null =>
+/**
+ * What the screen says after a join; null when the phones are paired or the user cancelled.
+ * `inviter`: the name the link gave.
+ */
+export const joinOutcomeMessage = (outcome: JoinOutcome, inviter: string): string | null =>
   ({
     joined: null,
     cancelled: null,
     used: texts.used,
+    taken: takenBySomeoneElse(inviter),
+    invalid: texts.invalid,
     offline: texts.offline,
     refused: texts.refused,
     full: texts.serverFull,
@@ -131,8 +150,14 @@ export const inviteAnswerMessage = (answer: InviteAnswer): string | null => {
 };
 
 /** What the server said of an opened invite; null when it may be used. */
-export const inviteCheckMessage = (check: InviteCheck): string | null =>
-  ({ open: null, used: texts.used, refused: texts.refused, offline: texts.offline })[check];
+export const inviteCheckMessage = (check: TabInviteCheck, inviter: string): string | null =>
+  ({
+    open: null,
+    used: texts.used,
+    taken: takenBySomeoneElse(inviter),
+    refused: texts.refused,
+    offline: texts.offline,
+  })[check];
 
 /** The engine's problem, as the screen says it. */
 export const problemMessage = (problem: SyncProblem | null | undefined): string | null => {

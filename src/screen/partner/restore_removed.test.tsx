@@ -24,6 +24,7 @@ const shown = (changes: Partial<SyncStatus>) => {
     requested: false,
     failed: null,
     link: null,
+    safetyWords: null,
     lastName: null,
   };
   return render(
