@@ -242,7 +242,6 @@ describe('running again after a crash before the list was stored', () => {
   });
 });
 
-
 describe('two phones exchanging their changes', () => {
   const word = fc.constantFrom('a', 'b', 'c', 'd');
   const edit = fc.oneof(

@@ -14,7 +14,8 @@ import { deletedRows, emptyText, restoreFailedText } from './deleted_rows';
 /** What left the lists in the last 30 days, each with "Restore". */
 export function RecentlyDeletedScreen() {
   const { showMessage, snackbar } = useSnackbar();
-  const [kept, setKept] = useState<RecentlyDeleted | null>(null);
+  // Read with the time it was read at: what is past the keeping time is not shown.
+  const [kept, setKept] = useState<{ value: RecentlyDeleted; at: number } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
 
   useEffect(() => {
@@ -23,7 +24,7 @@ export function RecentlyDeletedScreen() {
     loadRecentlyDeleted().then(
       ({ followRecentlyDeleted, dismissTripInStore }) => {
         if (!open) return;
-        stop = followRecentlyDeleted(setKept);
+        stop = followRecentlyDeleted((value) => setKept({ value, at: Date.now() }));
         // Seen here: home's line about it has done its work.
         void dismissTripInStore().catch(() => {});
       },
@@ -48,7 +49,7 @@ export function RecentlyDeletedScreen() {
     }
   };
 
-  const rows = kept ? deletedRows(kept, Date.now()) : [];
+  const rows = kept ? deletedRows(kept.value, kept.at) : [];
   return (
     <SettingsPage>
       <SettingsPage.Body style={styles.body}>
