@@ -334,6 +334,36 @@ describe('what the partner’s phone removes', () => {
     expect((await recentlyDeleted(b))!.records).toHaveLength(9);
     await stopAll(a, b);
   });
+
+  it('keeps deleted what the partner deleted over a restart, and restores it once on both phones', async () => {
+    const { a, b } = await twoPhones(server);
+    b.journal.value = entries(8);
+    await b.engine.start();
+    await a.engine.start();
+    await eventually(() => a.titles().length === 8);
+    await synced(a, b);
+    await a.journal.change((list) => list.slice(3));
+    await eventually(async () => (await recentlyDeleted(b))?.records.length === 3);
+    const kept = (await recentlyDeleted(b))!;
+    expect(kept.records.map((r) => [r.record.title, r.by])).toEqual(
+      entries(3).map((e) => [e.title, 'Alex']),
+    );
+    // Restarted, the phone's copy applies its own envelopes before the partner's deletion.
+    await synced(a, b);
+    await b.engine.stop();
+    const again = b.restart();
+    await again.engine.start();
+    await synced(a, again);
+    expect(again.titles()).toHaveLength(5);
+    expect(await restoreDeleted(again.lists as never, again.state, kept.records[0])).toBe(true);
+    await eventually(() => a.titles().includes('Entry 0'));
+    await synced(a, again);
+    for (const phone of [a, again]) {
+      expect(phone.titles().filter((t) => t === 'Entry 0')).toHaveLength(1);
+      expect(phone.titles()).toHaveLength(6);
+    }
+    await stopAll(a, again);
+  });
 });
 
 describe('who wrote an entry', () => {

@@ -344,21 +344,31 @@ export class SyncEngine {
         return this.restoreOutbox(outbox);
       }
     } else this.space = this.emptySpace();
-    for (const record of log) {
+    this.restoreOutbox(outbox, log);
+  }
+
+  /**
+   * The envelopes the server stored, this phone's own among the partner's, in the server's order
+   * (a deletion applied before the versions it deletes would delete nothing); then the own ones
+   * it has not acknowledged yet.
+   */
+  private restoreOutbox(outbox: readonly OutboxItem[], log: readonly LogRecord[] = []) {
+    const own = [...outbox].sort((a, b) => a.counter - b.counter);
+    const stored = [
+      ...log,
+      ...own.flatMap((item) =>
+        item.seq === null ? [] : [{ ...item, seq: item.seq, seat: this.seat }],
+      ),
+    ].sort((a, b) => a.seq - b.seq);
+    for (const record of stored) {
       this.applyKept(record.seat, record.counter, record.applied, record.sealed);
       this.sawSeq(record.seq);
     }
-    this.logged = log.length;
-    this.restoreOutbox(outbox);
-  }
-
-  private restoreOutbox(outbox: readonly OutboxItem[]) {
-    for (const item of [...outbox].sort((a, b) => a.counter - b.counter)) {
-      this.applyKept(this.seat, item.counter, item.applied, item.sealed);
-      if (item.seq === null) this.unacked.set(item.counter, { ...item, kept: true });
-      else {
-        this.logged++;
-        this.sawSeq(item.seq);
+    this.logged = stored.length;
+    for (const item of own) {
+      if (item.seq === null) {
+        this.applyKept(this.seat, item.counter, item.applied, item.sealed);
+        this.unacked.set(item.counter, { ...item, kept: true });
       }
       this.meta.next = Math.max(this.meta.next, item.counter + 1);
     }
