@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { journalText, seedStore, storedKeys } from './app_store';
+import { journalText, seedStore } from './app_store';
 import { expectAccessible } from './axe';
 import { ownSyncServer } from './own_sync_server';
-import { openJournal, openPartner, pairPhones, titles } from './partner_helpers';
+import { openJournal, pairPhones, titles } from './partner_helpers';
 
 test.setTimeout(180_000);
 
-const sync = ownSyncServer('restore');
+const sync = ownSyncServer('recently-deleted');
 
 const TITLES = [
   'Beach',
@@ -34,7 +34,16 @@ async function deleteEntry(page: Page, title: string) {
   await expect(row).toHaveCount(0);
 }
 
-test('six entries the partner deletes at once can be restored on both phones', async ({
+const deletedRows = (page: Page) => page.getByTestId('recently-deleted-row');
+
+async function openRecentlyDeleted(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Recently deleted', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Recently deleted', exact: true })).toBeVisible();
+}
+
+test('what the partner deletes is listed by name, and one restored returns once on both phones', async ({
   browser,
 }) => {
   const alex = await sync.phone(browser);
@@ -54,43 +63,48 @@ test('six entries the partner deletes at once can be restored on both phones', a
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
   await expect.poll(async () => (await titles(sam.page)).length).toBe(12);
 
-  // Alex's phone is away while Sam deletes six entries, one by one.
-  alex.link.goOffline();
-  await expect(
-    alex.page.getByText('Offline: changes will be sent when you are back online'),
-  ).toBeVisible();
+  // Sam deletes six of Alex's entries, one by one: more than five in a day trips the guard.
   await openJournal(sam.page);
   for (const title of REMOVED) await deleteEntry(sam.page, title);
-  await openPartner(sam.page);
-  await expect(sam.page.getByText('Up to date')).toBeVisible();
-
-  // Back online, the six arrive together: Alex's phone keeps a copy and offers them back.
-  alex.link.goOnline();
-  await openPartner(alex.page);
-  const offer = alex.page.getByRole('button', { name: 'Restore what Sam removed' });
-  await expect(offer).toBeVisible({ timeout: 30_000 });
-  await expect(
-    alex.page.getByText('Sam removed 6 entries at once. A copy was kept on this phone.'),
-  ).toBeVisible();
   await expect.poll(async () => (await titles(alex.page)).length).toBe(6);
-  expect(
-    (await storedKeys(alex.page)).filter((k) =>
-      k.startsWith('journalEntries.before-partner-removal.'),
-    ),
-  ).toHaveLength(1);
+
+  await alex.page.goto('/');
+  const line = alex.page.getByRole('link', { name: 'Sam removed 6 entries. Restore them?' });
+  await expect(line).toBeVisible();
+  await expectAccessible(alex.page);
+  await line.click();
+  await expect(
+    alex.page.getByRole('heading', { name: 'Recently deleted', exact: true }),
+  ).toBeVisible();
+  await expect(deletedRows(alex.page)).toHaveCount(6);
+  for (const title of REMOVED)
+    await expect(deletedRows(alex.page).filter({ hasText: title })).toContainText(/by Sam · /);
   await expectAccessible(alex.page);
 
-  await offer.click();
-  await expect(alex.page.getByText('Restored 6 entries')).toBeVisible();
-  await expect(offer).toHaveCount(0);
-  const all = [...TITLES].sort();
-  await expect.poll(async () => (await titles(alex.page)).sort()).toEqual(all);
-  await expect.poll(async () => (await titles(sam.page)).sort()).toEqual(all);
+  // Seen there, the line has done its work.
+  await alex.page.goto('/');
+  await expect(alex.page.getByTestId('sharing-line')).toBeVisible();
+  await expect(line).toHaveCount(0);
+
+  await openRecentlyDeleted(alex.page);
+  await alex.page.getByRole('button', { name: 'Restore Beach', exact: true }).click();
+  await expect(deletedRows(alex.page)).toHaveCount(5);
+  await expect(deletedRows(alex.page).filter({ hasText: 'Beach' })).toHaveCount(0);
+
+  const once = (list: string[]) => list.filter((t) => t === 'Beach').length;
+  for (const p of [alex, sam]) {
+    await expect.poll(async () => once(await titles(p.page))).toBe(1);
+    await expect.poll(async () => (await titles(p.page)).length).toBe(7);
+  }
   await openJournal(sam.page);
-  for (const title of REMOVED)
-    await expect(
-      sam.page.getByTestId(/^journal-entry-\d+$/).filter({ hasText: title }),
-    ).toHaveCount(1);
+  await expect(
+    sam.page.getByTestId(/^journal-entry-\d+$/).filter({ hasText: 'Beach' }),
+  ).toHaveCount(1);
+
+  // Sam's own phone lists what Sam deleted, without a name.
+  await openRecentlyDeleted(sam.page);
+  await expect(deletedRows(sam.page)).toHaveCount(6);
+  await expect(deletedRows(sam.page).filter({ hasText: 'by ' })).toHaveCount(0);
 
   for (const p of [alex, sam]) await p.context.close();
 });
