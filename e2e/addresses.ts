@@ -19,5 +19,6 @@ export const addresses = [
   ['/settings/privacy', 'Privacy'],
   ['/settings/partner', 'Share with your partner'],
   ['/settings/our-days', 'Our days'],
+  ['/settings/recently-deleted', 'Recently deleted'],
   ['/questions', 'Past questions'],
 ] as const;

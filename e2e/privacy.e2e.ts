@@ -34,6 +34,14 @@ async function openPrivacy(page: Page, seed: Record<string, string> = stored) {
   await expect(heading(page, 'Privacy')).toBeVisible();
 }
 
+const ROWS = [
+  'Share with your partner',
+  'Our days',
+  'Recently deleted',
+  'Backup & Restore',
+  'Privacy',
+];
+
 async function askToDeleteAll(page: Page) {
   await page.getByRole('button', { name: 'Delete all my data' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Delete all your data?' });
@@ -47,12 +55,9 @@ test('the gear opens Settings, one row per screen, each opening it and coming ba
   await page.goto('/');
   await openSettings(page);
   const rows = page.getByRole('main', { name: 'Settings' }).getByRole('button');
-  await expect(rows).toHaveCount(4);
-  await expect(rows.nth(0)).toHaveAccessibleName('Share with your partner');
-  await expect(rows.nth(1)).toHaveAccessibleName('Our days');
-  await expect(rows.nth(2)).toHaveAccessibleName('Backup & Restore');
-  await expect(rows.nth(3)).toHaveAccessibleName('Privacy');
-  for (const name of ['Share with your partner', 'Our days', 'Backup & Restore', 'Privacy']) {
+  await expect(rows).toHaveCount(ROWS.length);
+  for (const [i, name] of ROWS.entries()) await expect(rows.nth(i)).toHaveAccessibleName(name);
+  for (const name of ROWS) {
     await page.getByRole('button', { name, exact: true }).click();
     await expect(heading(page, name)).toBeVisible();
     await back(page).click();
@@ -71,7 +76,7 @@ test('Settings from the keyboard: the gear, then one Tab stop per row, each with
   await expect(heading(page, 'Settings')).toBeFocused();
   // The screen's code may still be on its way.
   await expect(page.getByRole('button', { name: 'Privacy', exact: true })).toBeVisible();
-  for (const name of ['Share with your partner', 'Our days', 'Backup & Restore', 'Privacy']) {
+  for (const name of ROWS) {
     await page.keyboard.press('Tab');
     const row = page.getByRole('button', { name, exact: true });
     await expect(row).toBeFocused();

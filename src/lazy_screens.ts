@@ -37,6 +37,9 @@ export const lazyScreens: Record<Exclude<keyof RootStackParamList, 'Home'>, Lazy
   Settings: lazyScreen(() => import('./screen/settings').then((m) => m.SettingsScreen)),
   Privacy: lazyScreen(() => import('./screen/privacy').then((m) => m.PrivacyScreen)),
   OurDays: lazyScreen(() => import('./screen/our_days').then((m) => m.OurDaysScreen)),
+  RecentlyDeleted: lazyScreen(() =>
+    import('./screen/recently_deleted').then((m) => m.RecentlyDeletedScreen),
+  ),
   Questions: lazyScreen(() => import('./screen/daily_question').then((m) => m.PastQuestionsScreen)),
   Partner: lazyScreen(() => import('./screen/partner').then((m) => m.PartnerScreen)),
 };

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   Settings: undefined;
   Privacy: undefined;
   OurDays: undefined;
+  RecentlyDeleted: undefined;
   Questions: undefined;
   /** An invite code when the screen was opened from an invite link. */
   Partner: { invite?: string } | undefined;
@@ -34,6 +35,7 @@ export type FeatureRoute = Exclude<
   | 'Settings'
   | 'Privacy'
   | 'OurDays'
+  | 'RecentlyDeleted'
   | 'Partner'
 >;
 
@@ -59,6 +61,7 @@ export const screenTitles: Record<Exclude<keyof RootStackParamList, 'Home'>, str
   Settings: 'Settings',
   Privacy: 'Privacy',
   OurDays: 'Our days',
+  RecentlyDeleted: 'Recently deleted',
   Questions: 'Past questions',
   Partner: 'Share with your partner',
 };

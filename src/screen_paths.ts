@@ -32,6 +32,7 @@ export const screenPaths: Record<Route, ScreenPath> = {
   Backup: 'settings/backup',
   Privacy: 'settings/privacy',
   OurDays: 'settings/our-days',
+  RecentlyDeleted: 'settings/recently-deleted',
   Questions: 'questions',
   // Invites arrive as /pair#<code> (see screen/partner/links.ts); the code stays out of addresses.
   Partner: { path: 'settings/partner', alias: [], secret: ['invite'] },

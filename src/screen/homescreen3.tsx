@@ -24,6 +24,7 @@ import { openedFeature, returnedFromFeature, stackHomeNavigation } from './home_
 import { QuestionPanel } from './daily_question/question_panel';
 import { TogetherLines } from './our_days/together_lines';
 import { NewFromPartner } from './together/new_badge';
+import { RemovalLine } from './together/removal_line';
 import { SharingLine } from './together/sharing_line';
 
 interface Feature {
@@ -159,6 +160,7 @@ export function Home({ navigation }: { navigation: HomeNavigation }) {
         </View>
         <AppText style={styles.subtitle}>Find your perfect match</AppText>
         <SharingLine shown={onTop} />
+        <RemovalLine shown={onTop} />
         <TogetherLines />
         {/* The banner's room from the first frame where the configuration tells, so the
             banner's arrival moves nothing under a finger. */}

@@ -1,7 +1,8 @@
 import { JournalEntry } from '../records/journal_entry';
 import { eventually } from '../testing/eventually';
 import { parseServerFrame } from './protocol';
-import { restoreRemoved } from './removed';
+import { decodeRecentlyDeleted, RECENTLY_DELETED_KEY } from './recently_deleted';
+import { restoreDeleted } from './restore_deleted';
 import type { Wire } from './testing/in_process_server';
 import { inProcessServer, orderedWire } from './testing/in_process_server';
 import type { TestPhone } from './testing/two_phones';
@@ -302,60 +303,66 @@ describe('a phone joining a space', () => {
 describe('what the partner’s phone removes', () => {
   const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(`Entry ${i}`));
 
-  async function pairedWith(count: number) {
+  const recentlyDeleted = async (phone: TestPhone) =>
+    decodeRecentlyDeleted(await phone.state.read(RECENTLY_DELETED_KEY));
+
+  it('keeps what the partner rewrote, trips the guard, and restores it once on both phones', async () => {
     const { a, b } = await twoPhones(server);
-    a.journal.value = entries(count);
-    await a.engine.start();
+    b.journal.value = entries(10);
     await b.engine.start();
-    await eventually(() => b.titles().length === count);
+    await a.engine.start();
+    await eventually(() => a.titles().length === 10);
     await synced(a, b);
-    return { a, b };
-  }
-
-  const removeTitles = (titles: string[]) => (list: readonly JournalEntry[]) =>
-    list.filter((e) => !titles.includes(e.title));
-  const emptyTitles = (titles: string[]) => (list: readonly JournalEntry[]) =>
-    list.map((e) => (titles.includes(e.title) ? new JournalEntry(e.title, '', e.date) : e));
-  const first = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `Entry ${from + i}`);
-
-  it.each<
-    [string, number, (list: readonly JournalEntry[]) => readonly JournalEntry[], number | null]
-  >([
-    ['6 entries of 20 removed: more than 5', 20, removeTitles(first(6)), 6],
-    ['5 entries of 20 removed: not more than 5', 20, removeTitles(first(5)), null],
-    ['4 of 6 removed: more than half', 6, removeTitles(first(4)), 4],
-    ['the text of 6 entries of 20 emptied', 20, emptyTitles(first(6)), 6],
-  ])('%s', async (_, count, change, removed) => {
-    const { a, b } = await pairedWith(count);
-    const before = b.journal.value;
-    const expected = change(a.journal.value).map((e) => e.content);
-    await a.journal.change(change);
-    await eventually(
-      () => JSON.stringify(b.journal.value.map((e) => e.content)) === JSON.stringify(expected),
+    await a.journal.change((list) => list.map((e) => new JournalEntry('.', '.', e.date)));
+    await eventually(async () => (await recentlyDeleted(b))?.records.length === 10);
+    const kept = (await recentlyDeleted(b))!;
+    expect(kept.trip).toMatchObject({ by: 'Alex', count: 10 });
+    expect(kept.records.map((r) => [r.record.title, r.by])).toEqual(
+      entries(10).map((e) => [e.title, 'Alex']),
     );
-    await eventually(() => (removed === null) === (b.engine.status.removed == null));
-    if (removed === null) {
-      expect(b.engine.status.removed).toBeNull();
-      expect(b.journal.asides).toEqual([]);
-    } else {
-      expect(b.engine.status.removed).toEqual({ lists: ['journal'], count: removed });
-      // The list as it was, set aside in the store before the change.
-      expect(b.journal.asides).toEqual([{ label: 'before-partner-removal', list: before }]);
+    // The one who did it keeps nothing of the partner's: it rewrote them itself.
+    expect((await recentlyDeleted(a))?.records ?? []).toEqual([]);
+
+    expect(await restoreDeleted(b.lists as never, b.state, kept.records[0])).toBe(true);
+    expect(await restoreDeleted(b.lists as never, b.state, kept.records[0])).toBe(false);
+    await eventually(() => a.titles().filter((t) => t === 'Entry 0').length === 1);
+    await synced(a, b);
+    for (const phone of [a, b]) {
+      expect(phone.titles().filter((t) => t === 'Entry 0')).toHaveLength(1);
+      expect(phone.titles()).toHaveLength(10);
     }
-    expect(a.engine.status.removed).toBeNull();
+    expect((await recentlyDeleted(b))!.records).toHaveLength(9);
     await stopAll(a, b);
   });
 
-  it('puts them back on both phones, and takes a restore from another tab', async () => {
-    const { a, b } = await pairedWith(10);
-    await a.journal.change(emptyTitles(first(6)));
-    await eventually(() => b.engine.status.removed?.count === 6);
-    // Another tab (or the Partner screen without the engine) puts them back through the store.
-    expect(await restoreRemoved(b.lists as never, b.state)).toEqual({ journal: 6 });
-    await eventually(() => a.journal.value.every((e) => e.content !== ''));
-    expect(a.titles()).toEqual(entries(10).map((e) => e.title));
-    await eventually(() => b.engine.status.removed === null);
-    await stopAll(a, b);
+  it('keeps deleted what the partner deleted over a restart, and restores it once on both phones', async () => {
+    const { a, b } = await twoPhones(server);
+    b.journal.value = entries(8);
+    await b.engine.start();
+    await a.engine.start();
+    await eventually(() => a.titles().length === 8);
+    await synced(a, b);
+    await a.journal.change((list) => list.slice(3));
+    await eventually(async () => (await recentlyDeleted(b))?.records.length === 3);
+    const kept = (await recentlyDeleted(b))!;
+    expect(kept.records.map((r) => [r.record.title, r.by])).toEqual(
+      entries(3).map((e) => [e.title, 'Alex']),
+    );
+    // Restarted, the phone's copy applies its own envelopes before the partner's deletion.
+    await synced(a, b);
+    await b.engine.stop();
+    const again = b.restart();
+    await again.engine.start();
+    await synced(a, again);
+    expect(again.titles()).toHaveLength(5);
+    expect(await restoreDeleted(again.lists as never, again.state, kept.records[0])).toBe(true);
+    await eventually(() => a.titles().includes('Entry 0'));
+    await synced(a, again);
+    for (const phone of [a, again]) {
+      expect(phone.titles().filter((t) => t === 'Entry 0')).toHaveLength(1);
+      expect(phone.titles()).toHaveLength(6);
+    }
+    await stopAll(a, again);
   });
 });
 

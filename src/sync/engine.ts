@@ -20,16 +20,12 @@ import type { Pairing } from './pairing_record';
 import type { SharedListPort, SyncStatePort } from './ports';
 import type { Credential, KeyReply, RelayedEnvelope, SeatInfo, ServerMessage } from './protocol';
 import { CHUNK_HEADER_BYTES, ENVELOPE_HEADER_BYTES, REFUSALS } from './protocol';
-import type { RemovedSummary, Restored } from './removed';
 import {
-  decodeRemoved,
-  encodeRemoved,
-  mergeRemoved,
-  REMOVED_ASIDE_LABEL,
-  REMOVED_KEY,
-  restoreRemoved,
-  summaryOf,
-} from './removed';
+  decodeRecentlyDeleted,
+  encodeRecentlyDeleted,
+  noteChange,
+  RECENTLY_DELETED_KEY,
+} from './recently_deleted';
 import type { Seat } from './space_state';
 import { SpaceState } from './space_state';
 import type { CopyMeta, LogRecord, OutboxItem, SpaceCopyPort } from './space_copy';
@@ -71,11 +67,6 @@ export interface SyncStatus {
   unreadable: boolean;
   /** The server has let this phone in at least once. */
   admitted: boolean;
-  /**
-   * What the partner's phone removed in one go and this phone can put back, until it does
-   * (absent in a status from before it was known).
-   */
-  removed?: RemovedSummary | null;
   /** This phone's latest changes have not reached the partner's phone, while its own keep coming. */
   lagging?: boolean;
   /** The server holds back changes of the partner's phone (a hole in its counters). */
@@ -215,7 +206,6 @@ export class SyncEngine {
     problem: null,
     unreadable: false,
     admitted: false,
-    removed: null,
     lagging: false,
     withheld: false,
   };
@@ -281,12 +271,10 @@ export class SyncEngine {
     const { state, pairing, connect, credential, copy } = this.options;
     const lists = this.lists;
     // Read together: each is a round through the store.
-    const [removed, kept, ...bases] = await Promise.all([
-      state.read(REMOVED_KEY),
+    const [kept, ...bases] = await Promise.all([
       copy.load(),
       ...lists.map((entry) => state.read(baseKey(entry.list.name))),
     ]);
-    this.set({ removed: summaryOf(decodeRemoved(removed)) });
     this.restore(kept.meta, kept.checkpoint, kept.log, kept.outbox);
     lists.forEach((entry, i) => this.bases.set(entry, parseStoredArray<BaseEntry>(bases[i])));
     for (const entry of lists) {
@@ -356,21 +344,31 @@ export class SyncEngine {
         return this.restoreOutbox(outbox);
       }
     } else this.space = this.emptySpace();
-    for (const record of log) {
+    this.restoreOutbox(outbox, log);
+  }
+
+  /**
+   * The envelopes the server stored, this phone's own among the partner's, in the server's order
+   * (a deletion applied before the versions it deletes would delete nothing); then the own ones
+   * it has not acknowledged yet.
+   */
+  private restoreOutbox(outbox: readonly OutboxItem[], log: readonly LogRecord[] = []) {
+    const own = [...outbox].sort((a, b) => a.counter - b.counter);
+    const stored = [
+      ...log,
+      ...own.flatMap((item) =>
+        item.seq === null ? [] : [{ ...item, seq: item.seq, seat: this.seat }],
+      ),
+    ].sort((a, b) => a.seq - b.seq);
+    for (const record of stored) {
       this.applyKept(record.seat, record.counter, record.applied, record.sealed);
       this.sawSeq(record.seq);
     }
-    this.logged = log.length;
-    this.restoreOutbox(outbox);
-  }
-
-  private restoreOutbox(outbox: readonly OutboxItem[]) {
-    for (const item of [...outbox].sort((a, b) => a.counter - b.counter)) {
-      this.applyKept(this.seat, item.counter, item.applied, item.sealed);
-      if (item.seq === null) this.unacked.set(item.counter, { ...item, kept: true });
-      else {
-        this.logged++;
-        this.sawSeq(item.seq);
+    this.logged = stored.length;
+    for (const item of own) {
+      if (item.seq === null) {
+        this.applyKept(this.seat, item.counter, item.applied, item.sealed);
+        this.unacked.set(item.counter, { ...item, kept: true });
       }
       this.meta.next = Math.max(this.meta.next, item.counter + 1);
     }
@@ -674,18 +672,7 @@ export class SyncEngine {
     await copy.clear().catch((error: unknown) => console.error('Could not forget the copy', error));
     await state.remove([
       ...lists.flatMap((entry) => [baseKey(entry.list.name), seenKey(entry.list.name)]),
-      REMOVED_KEY,
     ]);
-  }
-
-  /**
-   * Puts back what the partner's phone removed in one go (see `status.removed`): the records
-   * come back as new versions on both phones. Resolves with how many, by list.
-   */
-  async restoreRemoved(): Promise<Restored> {
-    const restored = await restoreRemoved(this.options.lists, this.options.state);
-    this.set({ removed: null });
-    return restored;
   }
 
   async stop(): Promise<void> {
@@ -730,10 +717,11 @@ export class SyncEngine {
     if (this.bases.get(entry) === null) await this.firstSync;
     if (this.stopped) return;
     let merged: MergeResult | null = null;
+    let storedItems: readonly Item[] = [];
     /** The records this run converted, with their places, to be given their hashes later. */
     const converted: [Item, number][] = [];
     try {
-      const changed = port.change((current, setAside) => {
+      const changed = port.change((current) => {
         // What this run reads from here on is the latest: a change heard before needs no other.
         this.again.delete(entry);
         const items = current.map((record) => this.itemOf(list, record));
@@ -752,11 +740,10 @@ export class SyncEngine {
           memo: this.memo,
         });
         merged = result;
+        storedItems = items;
         if (result.put.length > 0 || result.del.length > 0) {
           this.commit([{ l: list.name, put: result.put, del: result.del }]);
         }
-        // The list as it was stays in the store beside the new one, written together.
-        if (result.removed) setAside(REMOVED_ASIDE_LABEL);
         // Records that did not change stay the same objects, so changes aimed at them still hold.
         const byText = new Map<string, unknown[]>();
         items.forEach((item, i) => {
@@ -802,24 +789,47 @@ export class SyncEngine {
     const result = merged as MergeResult | null;
     if (!result) return;
     const base = result.base;
+    const before = this.bases.get(entry) ?? null;
     for (const [item, i] of converted) item.hash = base[i].h;
     this.bases.set(entry, base);
     const { state } = this.options;
     await state.write(baseKey(list.name), JSON.stringify(base));
-    if (result.removed) {
-      const kept = mergeRemoved(
-        decodeRemoved(await state.read(REMOVED_KEY)),
-        list.name as ListName,
-        result.removed,
-      );
-      await state.write(REMOVED_KEY, encodeRemoved(kept));
-      this.set({ removed: summaryOf(kept) });
-    } else if (this.status.removed) {
-      // Put back from another tab, or from a screen without the engine.
-      const kept = summaryOf(decodeRemoved(await state.read(REMOVED_KEY)));
-      if (!kept) this.set({ removed: null });
-    }
+    await this.noteDeleted(entry, before, storedItems, result);
     result.unreadable.forEach((id) => this.report(`version:${id}`));
+  }
+
+  /** Keeps what left the list in this run where it can be put back (recently_deleted.ts). */
+  private async noteDeleted(
+    entry: EngineList,
+    before: readonly BaseEntry[] | null,
+    items: readonly Item[],
+    result: MergeResult,
+  ) {
+    const { state } = this.options;
+    const original = this.options.lists.find((e) => e.port === entry.port)?.list ?? entry.list;
+    try {
+      const kept = decodeRecentlyDeleted(await state.read(RECENTLY_DELETED_KEY));
+      if (!kept) this.report(`key:${RECENTLY_DELETED_KEY}`);
+      const next = noteChange(kept ?? { records: [], guard: {}, trip: null }, {
+        list: entry.list.name as ListName,
+        before,
+        items,
+        prior: result.prior,
+        entries: result.entries,
+        base: result.base,
+        ops: result.ops,
+        self: this.options.pairing.device,
+        partner: this.status.partner?.name ?? this.options.pairing.partnerName ?? 'Your partner',
+        stored: (record) => {
+          const decoded = entry.list.codec.decode(record);
+          return decoded.ok ? original.codec.toMap(decoded.value) : null;
+        },
+        now: this.now(),
+      });
+      if (next) await state.write(RECENTLY_DELETED_KEY, encodeRecentlyDeleted(next));
+    } catch (error) {
+      console.error('Could not keep what was deleted', error);
+    }
   }
 
   private authorOf(versionId: string): string | undefined {

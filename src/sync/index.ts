@@ -21,16 +21,14 @@ export type { PartnerMarks } from './partner_marks';
 export { newFromPartner, noMarks } from './partner_marks';
 export { followPartnerMarks, markSeen, recordHash } from './follow_marks';
 
-export type { Restored } from './removed';
+export type { DeletedRecord, GuardTrip, RecentlyDeleted } from './recently_deleted';
+export { KEEP_FOR } from './recently_deleted';
 export type { ListName } from './lists';
 
 export type Sharing = SharingTab;
 
-/** Puts back what the partner's phone removed in one go (from any tab). */
-export async function restoreRemoved() {
-  const { restoreRemovedInStore } = await import('./restore_removed');
-  return restoreRemovedInStore();
-}
+/** Loads the code of the recently deleted records (once). */
+export const loadRecentlyDeleted = () => import('./recently_deleted_store');
 
 /** Loads the sync code (once) and reads the pairing. */
 export async function loadSharing(): Promise<Sharing> {

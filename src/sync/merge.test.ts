@@ -242,42 +242,6 @@ describe('running again after a crash before the list was stored', () => {
   });
 });
 
-describe('large removals by the partner', () => {
-  const titles = 'abcdefghij'.split('');
-
-  it.each<[string, (t: string[]) => string[], number]>([
-    ['six of ten deleted: reported', (t) => t.slice(6), 6],
-    ['six of ten emptied: reported', (t) => t.map((x, i) => (i < 6 ? `${x}!` : x)), 6],
-    ['one of ten deleted: not reported', (t) => t.slice(1), 0],
-  ])('%s', (_, change, count) => {
-    const [a, b] = paired(titles);
-    b.list = change(b.titles()).map((t) =>
-      item(t.endsWith('!') ? rec(t.slice(0, -1), '') : rec(t)),
-    );
-    b.merge(3_000);
-    exchange(b, a, 4_000);
-    const removed = a.last!.removed;
-    if (count === 0) expect(removed).toBeNull();
-    else {
-      const records = [...removed!.removed, ...removed!.emptied.map((e) => e.before)];
-      expect(records).toHaveLength(count);
-      expect(records.map((r) => r.title).sort()).toEqual(titles.slice(0, 6));
-      expect(records.every((r) => r.content !== '')).toBe(true);
-    }
-    // The one who did it does not see it as a removal by the partner.
-    expect(b.last!.removed).toBeNull();
-  });
-
-  it('does not count what this phone deleted itself at the same time', () => {
-    const [a, b] = paired(titles);
-    b.list = b.list.slice(3);
-    b.merge(3_000);
-    receive(a, b.outbox.splice(0)[0]);
-    a.list = a.list.slice(0, 3).concat(a.list.slice(6));
-    expect(a.merge(4_000).removed).toBeNull();
-  });
-});
-
 describe('two phones exchanging their changes', () => {
   const word = fc.constantFrom('a', 'b', 'c', 'd');
   const edit = fc.oneof(

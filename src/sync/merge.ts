@@ -9,8 +9,6 @@ import type {
   Version,
 } from './list_mapping';
 import { diff, hashText, positionsAfter, resolve } from './list_mapping';
-import type { RemovedList } from './removed';
-import { emptiedText, isLargeRemoval } from './removed';
 
 export interface MergeInput {
   rules: ListRules;
@@ -42,8 +40,8 @@ export interface MergeResult {
   ops: ListOp[];
   /** Version ids that could not be shown (a codec refused them). */
   unreadable: string[];
-  /** A large removal by the partner (removed.ts), or null. */
-  removed: RemovedList | null;
+  /** The entries as the versions made them before this phone's changes. */
+  prior: ResolvedEntry[];
 }
 
 /**
@@ -164,7 +162,6 @@ export function merge(input: MergeInput): MergeResult {
       if (entry.by !== input.self) b.o = 1;
       return b;
     }));
-  const removed = base ? partnerRemoval(base, current, { entries, base: baseOf(), ops }) : null;
   return {
     entries,
     put,
@@ -174,7 +171,7 @@ export function merge(input: MergeInput): MergeResult {
     },
     ops,
     unreadable: after.unreadable,
-    removed,
+    prior: before,
   };
 }
 
@@ -186,50 +183,4 @@ function* afterChanges(
   const gone = new Set(del);
   for (const [id, version] of versions) if (!gone.has(id)) yield version;
   yield* put;
-}
-
-/**
- * What the partner's changes in this arrival took from the list this phone had, when that is a
- * large removal (removed.ts); null otherwise. `before` is the list as last stored, `items` the
- * stored list now (with this phone's own changes since), `result` the list after the arrival.
- * Entries this phone deleted or changed itself do not count.
- */
-export function partnerRemoval(
-  before: readonly BaseEntry[],
-  items: readonly { record: RecordMap; text: string; hash?: string }[],
-  result: { entries: readonly ResolvedEntry[]; base: readonly BaseEntry[]; ops: readonly ListOp[] },
-): RemovedList | null {
-  const deletedHere = new Set<string>();
-  for (const op of result.ops) if (op.kind !== 'add') deletedHere.add(op.entry.id);
-  const after = new Map(result.entries.map((e, i) => [e.id, { entry: e, h: result.base[i].h }]));
-  const gone: BaseEntry[] = [];
-  const changed: { was: BaseEntry; now: ResolvedEntry }[] = [];
-  for (const b of before) {
-    if (deletedHere.has(b.id)) continue;
-    const now = after.get(b.id);
-    if (!now) gone.push(b);
-    // Only a record with an empty word can have been emptied: a cheap look before the records.
-    else if (now.h !== b.h && Object.values(now.entry.record).includes(''))
-      changed.push({ was: b, now: now.entry });
-  }
-  if (!isLargeRemoval(gone.length + changed.length, before.length)) return null;
-  // The records as this phone had them, found by the hash it kept of each.
-  const byHash = new Map<string, RecordMap[]>();
-  for (const item of items) {
-    const h = item.hash ?? hashText(item.text);
-    const same = byHash.get(h);
-    if (same) same.push(item.record);
-    else byHash.set(h, [item.record]);
-  }
-  const take = (b: BaseEntry) => byHash.get(b.h)?.shift() ?? null;
-  const removed = gone.flatMap((b) => {
-    const record = take(b);
-    return record ? [record] : [];
-  });
-  const emptied = changed.flatMap(({ was, now }) => {
-    const record = take(was);
-    return record && emptiedText(record, now.record) ? [{ before: record, after: now.text }] : [];
-  });
-  const count = removed.length + emptied.length;
-  return count > 0 && isLargeRemoval(count, before.length) ? { removed, emptied } : null;
 }

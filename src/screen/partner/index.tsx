@@ -28,7 +28,6 @@ import {
   stopMessage,
   texts,
 } from './partner_view';
-import { RestoreRemoved } from './restore_removed';
 
 /** The sync code, loaded when this screen opens in a build that has a sync server. */
 function useSharing(): { sharing: Sharing | null; state: SharingState | null } {
@@ -371,7 +370,6 @@ export function PartnerScreen({ route }: ScreenProps<'Partner'>) {
             {texts.unreadable}
           </Text>
         ) : null}
-        {state ? <RestoreRemoved state={state} /> : null}
       </SettingsPage.Body>
       <JoinDialog
         inviter={asking?.inviter ?? null}

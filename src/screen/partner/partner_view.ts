@@ -170,6 +170,8 @@ export const problemMessage = (problem: SyncProblem | null | undefined): string 
       return texts.used;
     case 'refused':
       return texts.refused;
+    case 'outdated':
+      return texts.outdated;
     default:
       return null;
   }

@@ -7,12 +7,15 @@ export const keptData: readonly { title: string; text: string }[] = [
     text:
       'Your journal, your milestones, your compatibility profile and analyses, the day you got ' +
       'together and your special dates, your answers to the question of the day, and the ' +
-      'choices on this screen are kept on this phone, in the app’s own storage.',
+      'choices on this screen are kept on this phone, in the app’s own storage. What you delete, ' +
+      'and what your partner deletes or rewrites of what you share, stays in Settings → ' +
+      '“Recently deleted” on this phone for 30 days, so it can be restored.',
   },
   {
     title: 'When you delete your data',
     text:
-      '“Delete all my data” removes everything above from this phone and stops sharing. Your ' +
+      '“Delete all my data” removes everything above from this phone, Recently deleted ' +
+      'included, and stops sharing. Your ' +
       '“Do not sell or share my information” choice stays as you set it, so an opt-out never ' +
       'turns back on by itself.',
   },

@@ -11,6 +11,7 @@ describe('SettingsScreen', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Share with your partner',
       'Our days',
+      'Recently deleted',
       'Backup & Restore',
       'Privacy',
     ]);

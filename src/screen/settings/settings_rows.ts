@@ -10,6 +10,7 @@ export interface SettingsRow {
 export const settingsRows: readonly SettingsRow[] = [
   { label: 'Share with your partner', icon: 'account-heart', route: 'Partner' },
   { label: 'Our days', icon: 'calendar', route: 'OurDays' },
+  { label: 'Recently deleted', icon: 'delete-outline', route: 'RecentlyDeleted' },
   { label: 'Backup & Restore', icon: 'backup-restore', route: 'Backup' },
   { label: 'Privacy', icon: 'shield-lock-outline', route: 'Privacy' },
 ];
