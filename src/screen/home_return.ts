@@ -33,7 +33,7 @@ export function openedFeature(
 }
 
 /** The screens home opens. */
-export type HomeRoute = FeatureRoute | 'Settings' | 'Questions';
+export type HomeRoute = FeatureRoute | 'Settings' | 'Questions' | 'Partner';
 
 /**
  * What home asks of its navigation: to open a screen, and the routes over it as they change. The

@@ -25,6 +25,7 @@ import { QuestionPanel } from './daily_question/question_panel';
 import { TogetherLines } from './our_days/together_lines';
 import { NewFromPartner } from './together/new_badge';
 import { RemovalLine } from './together/removal_line';
+import { StoppedLine } from './together/stopped_line';
 import { SharingLine } from './together/sharing_line';
 
 interface Feature {
@@ -161,6 +162,7 @@ export function Home({ navigation }: { navigation: HomeNavigation }) {
         <AppText style={styles.subtitle}>Find your perfect match</AppText>
         <SharingLine shown={onTop} />
         <RemovalLine shown={onTop} />
+        <StoppedLine shown={onTop} onInvite={() => navigation.open('Partner')} />
         <TogetherLines />
         {/* The banner's room from the first frame where the configuration tells, so the
             banner's arrival moves nothing under a finger. */}

@@ -17,7 +17,7 @@ import { platformSecrets } from './secrets';
 import { SYNC_URL } from './settings';
 import type { TabChannel, TabMessage } from './sharing_tab';
 import { SharingTab } from './sharing_tab';
-import { pairedFlag, storePortOf, storeStatePort } from './store_adapter';
+import { pairedFlag, stoppedNotice, storePortOf, storeStatePort } from './store_adapter';
 
 // The platform's side of partner sharing: the tab of the app that runs it, over the app's store,
 // locks and secure storage, the real server and HPKE.
@@ -61,6 +61,7 @@ const connect = socketConnect(SYNC_URL);
 export const sharing = new SharingTab({
   secrets: platformSecrets,
   paired: pairedFlag,
+  stopped: stoppedNotice,
   lastName: {
     read: () => storeStatePort.read(LAST_NAME),
     write: (name) => storeStatePort.write(LAST_NAME, name),

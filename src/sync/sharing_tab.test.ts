@@ -105,6 +105,7 @@ function phone({ tabs = 1, wire = orderedWire }: { tabs?: number; wire?: Wire } 
             read: () => state.read('claims'),
             write: (text) => state.write('claims', text),
           },
+          stopped: { write: (name) => state.write('stopped', name ?? '') },
           locks,
           channel,
           connect: link.connect,
@@ -149,6 +150,8 @@ function phone({ tabs = 1, wire = orderedWire }: { tabs?: number; wire?: Wire } 
       return made.tabs[0];
     },
     paired: () => paired,
+    /** Whom home says stopped sharing (null for nobody; the store keeps '' for it). */
+    stopped: async () => (await state.read('stopped')) || null,
     titles: () => journal.value.map((e) => e.title),
     /** Every frame this phone sent the server. */
     sent: () => links.flatMap((link) => link.sent),
@@ -402,11 +405,15 @@ describe('pairing two phones through the server', () => {
       await eventually(() => recordOf(left)?.state === 'ended', { what: 'the space ended' });
       expect(recordOf(left)).toEqual(ended);
       expect(left.paired()).toBe(false);
+      // Home says who stopped, on the phone that was left only.
+      expect(await left.stopped()).toBe(ended.partnerName);
+      expect(await leaving.stopped()).toBeNull();
       expect(phones.alex.titles()).toEqual(['Ours']);
       expect(phones.sam.titles()).toEqual(['Ours']);
       expect(await server.store.state(spaceId)).toBeNull();
-      // A new invite from the phone that was left.
+      // A new invite from the phone that was left: home's word on the last partner goes.
       await invite(left, 'Again');
+      expect(await left.stopped()).toBeNull();
       const again = recordOf(left) as { spaceId: string };
       expect(again.spaceId).not.toBe(spaceId);
       expect(await server.store.state(again.spaceId)).not.toBeNull();

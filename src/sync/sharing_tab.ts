@@ -24,6 +24,12 @@ export interface SharingPorts {
   /** The name this phone last shared under, offered again in the join dialog. */
   lastName: { read(): Promise<string | null>; write(name: string): Promise<void> };
   /**
+   * Whom home says stopped sharing (null: nobody): written when the partner ends the space, gone
+   * once this phone pairs again or the user hides it. A key of its own, so home reads it without
+   * the sync code, which a phone no longer paired does not load.
+   */
+  stopped: { write(name: string | null): Promise<void> };
+  /**
    * The space ids whose invites this phone claimed, blank-separated, the latest last: a used
    * invite is this phone's own earlier claim, or someone else's.
    */
@@ -315,10 +321,12 @@ export class SharingTab {
 
   private async save(record: SharingRecord, name: string) {
     await this.ports.secrets.write(encodeRecord(record));
-    // Two keys of their own: written together.
+    // Keys of their own: written together.
     await Promise.all([
       this.ports.paired.write(record.state !== 'ended'),
       this.ports.lastName.write(name).catch(() => {}),
+      // Pairing again: home's word on the last partner goes.
+      this.ports.stopped.write(null).catch(() => {}),
     ]);
     this.ports.channel.post({ changed: true });
     await this.reload();
@@ -335,6 +343,9 @@ export class SharingTab {
     if (then) await this.ports.secrets.write(encodeRecord(then));
     else await this.ports.secrets.remove();
     await this.ports.paired.write(false);
+    if (then?.state === 'ended') {
+      await this.ports.stopped.write(then.partnerName ?? 'Your partner').catch(() => {});
+    }
     this.ports.channel.post({ changed: true });
     await this.reload();
   }

@@ -112,3 +112,17 @@ export const pairedFlag = {
   },
   write: (paired: boolean) => storeStatePort.write(PAIRED_KEY, paired ? '1' : ''),
 };
+
+const STOPPED_KEY = 'sharing.stopped';
+
+/**
+ * The partner who stopped sharing, as home tells it ("Sam stopped sharing") until this phone pairs
+ * again or the user hides it; an empty text stands for nobody.
+ */
+export const stoppedNotice = {
+  write: (name: string | null) => storeStatePort.write(STOPPED_KEY, name ?? ''),
+  subscribe: (listener: (name: string | null) => void) =>
+    text(STOPPED_KEY).subscribe((result) =>
+      listener(result.kind === 'ok' && result.value !== '' ? result.value : null),
+    ),
+};
