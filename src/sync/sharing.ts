@@ -1,3 +1,4 @@
+import { ownPersonId } from '../records/person';
 import { Platform } from 'react-native';
 
 import { platformLocks } from '../utils/tabs';
@@ -71,6 +72,7 @@ export const sharing = new SharingTab({
   engine: (pairing, credential, keyReply) =>
     new SyncEngine({
       pairing,
+      person: ownPersonId,
       credential,
       keyReply,
       lists: sharedLists.map((list) => ({

@@ -19,7 +19,7 @@ import { SharingTab } from './sharing_tab';
 import type { PhoneLink, Wire } from './testing/in_process_server';
 import { inProcessServer, orderedWire } from './testing/in_process_server';
 import { memoryList, memoryState } from './testing/memory_ports';
-import { entry, memoryTextStore } from './testing/two_phones';
+import { entry, memoryTextStore, personOfName } from './testing/two_phones';
 import { x25519 } from './x25519';
 
 /** How long a flow may take to reach the server here (ms): short, the server is in-process. */
@@ -109,6 +109,7 @@ function phone({ tabs = 1, wire = orderedWire }: { tabs?: number; wire?: Wire } 
           engine: (pairing, credential, keyReply) => {
             const engine = new SyncEngine({
               pairing,
+              person: personOfName(pairing.name),
               credential,
               keyReply,
               lists: [

@@ -1,0 +1,96 @@
+import { isValidName } from '../sync/names';
+
+/**
+ * Who wrote what, by person rather than by phone or pairing: each phone's user has a lasting
+ * person id (16 random bytes as base64url, 22 characters), kept across pairings and renewed only
+ * by "Delete all my data". Shared versions name their author's person id, and the phone keeps,
+ * beside each shared list, who wrote its rows, so "by Sam" outlives the pairing.
+ */
+
+/** This phone's user's person id, as one text. */
+export const personIdKey = 'personId';
+/**
+ * The names of the people this phone shared with, by person id:
+ * `{"<person id>":"Sam"}`. A later pairing with someone else adds a name and renames nobody.
+ */
+export const peopleKey = 'people';
+/**
+ * Who wrote the rows of one shared list, by the hash of a row's text (list_mapping's hashText):
+ * `{"<hash>":{"a":"<author's person id>","e":"<last editor's person id>"}}`, `e` only when
+ * someone other than the author made the version shown. Rows of this phone's own user alone are
+ * left out.
+ */
+export const authorsKey = (list: string) => `authors.${list}`;
+
+const PERSON_ID = /^[A-Za-z0-9_-]{22}$/;
+
+export const isPersonId = (value: unknown): value is string =>
+  typeof value === 'string' && PERSON_ID.test(value);
+
+/** Who wrote one row, and who edited it last when that was someone else. */
+export interface RowAuthor {
+  a: string;
+  e?: string;
+}
+
+function parseObject(text: string | null | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The names kept per person id; anything that is not a person id and a valid name is left out. */
+export function decodePeople(text: string | null | undefined): Map<string, string> {
+  const people = new Map<string, string>();
+  for (const [id, name] of Object.entries(parseObject(text) ?? {})) {
+    if (isPersonId(id) && typeof name === 'string' && isValidName(name)) people.set(id, name);
+  }
+  return people;
+}
+
+/** `text` (a `peopleKey` value) with `person` named `name`; null when nothing changes. */
+export function withPerson(text: string | null | undefined, person: string, name: string) {
+  const people = decodePeople(text);
+  if (people.get(person) === name) return null;
+  people.set(person, name);
+  return JSON.stringify(Object.fromEntries(people));
+}
+
+/** A list's row authors by row hash; malformed rows are left out. */
+export function decodeAuthors(text: string | null | undefined): Map<string, RowAuthor> {
+  const rows = new Map<string, RowAuthor>();
+  for (const [hash, row] of Object.entries(parseObject(text) ?? {})) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+    const { a, e } = row as Record<string, unknown>;
+    if (!isPersonId(a) || (e !== undefined && !isPersonId(e))) continue;
+    rows.set(hash, e === undefined || e === a ? { a } : { a, e });
+  }
+  return rows;
+}
+
+export const encodeAuthors = (rows: ReadonlyMap<string, RowAuthor>): string =>
+  JSON.stringify(Object.fromEntries(rows));
+
+/**
+ * The caption of a row: "by Sam", "edited by Sam", "by Sam · edited by Alex"; null for a row
+ * this phone's user wrote and last edited. A person whose name is not known goes unnamed.
+ */
+export function authorCaption(
+  row: RowAuthor | undefined,
+  self: string | null,
+  people: ReadonlyMap<string, string>,
+): string | null {
+  if (!row) return null;
+  const parts: string[] = [];
+  const by = row.a !== self ? people.get(row.a) : undefined;
+  if (by) parts.push(`by ${by}`);
+  const editor = row.e !== undefined && row.e !== self ? people.get(row.e) : undefined;
+  if (editor) parts.push(`edited by ${editor}`);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}

@@ -1,0 +1,27 @@
+import { store, stringCodec } from '../store';
+import { toBase64Url } from '../sync/base64url';
+import { randomBytes } from '../sync/random';
+import { isPersonId, personIdKey } from './authorship';
+
+const personText = () => store.value({ key: personIdKey, codec: stringCodec });
+
+/**
+ * This phone's user's person id: the kept one, or a new random one kept from now on (once, even
+ * when asked from two places at once: the store's change runs inside the key's lock).
+ */
+export async function ownPersonId(): Promise<string> {
+  const kept = await personText().read();
+  if (kept.kind === 'ok' && isPersonId(kept.value)) return kept.value;
+  const made = await personText().change(
+    (current) => (isPersonId(current) ? current : toBase64Url(randomBytes(16))),
+    '',
+  );
+  return made;
+}
+
+/** Hears this phone's person id, null until one is kept. */
+export function followPersonId(listener: (person: string | null) => void): () => void {
+  return personText().subscribe((result) =>
+    listener(result.kind === 'ok' && isPersonId(result.value) ? result.value : null),
+  );
+}
