@@ -1,11 +1,5 @@
-import type { RowAuthor } from '../records/authorship';
-import {
-  authorsKey,
-  decodeAuthors,
-  encodeAuthors,
-  peopleKey,
-  withPerson,
-} from '../records/authorship';
+import type { RowAuthor } from './authorship';
+import { authorsKey, decodeAuthors, encodeAuthors, peopleKey, withPerson } from './authorship';
 import { devLog } from '../utils/log';
 import type { Connect, Connection, Welcome } from './connection';
 import type { EnvelopeBody, ListChange, MemberRecord, SnapshotBody } from './envelope';

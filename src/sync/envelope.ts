@@ -1,7 +1,7 @@
 import { deflateSync, Inflate } from 'fflate';
 
 import { OVERHEAD, PAD_STEP, openBytes, pad, sealBytes, unpad, unpadMarker } from './crypto';
-import { isPersonId } from '../records/authorship';
+import { isPersonId } from '../records/person_id';
 import type { Keyring } from './keyring';
 import { isValidName } from './names';
 import { ID_BYTES, isBytes, MAX_COUNT } from './protocol';

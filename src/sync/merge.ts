@@ -1,4 +1,4 @@
-import type { RowAuthor } from '../records/authorship';
+import type { RowAuthor } from './authorship';
 import type { WireVersion } from './envelope';
 import type {
   BaseEntry,

@@ -1,4 +1,4 @@
-import { ownPersonId } from '../records/person';
+import { ownPersonId } from './person';
 import { Platform } from 'react-native';
 
 import { platformLocks } from '../utils/tabs';

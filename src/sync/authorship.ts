@@ -1,14 +1,11 @@
-import { isValidName } from '../sync/names';
+import { isPersonId } from '../records/person_id';
+import { isValidName } from './names';
 
 /**
- * Who wrote what, by person rather than by phone or pairing: each phone's user has a lasting
- * person id (16 random bytes as base64url, 22 characters), kept across pairings and renewed only
- * by "Delete all my data". Shared versions name their author's person id, and the phone keeps,
- * beside each shared list, who wrote its rows, so "by Sam" outlives the pairing.
+ * Who wrote what, by person (records/person_id.ts): shared versions name their author's person
+ * id, and the phone keeps, beside each shared list, who wrote its rows, so "by Sam" outlives
+ * the pairing.
  */
-
-/** This phone's user's person id, as one text. */
-export const personIdKey = 'personId';
 /**
  * The names of the people this phone shared with, by person id:
  * `{"<person id>":"Sam"}`. A later pairing with someone else adds a name and renames nobody.
@@ -21,11 +18,6 @@ export const peopleKey = 'people';
  * left out.
  */
 export const authorsKey = (list: string) => `authors.${list}`;
-
-const PERSON_ID = /^[A-Za-z0-9_-]{22}$/;
-
-export const isPersonId = (value: unknown): value is string =>
-  typeof value === 'string' && PERSON_ID.test(value);
 
 /** Who wrote one row, and who edited it last when that was someone else. */
 export interface RowAuthor {

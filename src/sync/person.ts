@@ -1,7 +1,7 @@
 import { store, stringCodec } from '../store';
-import { toBase64Url } from '../sync/base64url';
-import { randomBytes } from '../sync/random';
-import { isPersonId, personIdKey } from './authorship';
+import { isPersonId, personIdKey } from '../records/person_id';
+import { toBase64Url } from './base64url';
+import { randomBytes } from './random';
 
 const personText = () => store.value({ key: personIdKey, codec: stringCodec });
 
