@@ -11,3 +11,16 @@ const PERSON_ID = /^[A-Za-z0-9_-]{22}$/;
 
 export const isPersonId = (value: unknown): value is string =>
   typeof value === 'string' && PERSON_ID.test(value);
+
+/**
+ * The names of the people this phone shared with, by person id:
+ * `{"<person id>":"Sam"}`. A later pairing with someone else adds a name and renames nobody.
+ */
+export const peopleKey = 'people';
+/**
+ * Who wrote the rows of one shared list, by the hash of a row's text (list_mapping's hashText):
+ * `{"<hash>":{"a":"<author's person id>","e":"<last editor's person id>"}}`, `e` only when
+ * someone other than the author made the version shown. Rows of this phone's own user alone are
+ * left out.
+ */
+export const authorsKey = (list: string) => `authors.${list}`;

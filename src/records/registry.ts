@@ -13,6 +13,7 @@ import { JOURNAL_KEY, journalEntryCodec } from './journal_entry';
 import type { Milestone } from './milestone';
 import { milestoneCodec, milestonesKey } from './milestone';
 import { ourDaysStoredKey } from './our_days';
+import { authorsKey, peopleKey, personIdKey } from './person_id';
 import { specialDatesStoredKey } from './special_date';
 
 /** One key the app keeps a user's data under. */
@@ -68,6 +69,15 @@ export const appKeys = {
     ...key(dailyAnswersStoredKey.key, dailyAnswersStoredKey.codec, 'answers'),
     backupValue: revealedAnswers,
   },
+  // Who wrote what: kept for good beside the lists, so a restored backup still says "by Sam".
+  personId: key(personIdKey, stringCodec, 'person id'),
+  people: key(peopleKey, stringCodec, 'names of those you shared with'),
+  ...Object.fromEntries(
+    ['journal', 'milestones', 'specialDates', 'dailyAnswers', 'ourDays'].map((list) => [
+      `${list}Authors`,
+      key(authorsKey(list), stringCodec, `authors of the ${list}`),
+    ]),
+  ),
 };
 
 /** In the order a backup lists them. */

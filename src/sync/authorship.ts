@@ -1,24 +1,13 @@
 import { isPersonId } from '../records/person_id';
 import { isValidName } from './names';
 
+export { authorsKey, peopleKey } from '../records/person_id';
+
 /**
  * Who wrote what, by person (records/person_id.ts): shared versions name their author's person
  * id, and the phone keeps, beside each shared list, who wrote its rows, so "by Sam" outlives
  * the pairing.
  */
-/**
- * The names of the people this phone shared with, by person id:
- * `{"<person id>":"Sam"}`. A later pairing with someone else adds a name and renames nobody.
- */
-export const peopleKey = 'people';
-/**
- * Who wrote the rows of one shared list, by the hash of a row's text (list_mapping's hashText):
- * `{"<hash>":{"a":"<author's person id>","e":"<last editor's person id>"}}`, `e` only when
- * someone other than the author made the version shown. Rows of this phone's own user alone are
- * left out.
- */
-export const authorsKey = (list: string) => `authors.${list}`;
-
 /** Who wrote one row, and who edited it last when that was someone else. */
 export interface RowAuthor {
   a: string;
