@@ -779,7 +779,7 @@ export class SyncEngine {
           self: this.options.pairing.device,
           person: this.person,
           personOf: (id) => this.personOf(id),
-          keptAuthor: (hash) => this.authors.get(entry)?.rows.get(hash)?.a,
+          kept: (hash) => this.authors.get(entry)?.rows.get(hash),
           positionTag: String(this.seat),
           now: this.now(),
           allocate: () => this.space.nextVersionId(this.seat, offset++),

@@ -33,7 +33,7 @@ export interface MergeInput {
    * Who wrote a stored record not shared yet, by its text's hash (kept from an earlier pairing);
    * undefined: this phone's user.
    */
-  keptAuthor?(hash: string): string | undefined;
+  kept?(hash: string): RowAuthor | undefined;
   positionTag: string;
   now: number;
   /** New version ids, in order (the caller reserves them by applying its envelope). */
@@ -157,7 +157,7 @@ export function merge(input: MergeInput): MergeResult {
         if (!p) continue;
         const id = input.allocate();
         // A record shared when pairing may be an earlier partner's, as this phone kept it.
-        const a = base ? own : (input.keptAuthor?.(hashText(op.text)) ?? own);
+        const a = base ? own : (input.kept?.(hashText(op.text))?.a ?? own);
         put.push({ i: id, e: id, r: op.record, t: now, p, a, ...(base ? {} : { s: 1 as const }) });
       } else if (op.kind === 'edit') {
         if (byId.get(op.entry.id)?.text === op.text) continue;
@@ -201,8 +201,14 @@ export function merge(input: MergeInput): MergeResult {
     entries.forEach((entry, i) => {
       const shown = versionOf(entry.versions[0]);
       if (!shown) return;
-      // A version shared when pairing was made by no one new: only its author counts.
-      const editor = shown.s === 1 ? shown.a : (input.personOf(shown.i) ?? shown.a);
+      // A version shared when pairing was made by no one new: its editor is as this phone kept it.
+      const kept = shown.s === 1 ? input.kept?.(hashes[i].h) : undefined;
+      const editor =
+        shown.s === 1
+          ? kept?.a === shown.a
+            ? (kept.e ?? shown.a)
+            : shown.a
+          : (input.personOf(shown.i) ?? shown.a);
       if (shown.a === own && editor === own) return;
       authors!.set(hashes[i].h, editor === shown.a ? { a: shown.a } : { a: shown.a, e: editor });
     });
