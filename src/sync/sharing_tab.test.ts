@@ -522,6 +522,22 @@ describe('the stored pairing', () => {
     ['a field too many', 'unreadable', encodeRecord({ ...pairing, extra: 1 } as never)],
     ['the first format', 'outdated', JSON.stringify({ ...pairing, v: undefined })],
     ['the second format', 'outdated', JSON.stringify({ ...pairing, v: 2 })],
+    [
+      'an earlier version with a space id that is a number',
+      'unreadable',
+      JSON.stringify({ ...pairing, v: 2, spaceId: 5 }),
+    ],
+    [
+      'an earlier version of no known state',
+      'unreadable',
+      JSON.stringify({ ...pairing, v: 1, state: 'x' }),
+    ],
+    [
+      'an earlier version with a junk name',
+      'unreadable',
+      JSON.stringify({ ...pairing, v: 2, name: '' }),
+    ],
+    ['a version below the first', 'unreadable', JSON.stringify({ ...pairing, v: 0 })],
   ])('reads %s as %s', (_, kind, text) => {
     expect(decodeRecord(text).kind).toBe(kind);
   });
