@@ -16,7 +16,7 @@ import type { Keyring } from './keyring';
 import { keyringOfPairing } from './keyring';
 import type { BaseEntry, NormalizedMemo, RecordMap } from './list_mapping';
 import type { ListName, SharedList } from './lists';
-import { LIST_NAMES, relativeList } from './lists';
+import { LIST_NAMES } from './lists';
 import type { MergeResult } from './merge';
 import { merge } from './merge';
 import type { Pairing } from './pairing_record';
@@ -97,6 +97,11 @@ export interface EngineOptions {
    * how to read it, once, at the start.
    */
   person: string | (() => Promise<string>);
+  /**
+   * Runs once at the start, before any list is shared: names the authors of records kept before
+   * person ids, with the partner's person id when this pairing knows it (null: not yet).
+   */
+  convertOld?(partner: string | null): Promise<void>;
   /** The credential of each (re)connection. */
   credential: () => Credential;
   lists: readonly EngineList[];
@@ -265,14 +270,7 @@ export class SyncEngine {
       lagging: false,
     };
     this.space = this.emptySpace();
-    this.lists = options.lists.map((entry) =>
-      entry.list.author
-        ? {
-            port: entry.port,
-            list: relativeList(entry.list, pairing.device, () => this.partnerDevice()),
-          }
-        : entry,
-    );
+    this.lists = options.lists;
     this.firstSync = new Promise((resolve) => (this.heardFirstSync = resolve));
     this.status.admitted = pairing.state === 'active' || pairing.state === 'inviting';
   }
@@ -281,10 +279,6 @@ export class SyncEngine {
     const [one, two] = this.meta.seats;
     // Seat 1 is always known to the space: it opened it (a joiner learns it at the claim).
     return new SpaceState(LIST_NAMES, [one ?? '', two]);
-  }
-
-  private partnerDevice(): string | null {
-    return this.meta.seats[this.partnerSeat - 1];
   }
 
   subscribe(listener: (status: SyncStatus) => void): () => void {
@@ -312,6 +306,7 @@ export class SyncEngine {
     );
     this.set({ removed: summaryOf(decodeRemoved(removed)) });
     this.restore(kept.meta, kept.checkpoint, kept.log, kept.outbox);
+    await this.options.convertOld?.(this.space.member(this.partnerSeat)?.p ?? null);
     lists.forEach((entry, i) => this.bases.set(entry, parseStoredArray<BaseEntry>(bases[i])));
     for (const entry of lists) {
       this.stops.push(

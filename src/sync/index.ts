@@ -20,7 +20,7 @@ export { sharingPartner } from './partner_state';
 export type { PartnerMarks } from './partner_marks';
 export { newFromPartner, noMarks } from './partner_marks';
 export { followPartnerMarks, markSeen, recordHash } from './follow_marks';
-export { authorCaption } from './authorship';
+export { authorCaption, decodePeople } from './authorship';
 export { followPersonId, ownPersonId } from './person';
 
 export type { Restored } from './removed';

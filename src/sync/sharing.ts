@@ -1,4 +1,4 @@
-import { ownPersonId } from './person';
+import { convertOldAnswers, ownPersonId } from './person';
 import { Platform } from 'react-native';
 
 import { platformLocks } from '../utils/tabs';
@@ -73,6 +73,7 @@ export const sharing = new SharingTab({
     new SyncEngine({
       pairing,
       person: ownPersonId,
+      convertOld: convertOldAnswers,
       credential,
       keyReply,
       lists: sharedLists.map((list) => ({
