@@ -7,3 +7,4 @@ export { startSharingIfPaired } from './autostart';
 export { followPartnerMarks } from './follow_marks';
 export { newFromPartner } from './partner_marks';
 export { ownPersonId } from './person';
+export { decodePeople } from './authorship';

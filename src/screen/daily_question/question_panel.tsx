@@ -16,6 +16,7 @@ import type { Question } from './question_of_the_day';
 import { questionOfTheDay } from './question_of_the_day';
 import { revealFor } from './reveal';
 import { saveOwnAnswer } from './save_answer';
+import { usePeople } from './use_people';
 import { usePersonId } from './use_person_id';
 import { useQuestionBank } from './use_question_bank';
 
@@ -41,6 +42,7 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
   const answers = useStoredValue(dailyAnswersStoredKey) ?? [];
   const partner = useDailyPartner();
   const self = usePersonId() ?? null;
+  const people = usePeople();
   const [editing, setEditing] = useState<Editing | null>(null);
   const [dialogWanted, setDialogWanted] = useState(false);
   // A draft being saved, or one whose save failed: shown as this phone's, never lost.
@@ -116,7 +118,12 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
         return (
           <>
             {buildAnswer('You', shown.own.text, 'own-answer')}
-            {buildAnswer(partnerName, shown.partner.text, 'partner-answer')}
+            {/* An earlier partner's answer of the day keeps that partner's name. */}
+            {buildAnswer(
+              people.get(shown.partner.author) ?? partnerName,
+              shown.partner.text,
+              'partner-answer',
+            )}
           </>
         );
     }
