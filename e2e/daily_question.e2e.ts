@@ -52,10 +52,13 @@ test("home shows the date's question; an answer is kept under it, with its quest
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeHidden();
   await expect(panel(page).getByTestId('own-answer')).toContainText('Walking by the sea');
+  // Its author is this phone's person id.
+  const self = await storedValue(page, 'personId');
+  expect(self).toMatch(/^[A-Za-z0-9_-]{22}$/);
   expect(JSON.parse((await storedValue(page, 'dailyAnswers'))!)).toEqual([
     expect.objectContaining({
       date: '2026-12-21',
-      author: 'me',
+      author: self,
       questionId: today.id,
       text: 'Walking by the sea\nat dusk',
     }),

@@ -24,12 +24,14 @@ async function answerToday(page: Page, text: string) {
   await expect(dialog).toBeHidden();
 }
 
+/** Whether the phone holds `text` as an answer of someone other than its own user. */
 const partnerAnswerStored = async (page: Page, text: string) => {
   const answers = JSON.parse((await storedValue(page, 'dailyAnswers')) ?? '[]') as {
     author: string;
     text: string;
   }[];
-  return answers.some((a) => a.author === 'partner' && a.text === text);
+  const self = await storedValue(page, 'personId');
+  return answers.some((a) => a.author !== self && a.text === text);
 };
 
 test("both answer today's question: the partner's answer shows only after one's own, with names", async ({

@@ -1,6 +1,7 @@
 import type { RecordCodec } from '../store/codecs';
 import { listCodec } from '../store/codecs';
 import type { StoredKey } from '../store/store';
+import { isPersonId } from './person_id';
 import {
   firstRefusal,
   isDayText,
@@ -13,14 +14,18 @@ import {
 export const dailyAnswersKey = 'dailyAnswers';
 
 /**
- * Whose answer: `me` is this phone's user, `partner` the partner's. Relative to this phone, so an
- * answer keeps its meaning in a backup; sharing turns one phone's `me` into the other's `partner`.
+ * Whose answer: its author's person id (records/person_id.ts), the same on both phones and across
+ * pairings. Answers kept before person ids say `me` (this phone's user) or `partner`; they are
+ * read as they are and converted once (`withPersonAuthors`), and are no one's until then.
  */
-export type Author = 'me' | 'partner';
+export type Author = string;
+
+/** How answers named their author before person ids, relative to the phone that kept them. */
+export type OldAuthor = 'me' | 'partner';
 
 /**
  * One answer, stored as
- * `{"date":"2026-12-21","author":"me","questionId":"q042","text":"…","answeredAt":"2026-12-21T20:14:03.000Z"}`.
+ * `{"date":"2026-12-21","author":"<person id>","questionId":"q042","text":"…","answeredAt":"2026-12-21T20:14:03.000Z"}`.
  * There is one per date and author: changing an answer replaces its record. `questionId` names
  * the question answered, so the answer stays with its question whatever the bank becomes.
  */
@@ -34,7 +39,8 @@ export interface DailyAnswer {
   readonly answeredAt: string;
 }
 
-const isAuthor = (value: unknown): value is Author => value === 'me' || value === 'partner';
+const isOldAuthor = (value: unknown): value is OldAuthor => value === 'me' || value === 'partner';
+const isAuthor = (value: unknown): value is Author => isPersonId(value) || isOldAuthor(value);
 
 export const dailyAnswerCodec: RecordCodec<DailyAnswer> = {
   decode(value) {
@@ -43,7 +49,7 @@ export const dailyAnswerCodec: RecordCodec<DailyAnswer> = {
     const record = members.value;
     const reason = firstRefusal(record, [
       ['date', isDayText, 'a date (YYYY-MM-DD)'],
-      ['author', isAuthor, '"me" or "partner"'],
+      ['author', isAuthor, 'a person id'],
       ['questionId', isNonEmptyText, 'a question id'],
       ['text', isNonEmptyText, 'a text'],
       ['answeredAt', isInstantText, 'an ISO instant'],
@@ -74,23 +80,32 @@ export const dailyAnswersStoredKey: StoredKey<DailyAnswer[]> = {
   codec: listCodec(dailyAnswerCodec),
 };
 
-/** The answer of `author` on `date` (the latest saved, should a merge have left two). */
+/**
+ * This phone's user's answer on `date` (`self` their person id; null: none kept yet, so nothing
+ * is theirs), or with `whose: 'partner'` the answer of anyone else; the latest saved, should a
+ * merge have left two.
+ */
 export function answerOf(
   answers: readonly DailyAnswer[],
   date: string,
-  author: Author,
+  self: string | null,
+  whose: 'own' | 'partner' = 'own',
 ): DailyAnswer | undefined {
   let found: DailyAnswer | undefined;
   for (const answer of answers) {
-    if (answer.date !== date || answer.author !== author) continue;
+    if (answer.date !== date || !isPersonId(answer.author)) continue;
+    if ((answer.author === self) !== (whose === 'own')) continue;
     if (!found || answer.answeredAt > found.answeredAt) found = answer;
   }
   return found;
 }
 
-/** `answers` with this phone's answer on its date set to `answer` (the one record per date). */
+/** `answers` with its author's answer on its date set to `answer` (the one record per date). */
 export function withOwnAnswer(answers: readonly DailyAnswer[], answer: DailyAnswer): DailyAnswer[] {
-  return [...answers.filter((a) => !(a.date === answer.date && a.author === 'me')), answer];
+  return [
+    ...answers.filter((a) => !(a.date === answer.date && a.author === answer.author)),
+    answer,
+  ];
 }
 
 /**
@@ -98,9 +113,42 @@ export function withOwnAnswer(answers: readonly DailyAnswer[], answer: DailyAnsw
  * that day's question is stored. Nothing of a hidden answer is shown (not its length, nor its
  * first words), and a backup leaves it out.
  */
-export const partnerAnswerRevealed = (answers: readonly DailyAnswer[], date: string): boolean =>
-  answerOf(answers, date, 'me') !== undefined;
+export const partnerAnswerRevealed = (
+  answers: readonly DailyAnswer[],
+  date: string,
+  self: string | null,
+): boolean => answerOf(answers, date, self) !== undefined;
 
-/** What a backup keeps: every answer but a partner's that this phone has not revealed. */
-export const revealedAnswers = (answers: readonly DailyAnswer[]): DailyAnswer[] =>
-  answers.filter((answer) => answer.author === 'me' || partnerAnswerRevealed(answers, answer.date));
+/**
+ * What a backup keeps: every answer but a partner's that this phone has not revealed. Answers not
+ * converted yet keep their own reading: `me` is kept, `partner` when the day's `me` is there.
+ */
+export function revealedAnswers(answers: readonly DailyAnswer[], self: string | null) {
+  const old = answers.filter((a) => a.author === 'me').map((a) => a.date);
+  return answers.filter((answer) =>
+    answer.author === 'partner'
+      ? old.includes(answer.date)
+      : answer.author === 'me' ||
+        answer.author === self ||
+        partnerAnswerRevealed(answers, answer.date, self),
+  );
+}
+
+/**
+ * `answers` with each author kept as `me` or `partner` named by person id: `self` is this phone's
+ * user's, `partner` the partner's of the current pairing (for a phone never paired, or one whose
+ * partner gave no person id, an id of its own standing for that earlier partner). Null when no
+ * answer needs it. Each answer keeps its reading: what was this phone's stays its own.
+ */
+export function withPersonAuthors(
+  answers: readonly DailyAnswer[],
+  self: string,
+  partner: string,
+): DailyAnswer[] | null {
+  if (!answers.some((a) => isOldAuthor(a.author))) return null;
+  return answers.map((answer) =>
+    isOldAuthor(answer.author)
+      ? { ...answer, author: answer.author === 'me' ? self : partner }
+      : answer,
+  );
+}

@@ -1,4 +1,11 @@
-import { dailyAnswersStoredKey, withOwnAnswer } from './daily_answer';
+import type { DailyAnswer } from './daily_answer';
+import {
+  answerOf,
+  dailyAnswerCodec,
+  dailyAnswersStoredKey,
+  withOwnAnswer,
+  withPersonAuthors,
+} from './daily_answer';
 import type { OurDays } from './our_days';
 import { laterOurDays, ourDaysCodec } from './our_days';
 import { specialDatesStoredKey } from './special_date';
@@ -77,7 +84,7 @@ describe('the stored days and answers are read strictly', () => {
       'another author',
       dailyAnswersStoredKey.codec,
       answer({ author: 'Sam' }),
-      'element 0: "author" is not "me" or "partner"',
+      'element 0: "author" is not a person id',
     ],
     [
       'no question',
@@ -134,15 +141,97 @@ describe('the together day is one value: the later change wins', () => {
   });
 });
 
+const ALEX = 'AlexAlexAlexAlexAlex00';
+const SAM = 'SamSamSamSamSamSamSam0';
+const EARLIER = 'EarlierPartnerEarlier0';
+
 describe("this phone's answer", () => {
   it('replaces its answer of that date and leaves the rest', () => {
     const base = { questionId: 'q001', answeredAt: at };
     const list = [
-      { ...base, date: '2026-12-20', author: 'me' as const, text: 'Old day' },
-      { ...base, date: '2026-12-21', author: 'partner' as const, text: 'Theirs' },
-      { ...base, date: '2026-12-21', author: 'me' as const, text: 'First' },
+      { ...base, date: '2026-12-20', author: ALEX, text: 'Old day' },
+      { ...base, date: '2026-12-21', author: SAM, text: 'Theirs' },
+      { ...base, date: '2026-12-21', author: ALEX, text: 'First' },
     ];
-    const next = withOwnAnswer(list, { ...base, date: '2026-12-21', author: 'me', text: 'Second' });
+    const next = withOwnAnswer(list, { ...base, date: '2026-12-21', author: ALEX, text: 'Second' });
     expect(next.map((a) => a.text)).toEqual(['Old day', 'Theirs', 'Second']);
+  });
+});
+
+describe('answers kept before person ids, converted once', () => {
+  const answer = (date: string, author: string, text: string): DailyAnswer => ({
+    date,
+    author,
+    questionId: 'q001',
+    text,
+    answeredAt: at,
+  });
+  // Alex's phone converts: Alex is ALEX; the partner of the current pairing SAM, or, never paired,
+  // EARLIER (an id the phone makes for whoever its old "partner" answers were from).
+  it.each<[string, DailyAnswer[], string, [string, string][] | null]>([
+    [
+      'a paired phone: its own answers are Alex’s, the partner’s Sam’s',
+      [answer('2026-12-20', 'me', 'Mine'), answer('2026-12-20', 'partner', 'Theirs')],
+      SAM,
+      [
+        ['Mine', ALEX],
+        ['Theirs', SAM],
+      ],
+    ],
+    [
+      'a phone never paired: its answers are Alex’s',
+      [answer('2026-12-19', 'me', 'Alone'), answer('2026-12-20', 'me', 'Still alone')],
+      EARLIER,
+      [
+        ['Alone', ALEX],
+        ['Still alone', ALEX],
+      ],
+    ],
+    [
+      'a phone never paired holding a partner’s answer (a restored backup): still not Alex’s',
+      [answer('2026-12-20', 'partner', 'From before'), answer('2026-12-20', 'me', 'Mine')],
+      EARLIER,
+      [
+        ['From before', EARLIER],
+        ['Mine', ALEX],
+      ],
+    ],
+    [
+      'answers partly converted: the converted ones stay as they are',
+      [answer('2026-12-20', SAM, 'Theirs'), answer('2026-12-21', 'me', 'Mine')],
+      EARLIER,
+      [
+        ['Theirs', SAM],
+        ['Mine', ALEX],
+      ],
+    ],
+    ['answers already converted: nothing to do', [answer('2026-12-20', ALEX, 'Mine')], SAM, null],
+    ['no answers: nothing to do', [], SAM, null],
+  ])('%s', (_, answers, partner, converted) => {
+    const next = withPersonAuthors(answers, ALEX, partner);
+    expect(next?.map((a) => [a.text, a.author]) ?? null).toEqual(converted);
+    if (!next) return;
+    // Converted once: a second pass finds nothing left.
+    expect(withPersonAuthors(next, ALEX, 'SomeoneElseSomeoneEls0')).toBeNull();
+    // Each keeps its reading: what was this phone's is Alex's own, the rest is the partner's.
+    for (const [i, old] of answers.entries()) {
+      const own = answerOf(next, old.date, ALEX);
+      const theirs = answerOf(next, old.date, ALEX, 'partner');
+      if (old.author === 'me') expect(own?.text).toBe(old.text);
+      if (old.author === 'partner') expect(theirs?.text).toBe(next[i].text);
+    }
+  });
+
+  it('reads person ids and the old authors, and refuses anything else', () => {
+    const decode = (author: unknown) =>
+      dailyAnswerCodec.decode({ ...answer('2026-12-20', ALEX, 'A'), author }).ok;
+    expect([ALEX, 'me', 'partner'].map(decode)).toEqual([true, true, true]);
+    expect(['Alex', '', 7, null, `${ALEX}x`].map(decode)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

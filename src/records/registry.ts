@@ -7,12 +7,14 @@ import {
   customRelationshipGoalsKey,
   decodeHistoryRecord,
 } from './compatibility';
+import type { DailyAnswer } from './daily_answer';
 import { dailyAnswersStoredKey, revealedAnswers } from './daily_answer';
 import type { JournalEntry } from './journal_entry';
 import { JOURNAL_KEY, journalEntryCodec } from './journal_entry';
 import type { Milestone } from './milestone';
 import { milestoneCodec, milestonesKey } from './milestone';
 import { ourDaysStoredKey } from './our_days';
+import { authorsKey, isPersonId, peopleKey, personIdKey } from './person_id';
 import { specialDatesStoredKey } from './special_date';
 
 /** One key the app keeps a user's data under. */
@@ -21,8 +23,11 @@ export interface AppKey<T> extends StoredKey<T> {
   what: string;
   /** What it adds to the counts a backup shows. */
   count?(value: T): Partial<Counts>;
-  /** What a backup keeps of the value, when not all of it. */
-  backupValue?(value: T): T;
+  /**
+   * What a backup keeps of the value, when not all of it; `texts` are the other keys' stored
+   * texts, by key.
+   */
+  backupValue?(value: T, texts: Readonly<Record<string, string | null>>): T;
 }
 
 export interface Counts {
@@ -66,8 +71,20 @@ export const appKeys = {
   // A partner's answer this phone has not revealed stays out of backups.
   dailyAnswers: {
     ...key(dailyAnswersStoredKey.key, dailyAnswersStoredKey.codec, 'answers'),
-    backupValue: revealedAnswers,
+    backupValue: (answers: DailyAnswer[], texts: Readonly<Record<string, string | null>>) => {
+      const self = texts[personIdKey];
+      return revealedAnswers(answers, isPersonId(self) ? self : null);
+    },
   },
+  // Who wrote what: kept for good beside the lists, so a restored backup still says "by Sam".
+  personId: key(personIdKey, stringCodec, 'person id'),
+  people: key(peopleKey, stringCodec, 'names of those you shared with'),
+  ...Object.fromEntries(
+    ['journal', 'milestones', 'specialDates', 'dailyAnswers', 'ourDays'].map((list) => [
+      `${list}Authors`,
+      key(authorsKey(list), stringCodec, `authors of the ${list}`),
+    ]),
+  ),
 };
 
 /** In the order a backup lists them. */

@@ -6,7 +6,9 @@ import { restoreDeleted } from './restore_deleted';
 import type { Wire } from './testing/in_process_server';
 import { inProcessServer, orderedWire } from './testing/in_process_server';
 import type { TestPhone } from './testing/two_phones';
-import { entry, seatedPhone, twoPhones } from './testing/two_phones';
+import { entry, pairedSpace, personOfName, seatedPhone, twoPhones } from './testing/two_phones';
+import { authorCaption, authorsKey, decodeAuthors, decodePeople, peopleKey } from './authorship';
+import { hashText } from './list_mapping';
 
 let server: ReturnType<typeof inProcessServer>;
 
@@ -385,5 +387,66 @@ describe('who wrote an entry', () => {
     expect(await fromPartner(b)).toEqual(['From Alex']);
     expect(Object.keys(a.journal.value[1].toMap())).toEqual(['title', 'content', 'date']);
     await stopAll(a, b);
+  });
+});
+
+describe('who wrote what, across pairings', () => {
+  const captions = async (p: TestPhone, self: string) => {
+    const rows = decodeAuthors(await p.state.read(authorsKey('journal')));
+    const people = decodePeople(await p.state.read(peopleKey));
+    return Object.fromEntries(
+      p.journal.value.map((e) => [
+        e.title,
+        authorCaption(rows.get(hashText(JSON.stringify(e.toMap()))), self, people),
+      ]),
+    );
+  };
+
+  it('keeps each row with its author after stopping and pairing again, seats swapped', async () => {
+    const first = await twoPhones(server);
+    const { a, b } = first;
+    const alex = personOfName('Alex');
+    const sam = personOfName('Sam');
+    await a.engine.start();
+    await b.engine.start();
+    await a.journal.change((list) => [...list, entry('From Alex')]);
+    await eventually(() => b.titles().length === 1);
+    await b.journal.change((list) => [...list, entry('From Sam')]);
+    await eventually(() => a.titles().length === 2);
+    await b.journal.change((list) =>
+      list.map((e) => (e.title === 'From Alex' ? entry('From Alex', 'Sam was here.') : e)),
+    );
+    const expected = {
+      alex: { 'From Alex': 'edited by Sam', 'From Sam': 'by Sam' },
+      sam: { 'From Alex': 'by Alex', 'From Sam': null },
+    };
+    await eventually(
+      async () => JSON.stringify(await captions(a, alex)) === JSON.stringify(expected.alex),
+    );
+    await eventually(
+      async () => JSON.stringify(await captions(b, sam)) === JSON.stringify(expected.sam),
+    );
+    await synced(a, b);
+    await b.engine.leave();
+    await eventually(() => a.engine.status.problem === 'ended');
+    await a.engine.stop();
+    // As the app does once the partner stopped: the pairing's bases go, the lists stay.
+    await a.state.remove(['sharing.base.journal', 'sharing.base.milestones']);
+    // Stopped: the rows still say who wrote them.
+    expect(await captions(a, alex)).toEqual(expected.alex);
+    expect(await captions(b, sam)).toEqual(expected.sam);
+
+    // Sam invites this time: Sam's phone is seat 1, Alex's seat 2, both lists shared again.
+    const links = { b: server.link(), a: server.link() };
+    const space = await pairedSpace(links.b);
+    const b2 = seatedPhone(space, 1, 'Sam', links.b, { journal: b.journal, state: b.state });
+    const a2 = seatedPhone(space, 2, 'Alex', links.a, { journal: a.journal, state: a.state });
+    await b2.engine.start();
+    await a2.engine.start();
+    await synced(a2, b2);
+    await eventually(() => a2.titles().length === 2 && b2.titles().length === 2);
+    expect(await captions(a2, alex)).toEqual(expected.alex);
+    expect(await captions(b2, sam)).toEqual(expected.sam);
+    await stopAll(a2, b2);
   });
 });

@@ -1,3 +1,6 @@
+import type { RowAuthor } from './authorship';
+import { authorsKey, decodeAuthors, encodeAuthors, peopleKey, withPerson } from './authorship';
+import { devLog } from '../utils/log';
 import type { Connect, Connection, Welcome } from './connection';
 import type { EnvelopeBody, ListChange, MemberRecord, SnapshotBody } from './envelope';
 import {
@@ -13,7 +16,7 @@ import type { Keyring } from './keyring';
 import { keyringOfPairing } from './keyring';
 import type { BaseEntry, NormalizedMemo, RecordMap } from './list_mapping';
 import type { ListName, SharedList } from './lists';
-import { LIST_NAMES, relativeList } from './lists';
+import { LIST_NAMES } from './lists';
 import type { MergeResult } from './merge';
 import { merge } from './merge';
 import type { Pairing } from './pairing_record';
@@ -80,6 +83,16 @@ export interface EngineList {
 
 export interface EngineOptions {
   pairing: Pairing;
+  /**
+   * This phone's user's lasting person id (records/person.ts), named in its member record; or
+   * how to read it, once, at the start.
+   */
+  person: string | (() => Promise<string>);
+  /**
+   * Runs once at the start, before any list is shared: names the authors of records kept before
+   * person ids, with the partner's person id when this pairing knows it (null: not yet).
+   */
+  convertOld?(partner: string | null): Promise<void>;
   /** The credential of each (re)connection. */
   credential: () => Credential;
   lists: readonly EngineList[];
@@ -163,6 +176,14 @@ export class SyncEngine {
   private space: SpaceState;
   private meta: Meta;
   private readonly bases = new Map<EngineList, BaseEntry[] | null>();
+  /** Who wrote each list's rows as last kept, and that text. */
+  private readonly authors = new Map<
+    EngineList,
+    { text: string | null; rows: Map<string, RowAuthor> }
+  >();
+  private junkLogged = false;
+  /** This phone's user's person id, known from the start on. */
+  private person = '';
   private readonly running = new Map<EngineList, Promise<void>>();
   private readonly again = new Set<EngineList>();
   private readonly stops: (() => void)[] = [];
@@ -239,14 +260,7 @@ export class SyncEngine {
       lagging: false,
     };
     this.space = this.emptySpace();
-    this.lists = options.lists.map((entry) =>
-      entry.list.author
-        ? {
-            port: entry.port,
-            list: relativeList(entry.list, pairing.device, () => this.partnerDevice()),
-          }
-        : entry,
-    );
+    this.lists = options.lists;
     this.firstSync = new Promise((resolve) => (this.heardFirstSync = resolve));
     this.status.admitted = pairing.state === 'active' || pairing.state === 'inviting';
   }
@@ -255,10 +269,6 @@ export class SyncEngine {
     const [one, two] = this.meta.seats;
     // Seat 1 is always known to the space: it opened it (a joiner learns it at the claim).
     return new SpaceState(LIST_NAMES, [one ?? '', two]);
-  }
-
-  private partnerDevice(): string | null {
-    return this.meta.seats[this.partnerSeat - 1];
   }
 
   subscribe(listener: (status: SyncStatus) => void): () => void {
@@ -275,7 +285,16 @@ export class SyncEngine {
       copy.load(),
       ...lists.map((entry) => state.read(baseKey(entry.list.name))),
     ]);
+    const { person } = this.options;
+    this.person = typeof person === 'string' ? person : await person();
+    const authors = await Promise.all(
+      lists.map((entry) => state.read(authorsKey(entry.list.name))),
+    );
+    lists.forEach((entry, i) =>
+      this.authors.set(entry, { text: authors[i], rows: decodeAuthors(authors[i]) }),
+    );
     this.restore(kept.meta, kept.checkpoint, kept.log, kept.outbox);
+    await this.options.convertOld?.(this.space.member(this.partnerSeat)?.p ?? null);
     lists.forEach((entry, i) => this.bases.set(entry, parseStoredArray<BaseEntry>(bases[i])));
     for (const entry of lists) {
       this.stops.push(
@@ -287,7 +306,9 @@ export class SyncEngine {
     }
     this.updatePartner();
     const own = this.space.member(this.seat);
-    if (own?.name !== pairing.name || own.left) this.commit([], { name: pairing.name });
+    if (own?.name !== pairing.name || own.p !== this.person || own.left) {
+      this.commit([], { name: pairing.name, p: this.person });
+    }
     this.connection = connect(pairing.spaceId, credential, {
       welcome: (welcome) => this.welcome(welcome),
       offline: () => {
@@ -334,6 +355,7 @@ export class SyncEngine {
         this.names,
       );
       if (body && this.fits(body)) {
+        if (body.junkMember) this.junkMember(this.partnerSeat);
         this.space = SpaceState.fromSnapshot(LIST_NAMES, body);
         this.learnSeats(body.seats);
       } else {
@@ -384,7 +406,9 @@ export class SyncEngine {
       sealed,
       this.names,
     );
-    if (body) this.space.apply(seat, counter, body);
+    if (!body) return;
+    if (body.junkMember) this.junkMember(seat);
+    this.space.apply(seat, counter, body);
   }
 
   private learnSeats(seats: readonly (string | null)[]) {
@@ -549,6 +573,7 @@ export class SyncEngine {
       this.report(`envelope:${seat}:${counter}`);
       return false;
     }
+    if (body.junkMember) this.junkMember(seat);
     const result = this.space.apply(seat, counter, body);
     if (result.kind !== 'applied') return result.kind === 'old';
     this.sawSeq(seq);
@@ -606,6 +631,7 @@ export class SyncEngine {
       whole,
       this.names,
     );
+    if (body?.junkMember) this.junkMember(this.partnerSeat);
     if (!body || !this.takeSnapshot(body, incoming.covers)) {
       this.report(`snapshot:${incoming.covers}`);
       return;
@@ -734,6 +760,9 @@ export class SyncEngine {
           versions: this.space.versions(list.name),
           authorOf: (id) => this.authorOf(id),
           self: this.options.pairing.device,
+          person: this.person,
+          personOf: (id) => this.personOf(id),
+          kept: (hash) => this.authors.get(entry)?.rows.get(hash),
           positionTag: String(this.seat),
           now: this.now(),
           allocate: () => this.space.nextVersionId(this.seat, offset++),
@@ -794,6 +823,12 @@ export class SyncEngine {
     this.bases.set(entry, base);
     const { state } = this.options;
     await state.write(baseKey(list.name), JSON.stringify(base));
+    // Who wrote the rows, kept beside the list for good (stopping sharing leaves it).
+    const authors = encodeAuthors(result.authors);
+    if (this.authors.get(entry)?.text !== authors) {
+      this.authors.set(entry, { text: authors, rows: result.authors });
+      await state.write(authorsKey(list.name), authors);
+    }
     await this.noteDeleted(entry, before, storedItems, result);
     result.unreadable.forEach((id) => this.report(`version:${id}`));
   }
@@ -830,6 +865,13 @@ export class SyncEngine {
     } catch (error) {
       console.error('Could not keep what was deleted', error);
     }
+  }
+
+  /** The person id of the phone that made a version, as its seat's member record names it. */
+  private personOf(versionId: string): string | undefined {
+    const seat = versionId.startsWith('1.') ? 1 : versionId.startsWith('2.') ? 2 : null;
+    if (seat === null) return undefined;
+    return seat === this.seat ? this.person : this.space.member(seat)?.p;
   }
 
   private authorOf(versionId: string): string | undefined {
@@ -1012,9 +1054,28 @@ export class SyncEngine {
     // A name is checked as one typed on this phone: the partner's phone could send anything.
     if (!isValidName(member.name)) return this.report(`member:${this.partnerSeat}`);
     const left = member.left === true;
+    if (member.p) void this.rememberName(member.p, member.name);
     const known = this.status.partner;
     if (known?.name === member.name && known.left === left) return;
     this.set({ partner: { name: member.name, left } });
+  }
+
+  /** Names are kept per person, so a later partner never renames an earlier one's rows. */
+  private async rememberName(person: string, name: string) {
+    const { state } = this.options;
+    try {
+      const next = withPerson(await state.read(peopleKey), person, name);
+      if (next !== null) await state.write(peopleKey, next);
+    } catch (error) {
+      console.error("Could not keep the partner's name", error);
+    }
+  }
+
+  /** A member record that could not be read is left out, and said once to developers. */
+  private junkMember(seat: Seat | 0) {
+    if (this.junkLogged) return;
+    this.junkLogged = true;
+    devLog(`A member record of seat ${seat} could not be read; it was left out`);
   }
 
   private set(changes: Partial<SyncStatus>) {

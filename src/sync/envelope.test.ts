@@ -30,6 +30,7 @@ const ring = keyringOf([newKey()]);
 const lists = new Set(['journal', 'milestones']);
 const place: EnvelopePlace = { space: 'space-1', device: 'device-a', counter: 3, applied: 7 };
 const deviceA = toBase64Url(randomBytes(16));
+const PERSON_A = toBase64Url(randomBytes(16));
 const deviceB = toBase64Url(randomBytes(16));
 
 const version = (i: string, title: string, extra: Partial<WireVersion> = {}): WireVersion => ({
@@ -38,6 +39,7 @@ const version = (i: string, title: string, extra: Partial<WireVersion> = {}): Wi
   r: { title, content: `${title}.`, date: '2024-05-01T10:00:00.000' },
   t: 1_714_550_400_000,
   p: `00lvmv0g0.000000.${i[0]}`,
+  a: PERSON_A,
   ...extra,
 });
 
@@ -186,13 +188,28 @@ describe('envelopes', () => {
     ['a version without a position', put({ ...good, p: '' })],
     ['a version with a seed mark of another value', put({ ...good, s: true })],
     ['a version with an unknown field', put({ ...good, d: 'device' })],
-    ['a member record without a name', { t: 1, c: [], m: {} }],
-    ['a member record with an empty name', { t: 1, c: [], m: { name: '' } }],
-    ['a member name with a control character', { t: 1, c: [], m: { name: 'A\u0007' } }],
-    ['a member name too long', { t: 1, c: [], m: { name: 'A'.repeat(41) } }],
-    ['a member record that left with false', { t: 1, c: [], m: { name: 'A', left: false } }],
+    ['a version without its author', put({ ...good, a: undefined })],
+    ['a version whose author is not a person id', put({ ...good, a: 'Alex' })],
+    ['a member record that is a text', { t: 1, c: [], m: 'Alex' }],
   ])('refuses a body with %s', (_, value) => {
     expect(openEnvelope(ring, place, sealedJson(value), lists)).toBeNull();
+  });
+
+  // The partner's phone (or the server, replaying) could write anything as a member record: it
+  // is left out, and the changes beside it still apply.
+  it.each<[string, unknown]>([
+    ['without a name', {}],
+    ['with an empty name', { name: '' }],
+    ['with a control character', { name: 'A\u0007' }],
+    ['with a name too long', { name: 'A'.repeat(41) }],
+    ['that left with false', { name: 'A', left: false }],
+    ['with a person id that is not one', { name: 'A', p: 'me' }],
+  ])('leaves out a member record %s, keeping the changes', (_, m) => {
+    const body = { ...put(good), m };
+    expect(openEnvelope(ring, place, sealedJson(body), lists)).toEqual({
+      ...put(good),
+      junkMember: true,
+    });
   });
 
   it('reads a sound body sealed by hand (the fixture above is what the decoder checks)', () => {
@@ -309,8 +326,8 @@ describe('snapshots', () => {
     s: [deviceA, deviceB],
     c: [1, 2],
     n: [5, 5],
-    m: { 1: { name: 'Sam' } },
-    l: { journal: [['1.1', 0, { title: 'A' }, 1, 'p']] },
+    m: { 1: { name: 'Sam', p: PERSON_A } },
+    l: { journal: [['1.1', 0, { title: 'A' }, 1, 'p', PERSON_A]] },
   };
 
   it('reads a sound snapshot sealed by hand, in its documented form', () => {
@@ -318,8 +335,16 @@ describe('snapshots', () => {
       seats: [deviceA, deviceB],
       counters: [1, 2],
       versions: [5, 5],
+      members: { 1: { name: 'Sam', p: PERSON_A } },
+      lists: { journal: [{ i: '1.1', e: '1.1', r: { title: 'A' }, t: 1, p: 'p', a: PERSON_A }] },
+    });
+  });
+
+  it('leaves out a member record that cannot be read, keeping the rest', () => {
+    const junk = { ...sound, m: { 1: { name: 'Sam' }, 2: { name: '' } } };
+    expect(openSnapshot(ring, at, sealedSnapshotOf(compactOf(junk)), lists)).toMatchObject({
       members: { 1: { name: 'Sam' } },
-      lists: { journal: [{ i: '1.1', e: '1.1', r: { title: 'A' }, t: 1, p: 'p' }] },
+      junkMember: true,
     });
   });
 
@@ -333,12 +358,14 @@ describe('snapshots', () => {
     ['a counter past 32 bits', { ...sound, c: [2 ** 32, 0] }],
     ['a fractional version count', { ...sound, n: [1.5, 0] }],
     ['a member of seat 3', { ...sound, m: { 3: { name: 'C' } } }],
-    ['a member without a name', { ...sound, m: { 1: {} } }],
+    ['a member that is a text', { ...sound, m: { 1: 'Sam' } }],
+    ['a version without its author', journal(['1.1', 0, { title: 'A' }, 1, 'p'])],
+    ['a version whose author is not a person id', journal(['1.1', 0, { title: 'A' }, 1, 'p', 'x'])],
     ['a list not shared', { ...sound, l: { secrets: [] } }],
     ['a list that is not an array', { ...sound, l: { journal: {} } }],
     ['an unknown field', { ...sound, x: 1 }],
     ['a version of four fields', journal(['1.1', 0, { title: 'A' }, 1])],
-    ['a version with a seed mark of 2', journal(['1.1', 0, { title: 'A' }, 1, 'p', 2])],
+    ['a version with a seed mark of 2', journal(['1.1', 0, { title: 'A' }, 1, 'p', PERSON_A, 2])],
     ['a version with a bad id', journal(['1.x.1', 0, { title: 'A' }, 1, 'p'])],
     ['a version whose record is a text', journal(['1.1', 0, 'A', 1, 'p'])],
     ['a version whose entry is empty', journal(['1.1', '', { title: 'A' }, 1, 'p'])],
@@ -360,11 +387,11 @@ describe('snapshots', () => {
   it('refuses a small snapshot that would inflate beyond the space limit', () => {
     // A sound snapshot but for its size: one title of 65 MiB, which deflates to about 64 KiB.
     const title = 'a'.repeat(MAX_INFLATED_BYTES + 1024 * 1024);
-    const bomb = compactOf(journal(['1.1', 0, { title }, 1, 'p']));
+    const bomb = compactOf(journal(['1.1', 0, { title }, 1, 'p', PERSON_A]));
     expect(bomb.length).toBeLessThan(MAX_INFLATED_BYTES / 500);
     expect(openSnapshot(ring, at, sealedSnapshotOf(bomb), lists)).toBeNull();
     // The same form, small, opens: only the size refused it.
-    const small = compactOf(journal(['1.1', 0, { title: 'a'.repeat(1000) }, 1, 'p']));
+    const small = compactOf(journal(['1.1', 0, { title: 'a'.repeat(1000) }, 1, 'p', PERSON_A]));
     expect(openSnapshot(ring, at, sealedSnapshotOf(small), lists)).not.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { deflateSync, Inflate } from 'fflate';
 
 import { OVERHEAD, PAD_STEP, openBytes, pad, sealBytes, unpad, unpadMarker } from './crypto';
+import { isPersonId } from '../records/person_id';
 import type { Keyring } from './keyring';
 import { isValidName } from './names';
 import { ID_BYTES, isBytes, MAX_COUNT } from './protocol';
@@ -17,7 +18,11 @@ export const SNAPSHOT_FORMAT = 0x03;
 /** The most any sealed plaintext may inflate to, in bytes: the space's own limit (64 MiB). */
 export const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
 
-/** One version as it travels and as the state keeps it (the author is the id's seat). */
+/**
+ * One version as it travels and as the state keeps it. The phone that made it is the id's seat;
+ * the person who wrote the row is `a`, which an edit keeps (so "by Sam" stays with Sam's row
+ * whoever edits it, and a list shared again after a new pairing keeps its authors).
+ */
 export interface WireVersion {
   /** Version id `${seat}.${n.toString(36)}`, n the author's own version counter from 1. */
   i: string;
@@ -29,6 +34,8 @@ export interface WireVersion {
   t: number;
   /** Position text (list_mapping's positionsAfter). */
   p: string;
+  /** The person id of the row's author (records/authorship.ts). */
+  a: string;
   /** From a list shared when pairing. */
   s?: 1;
 }
@@ -41,6 +48,8 @@ export interface ListChange {
 
 export interface MemberRecord {
   name: string;
+  /** The person id of the phone's user. */
+  p?: string;
   left?: true;
 }
 
@@ -50,6 +59,11 @@ export interface EnvelopeBody {
   c: ListChange[];
   /** The sender's member record when it changed. */
   m?: MemberRecord;
+  /**
+   * Set on opening only: the envelope held a member record that could not be read, which was
+   * left out (the rest of the envelope stands).
+   */
+  junkMember?: true;
 }
 
 /** What the envelope's associated data binds: moved, replayed elsewhere or renumbered, it fails. */
@@ -69,6 +83,8 @@ export interface SnapshotBody {
   versions: [number, number];
   members: { 1?: MemberRecord; 2?: MemberRecord };
   lists: Record<string, WireVersion[]>;
+  /** Set on opening only: a member record could not be read and was left out. */
+  junkMember?: true;
 }
 
 export interface SnapshotPlace {
@@ -213,7 +229,14 @@ const isSeedMark = (value: unknown) => value === 1;
 const isWireVersion = (value: unknown): value is WireVersion =>
   shaped(
     value,
-    { i: (i) => parseVersionId(i) !== null, e: isText, r: isPlainObject, t: isTime, p: isText },
+    {
+      i: (i) => parseVersionId(i) !== null,
+      e: isText,
+      r: isPlainObject,
+      t: isTime,
+      p: isText,
+      a: isPersonId,
+    },
     { s: isSeedMark },
   );
 
@@ -221,7 +244,7 @@ const isMemberRecord = (value: unknown): value is MemberRecord =>
   shaped(
     value,
     { name: (name) => typeof name === 'string' && isValidName(name) },
-    { left: (left) => left === true },
+    { p: isPersonId, left: (left) => left === true },
   );
 
 const arrayOf =
@@ -236,7 +259,8 @@ function isEnvelopeBody(value: unknown, lists: ReadonlySet<string>): value is En
       { l: (l) => typeof l === 'string' && lists.has(l) },
       { put: arrayOf(isWireVersion), del: arrayOf((id) => parseVersionId(id) !== null) },
     );
-  return shaped(value, { t: isTime, c: arrayOf(isChange) }, { m: isMemberRecord });
+  // A member record that cannot be read is left out: its name is not shown, the changes stand.
+  return shaped(value, { t: isTime, c: arrayOf(isChange) }, { m: isPlainObject });
 }
 
 // Envelopes: JSON, deflated when that is shorter (a leading 1; 0 when raw), padded to 256 bytes.
@@ -287,7 +311,12 @@ export function openEnvelope(
         : null;
   if (!payload) return null;
   const body = parseJson(payload);
-  return isEnvelopeBody(body, lists) ? body : null;
+  if (!isEnvelopeBody(body, lists)) return null;
+  if (body.m !== undefined && !isMemberRecord(body.m)) {
+    const { m: _junk, ...rest } = body;
+    return { ...rest, junkMember: true };
+  }
+  return body;
 }
 
 // Snapshots.
@@ -310,12 +339,12 @@ export function bucketOf(size: number): number {
 
 /**
  * The snapshot's JSON, compact: `{ s: seats, c: counters, n: versions, m: members, l: lists }`,
- * each list an array of versions as arrays `[i, e, r, t, p]` (and a sixth element 1 for a
+ * each list an array of versions as arrays `[i, e, r, t, p, a]` (and a seventh element 1 for a
  * version shared when pairing), where `e` is 0 when it equals `i` (an entry's first version).
  */
 type CompactVersion =
-  | [string, string | 0, Record<string, unknown>, number, string]
-  | [string, string | 0, Record<string, unknown>, number, string, 1];
+  | [string, string | 0, Record<string, unknown>, number, string, string]
+  | [string, string | 0, Record<string, unknown>, number, string, string, 1];
 
 interface CompactSnapshot {
   s: [string, string | null];
@@ -327,16 +356,16 @@ interface CompactSnapshot {
 
 const compactVersion = (v: WireVersion): CompactVersion => {
   const e = v.e === v.i ? 0 : v.e;
-  return v.s === 1 ? [v.i, e, v.r, v.t, v.p, 1] : [v.i, e, v.r, v.t, v.p];
+  return v.s === 1 ? [v.i, e, v.r, v.t, v.p, v.a, 1] : [v.i, e, v.r, v.t, v.p, v.a];
 };
 
 function fromCompact(value: unknown): WireVersion | null {
-  if (!Array.isArray(value) || (value.length !== 5 && value.length !== 6)) return null;
-  const [i, e, r, t, p, s] = value as unknown[];
+  if (!Array.isArray(value) || (value.length !== 6 && value.length !== 7)) return null;
+  const [i, e, r, t, p, a, s] = value as unknown[];
   if (parseVersionId(i) === null || !(e === 0 || isText(e))) return null;
-  if (!isPlainObject(r) || !isTime(t) || !isText(p)) return null;
-  if (value.length === 6 && s !== 1) return null;
-  const version: WireVersion = { i: i as string, e: e === 0 ? (i as string) : e, r, t, p };
+  if (!isPlainObject(r) || !isTime(t) || !isText(p) || !isPersonId(a)) return null;
+  if (value.length === 7 && s !== 1) return null;
+  const version: WireVersion = { i: i as string, e: e === 0 ? (i as string) : e, r, t, p, a };
   if (s === 1) version.s = 1;
   return version;
 }
@@ -352,7 +381,7 @@ const isPair =
 function readSnapshot(value: unknown, lists: ReadonlySet<string>): SnapshotBody | null {
   const isSeats: Check = (s) =>
     Array.isArray(s) && s.length === 2 && isDevice(s[0]) && (s[1] === null || isDevice(s[1]));
-  const isMembers: Check = (m) => shaped(m, {}, { 1: isMemberRecord, 2: isMemberRecord });
+  const isMembers: Check = (m) => shaped(m, {}, { 1: isPlainObject, 2: isPlainObject });
   const ok = shaped(value, {
     s: isSeats,
     c: isPair(isCount),
@@ -369,8 +398,13 @@ function readSnapshot(value: unknown, lists: ReadonlySet<string>): SnapshotBody 
     members: {},
     lists: {},
   };
-  if (compact.m[1]) out.members[1] = compact.m[1];
-  if (compact.m[2]) out.members[2] = compact.m[2];
+  // A member record that cannot be read is left out, as in an envelope.
+  for (const seat of [1, 2] as const) {
+    const member = compact.m[seat];
+    if (member === undefined) continue;
+    if (isMemberRecord(member)) out.members[seat] = member;
+    else out.junkMember = true;
+  }
   const ids = new Set<string>();
   for (const [name, versions] of Object.entries(compact.l)) {
     if (!lists.has(name) || !Array.isArray(versions)) return null;

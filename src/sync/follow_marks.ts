@@ -1,4 +1,6 @@
+import { authorsKey, isPersonId, peopleKey, personIdKey } from '../records/person_id';
 import { store, stringCodec } from '../store';
+import { decodeAuthors, decodePeople } from './authorship';
 import type { BaseEntry } from './list_mapping';
 import { hashText } from './list_mapping';
 import type { ListName } from './lists';
@@ -17,37 +19,35 @@ export function followPartnerMarks(
   name: ListName,
   listener: (marks: PartnerMarks) => void,
 ): () => void {
-  let partner = noMarks.partner;
-  let seen = noMarks.seen;
-  let baseText: string | null = null;
-  let seenText: string | null = null;
-  // Told once both are read: the partner's records with nothing seen yet would all look new.
-  let baseRead = false;
-  let seenRead = false;
+  let marks: PartnerMarks = noMarks;
+  const texts = new Map<string, string | null>();
+  const keys = [baseKey(name), seenKey(name), authorsKey(name), peopleKey, personIdKey];
+  // Told once all are read: the partner's records with nothing seen yet would all look new.
   const tell = () => {
-    if (baseRead && seenRead) listener({ partner, seen });
+    if (texts.size === keys.length) listener(marks);
   };
-  const stopBase = text(baseKey(name)).subscribe((result) => {
-    const next = result.kind === 'ok' ? result.value : null;
-    if (baseRead && next === baseText) return;
-    baseRead = true;
-    baseText = next;
-    partner = partnerOfBase(parseStoredArray<BaseEntry>(next) ?? []);
-    tell();
-  });
-  const stopSeen = text(seenKey(name)).subscribe((result) => {
-    const next = result.kind === 'ok' ? result.value : null;
-    if (seenRead && next === seenText) return;
-    seenRead = true;
-    seenText = next;
-    const ids = parseStoredArray<string>(next);
-    seen = ids ? new Set(ids) : null;
-    tell();
-  });
-  return () => {
-    stopBase();
-    stopSeen();
+  const read: Record<string, (next: string | null) => Partial<PartnerMarks>> = {
+    [baseKey(name)]: (next) => ({
+      partner: partnerOfBase(parseStoredArray<BaseEntry>(next) ?? []),
+    }),
+    [seenKey(name)]: (next) => {
+      const ids = parseStoredArray<string>(next);
+      return { seen: ids ? new Set(ids) : null };
+    },
+    [authorsKey(name)]: (next) => ({ rows: decodeAuthors(next) }),
+    [peopleKey]: (next) => ({ people: decodePeople(next) }),
+    [personIdKey]: (next) => ({ self: isPersonId(next) ? next : null }),
   };
+  const stops = keys.map((key) =>
+    text(key).subscribe((result) => {
+      const next = result.kind === 'ok' ? result.value : null;
+      if (texts.has(key) && texts.get(key) === next) return;
+      texts.set(key, next);
+      marks = { ...marks, ...read[key](next) };
+      tell();
+    }),
+  );
+  return () => stops.forEach((stop) => stop());
 }
 
 async function readText(key: string): Promise<string | null> {

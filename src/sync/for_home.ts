@@ -7,3 +7,5 @@ export { startSharingIfPaired } from './autostart';
 export { followPartnerMarks } from './follow_marks';
 export { newFromPartner } from './partner_marks';
 export { stoppedNotice } from './store_adapter';
+export { ownPersonId } from './person';
+export { decodePeople } from './authorship';

@@ -20,6 +20,8 @@ export { sharingPartner } from './partner_state';
 export type { PartnerMarks } from './partner_marks';
 export { newFromPartner, noMarks } from './partner_marks';
 export { followPartnerMarks, markSeen, recordHash } from './follow_marks';
+export { authorCaption, decodePeople } from './authorship';
+export { followPersonId, ownPersonId } from './person';
 
 export type { DeletedRecord, GuardTrip, RecentlyDeleted } from './recently_deleted';
 export { KEEP_FOR } from './recently_deleted';

@@ -21,8 +21,6 @@ export interface SharedList<T, N extends string = ListName> {
   stored: Stored<T>;
   codec: RecordCodec<T>;
   rules: ListRules;
-  /** The member naming whose record it is, "me" or "partner", relative to this phone. */
-  author?: string;
 }
 
 /**
@@ -52,17 +50,12 @@ export interface SharedListDeclaration<T, N extends string> {
   words: readonly (keyof T & string)[];
   /** The member of a losing version that carries " (edited on both phones)". */
   marked: keyof T & string;
-  /**
-   * A member that says whose record it is, "me" or "partner", as this phone sees it: in the
-   * document it names the writer's device, so each phone reads its own records as "me".
-   */
-  author?: keyof T & string;
 }
 
 export function sharedList<T, N extends string>(
   declaration: SharedListDeclaration<T, N> & { name: N extends 'members' ? never : N },
 ): SharedList<T, N> {
-  const { name, label, stored, codec, words, marked, author } = declaration;
+  const { name, label, stored, codec, words, marked } = declaration;
   // Each normal record with the value it was made from: its codec reads it back as that.
   const values = new WeakMap<RecordMap, T>();
   const rules: ListRules = {
@@ -80,51 +73,7 @@ export function sharedList<T, N extends string>(
       [marked]: `${String(record[marked])}${CONFLICT_SUFFIX}`,
     }),
   };
-  return { name, label, stored, codec, rules, ...(author ? { author } : {}) };
-}
-
-/**
- * `list` as one phone shares it: its author member ("me" or "partner" in the store) names the
- * writer's device in the document, so the partner's phone reads this phone's records as
- * "partner". A partner's device not known yet stands as "partner" on both phones.
- */
-export function relativeList<T, N extends string>(
-  list: SharedList<T, N>,
-  self: string,
-  partner: () => string | null,
-): SharedList<T, N> {
-  const member = list.author;
-  if (!member) return list;
-  const { codec, rules } = list;
-  const toDocument = (author: unknown) => (author === 'me' ? self : (partner() ?? 'partner'));
-  const fromDocument = (writer: unknown) => (writer === self ? 'me' : 'partner');
-  return {
-    ...list,
-    codec: {
-      decode: (value) =>
-        codec.decode(
-          typeof value === 'object' && value !== null
-            ? { ...value, [member]: fromDocument((value as RecordMap)[member]) }
-            : value,
-        ),
-      toMap(record) {
-        const map = codec.toMap(record);
-        return { ...map, [member]: toDocument(map[member]) };
-      },
-    },
-    rules: {
-      ...rules,
-      // Its records are read by the codec above, not the list's own.
-      decoded: undefined,
-      // The document's form keeps the writer's device as it is.
-      normalize(record) {
-        const writer = record[member];
-        if (typeof writer !== 'string' || writer === '') return null;
-        const normal = rules.normalize({ ...record, [member]: 'me' });
-        return normal && { ...normal, [member]: writer };
-      },
-    },
-  };
+  return { name, label, stored, codec, rules };
 }
 
 /** Every list the partners share, in the order the screens name them. */
@@ -155,7 +104,8 @@ export const sharedLists = [
     words: ['title', 'date'],
     marked: 'title',
   }),
-  // One record per date and author; each phone writes only its own.
+  // One record per date and author (a person id, the same on both phones); each phone writes only
+  // its own.
   sharedList({
     name: 'dailyAnswers',
     label: '',
@@ -163,7 +113,6 @@ export const sharedLists = [
     codec: dailyAnswerCodec,
     words: ['text'],
     marked: 'text',
-    author: 'author',
   }),
   // One value: no words, so of two versions the later one stands, never a conflict.
   sharedList({

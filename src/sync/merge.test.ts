@@ -9,6 +9,7 @@ import type { MergeResult } from './merge';
 import { merge } from './merge';
 
 const DEVICES = ['device-a', 'device-b'] as const;
+const PEOPLE = ['AlexAlexAlexAlexAlex00', 'SamSamSamSamSamSamSam0'] as const;
 const rec = (title: string, content = `${title}.`): RecordMap => ({
   title,
   content,
@@ -53,6 +54,8 @@ class Phone {
       versions: this.versions,
       authorOf,
       self: this.device,
+      person: PEOPLE[this.seat - 1],
+      personOf: (id) => PEOPLE[Number(id[0]) - 1],
       positionTag: String(this.seat),
       now,
       allocate: () => `${this.seat}.${(++this.counter).toString(36)}`,
@@ -150,7 +153,7 @@ describe('one phone’s changes', () => {
 
   it('reports versions its codec refuses, and leaves them out', () => {
     const [a] = paired(['a']);
-    a.versions.set('2.1', { i: '2.1', e: '2.1', r: { title: 5 }, t: 1, p: 'zz' });
+    a.versions.set('2.1', { i: '2.1', e: '2.1', r: { title: 5 }, t: 1, p: 'zz', a: PEOPLE[1] });
     const result = a.merge(3_000);
     expect(result.unreadable).toEqual(['2.1']);
     expect(result.entries.map((e) => e.record.title)).toEqual(['a']);

@@ -1,3 +1,4 @@
+import type { RowAuthor } from './authorship';
 import type { WireVersion } from './envelope';
 import type {
   BaseEntry,
@@ -22,6 +23,15 @@ export interface MergeInput {
   authorOf(versionId: string): string | undefined;
   /** This phone's device id, and what new positions end with (its seat, e.g. '1'). */
   self: string;
+  /** This phone's user's person id: the author of what the user adds here. */
+  person: string;
+  /** The person id of the phone that made a version (its seat's member); undefined: not known. */
+  personOf(versionId: string): string | undefined;
+  /**
+   * Who wrote a stored record not shared yet, by its text's hash (kept from an earlier pairing);
+   * undefined: this phone's user.
+   */
+  kept?(hash: string): RowAuthor | undefined;
   positionTag: string;
   now: number;
   /** New version ids, in order (the caller reserves them by applying its envelope). */
@@ -42,6 +52,8 @@ export interface MergeResult {
   unreadable: string[];
   /** The entries as the versions made them before this phone's changes. */
   prior: ResolvedEntry[];
+  /** Who wrote the stored rows, by their hash: the rows not wholly this phone's user's. */
+  authors: Map<string, RowAuthor>;
 }
 
 /**
@@ -105,6 +117,9 @@ export function merge(input: MergeInput): MergeResult {
   const ops: ListOp[] = base
     ? diff(base, current)
     : current.map(({ record, text }) => ({ kind: 'add', record, text }));
+  const own = input.person;
+  // The row's author stays with the row: an edit names the author of the version it replaces.
+  const authorOfRow = (entry: BaseEntry) => versions.get(entry.v[0])?.a ?? own;
   const put: WireVersion[] = [];
   const del: string[] = [];
   if (ops.length > 0) {
@@ -139,11 +154,20 @@ export function merge(input: MergeInput): MergeResult {
         const p = addAt.get(op);
         if (!p) continue;
         const id = input.allocate();
-        put.push({ i: id, e: id, r: op.record, t: now, p, ...(base ? {} : { s: 1 as const }) });
+        // A record shared when pairing may be an earlier partner's, as this phone kept it.
+        const a = base ? own : (input.kept?.(hashText(op.text))?.a ?? own);
+        put.push({ i: id, e: id, r: op.record, t: now, p, a, ...(base ? {} : { s: 1 as const }) });
       } else if (op.kind === 'edit') {
         if (byId.get(op.entry.id)?.text === op.text) continue;
         remove(op.entry.v);
-        put.push({ i: input.allocate(), e: op.entry.id, r: op.record, t: now, p: op.entry.p });
+        put.push({
+          i: input.allocate(),
+          e: op.entry.id,
+          r: op.record,
+          t: now,
+          p: op.entry.p,
+          a: authorOfRow(op.entry),
+        });
       } else remove(op.entry.v);
     }
   }
@@ -156,12 +180,38 @@ export function merge(input: MergeInput): MergeResult {
   // Worked out when first asked for: a joining phone stores its list before it hashes 10,000
   // texts for the base.
   let nextBase: BaseEntry[] | null = null;
+  const written = new Map(put.map((v) => [v.i, v]));
+  const versionOf = (id: string) => written.get(id) ?? versions.get(id);
   const baseOf = () =>
     (nextBase ??= entries.map((entry) => {
       const b: BaseEntry = { id: entry.id, v: entry.versions, p: entry.p, h: hashOf(entry) };
-      if (entry.by !== input.self) b.o = 1;
+      // The partner's: made on the partner's phone, unless it is this user's own row shared back.
+      const shown = versionOf(entry.versions[0]);
+      const fromPartner = entry.by !== input.self;
+      if (fromPartner && !(shown?.s === 1 && shown.a === own)) b.o = 1;
       return b;
     }));
+  let authors: Map<string, RowAuthor> | null = null;
+  const authorsOf = () => {
+    if (authors) return authors;
+    authors = new Map();
+    const hashes = baseOf();
+    entries.forEach((entry, i) => {
+      const shown = versionOf(entry.versions[0]);
+      if (!shown) return;
+      // A version shared when pairing was made by no one new: its editor is as this phone kept it.
+      const kept = shown.s === 1 ? input.kept?.(hashes[i].h) : undefined;
+      const editor =
+        shown.s === 1
+          ? kept?.a === shown.a
+            ? (kept.e ?? shown.a)
+            : shown.a
+          : (input.personOf(shown.i) ?? shown.a);
+      if (shown.a === own && editor === own) return;
+      authors!.set(hashes[i].h, editor === shown.a ? { a: shown.a } : { a: shown.a, e: editor });
+    });
+    return authors;
+  };
   return {
     entries,
     put,
@@ -172,6 +222,9 @@ export function merge(input: MergeInput): MergeResult {
     ops,
     unreadable: after.unreadable,
     prior: before,
+    get authors() {
+      return authorsOf();
+    },
   };
 }
 

@@ -125,9 +125,13 @@ export function decodeRecord(text: string | null): ReadRecord {
     return { kind: 'unreadable', reason: 'not an object' };
   }
   const object = parsed as Record<string, unknown>;
+  // Only a record that reads as one of the earlier formats asks to pair again: junk is unreadable.
   const earlier =
-    'spaceId' in object &&
-    (object.v === undefined || (typeof object.v === 'number' && object.v < RECORD_VERSION));
+    typeof object.spaceId === 'string' &&
+    typeof object.state === 'string' &&
+    Object.prototype.hasOwnProperty.call(FIELDS, object.state) &&
+    (object.name === undefined || name(object.name)) &&
+    (object.v === undefined || object.v === 1 || object.v === 2);
   if (earlier) {
     return {
       kind: 'outdated',

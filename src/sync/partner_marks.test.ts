@@ -1,5 +1,5 @@
 import type { BaseEntry } from './list_mapping';
-import { newFromPartner, partnerOfBase } from './partner_marks';
+import { newFromPartner, noMarks, partnerOfBase } from './partner_marks';
 
 const mine = (h: string, v: string): BaseEntry => ({ id: h, v: [v], p: 'p', h });
 const theirs = (h: string, v: string): BaseEntry => ({ ...mine(h, v), o: 1 });
@@ -22,6 +22,8 @@ describe("what is new from the partner since the list's screen was opened", () =
     ['an entry deleted', [opened[1], opened[2]], seen, []],
     ['a change of this phone’s own', [mine('a3', 'a3'), opened[1], mine('c2', 'c2')], seen, []],
   ])('%s', (_, base, seenThen, fresh) => {
-    expect([...newFromPartner({ partner: partnerOfBase(base), seen: seenThen })]).toEqual(fresh);
+    expect([
+      ...newFromPartner({ ...noMarks, partner: partnerOfBase(base), seen: seenThen }),
+    ]).toEqual(fresh);
   });
 });

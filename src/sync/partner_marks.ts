@@ -1,3 +1,4 @@
+import type { RowAuthor } from './authorship';
 import type { BaseEntry } from './list_mapping';
 
 /**
@@ -10,9 +11,21 @@ export interface PartnerMarks {
   partner: ReadonlyMap<string, string>;
   /** The partner's versions this phone's user has seen on the list's screen; null: never opened. */
   seen: ReadonlySet<string> | null;
+  /** Who wrote the rows, by hash, kept for good (also once sharing stopped). */
+  rows: ReadonlyMap<string, RowAuthor>;
+  /** The names of the people this phone shared with, by person id. */
+  people: ReadonlyMap<string, string>;
+  /** This phone's user's person id; null before one was kept. */
+  self: string | null;
 }
 
-export const noMarks: PartnerMarks = { partner: new Map(), seen: null };
+export const noMarks: PartnerMarks = {
+  partner: new Map(),
+  seen: null,
+  rows: new Map(),
+  people: new Map(),
+  self: null,
+};
 
 /** The partner's records in a base, as `PartnerMarks.partner`. */
 export function partnerOfBase(base: readonly BaseEntry[]): Map<string, string> {

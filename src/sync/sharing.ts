@@ -1,3 +1,4 @@
+import { convertOldAnswers, ownPersonId } from './person';
 import { Platform } from 'react-native';
 
 import { platformLocks } from '../utils/tabs';
@@ -78,6 +79,8 @@ export const sharing = new SharingTab({
   engine: (pairing, credential, keyReply) =>
     new SyncEngine({
       pairing,
+      person: ownPersonId,
+      convertOld: convertOldAnswers,
       credential,
       keyReply,
       lists: sharedLists.map((list) => ({

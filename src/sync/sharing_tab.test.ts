@@ -19,7 +19,7 @@ import { SharingTab } from './sharing_tab';
 import type { PhoneLink, Wire } from './testing/in_process_server';
 import { inProcessServer, orderedWire } from './testing/in_process_server';
 import { memoryList, memoryState } from './testing/memory_ports';
-import { entry, memoryTextStore } from './testing/two_phones';
+import { entry, memoryTextStore, personOfName } from './testing/two_phones';
 import { x25519 } from './x25519';
 
 /** How long a flow may take to reach the server here (ms): short, the server is in-process. */
@@ -114,6 +114,7 @@ function phone({ tabs = 1, wire = orderedWire }: { tabs?: number; wire?: Wire } 
           engine: (pairing, credential, keyReply) => {
             const engine = new SyncEngine({
               pairing,
+              person: personOfName(pairing.name),
               credential,
               keyReply,
               lists: [
@@ -549,6 +550,22 @@ describe('the stored pairing', () => {
     ],
     ['the first format', 'outdated', JSON.stringify({ ...pairing, v: undefined })],
     ['the second format', 'outdated', JSON.stringify({ ...pairing, v: 2 })],
+    [
+      'an earlier version with a space id that is a number',
+      'unreadable',
+      JSON.stringify({ ...pairing, v: 2, spaceId: 5 }),
+    ],
+    [
+      'an earlier version of no known state',
+      'unreadable',
+      JSON.stringify({ ...pairing, v: 1, state: 'x' }),
+    ],
+    [
+      'an earlier version with a junk name',
+      'unreadable',
+      JSON.stringify({ ...pairing, v: 2, name: '' }),
+    ],
+    ['a version below the first', 'unreadable', JSON.stringify({ ...pairing, v: 0 })],
   ])('reads %s as %s', (_, kind, text) => {
     expect(decodeRecord(text).kind).toBe(kind);
   });

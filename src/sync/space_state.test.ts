@@ -8,6 +8,7 @@ const version = (i: string, e = i): WireVersion => ({
   r: { title: i },
   t: 1,
   p: `p-${i}`,
+  a: 'AlexAlexAlexAlexAlex00',
 });
 const puts = (list: string, ...ids: string[]): EnvelopeBody => ({
   t: 1,

@@ -12,7 +12,7 @@ export type Applied =
   | { kind: 'early' };
 
 const sameMember = (a: MemberRecord | undefined, b: MemberRecord) =>
-  a !== undefined && a.name === b.name && a.left === b.left;
+  a !== undefined && a.name === b.name && a.p === b.p && a.left === b.left;
 
 /**
  * The space as both phones hold it once they have applied the same envelopes: per shared list a
@@ -130,7 +130,8 @@ export class SpaceState {
     this.highest[seat - 1] = highest;
     let member = false;
     if (body.m && !sameMember(this.members[seat], body.m)) {
-      this.members[seat] = body.m.left ? { name: body.m.name, left: true } : { name: body.m.name };
+      const { name, p, left } = body.m;
+      this.members[seat] = { name, ...(p ? { p } : {}), ...(left ? { left } : {}) };
       member = true;
     }
     return { kind: 'applied', lists, member, refused };

@@ -63,7 +63,7 @@ export function encodeBackup(
     if (text == null) continue;
     const decoded = codec.decode(text);
     if (!decoded.ok) leftOut.push(what);
-    else data[key] = backupValue ? codec.encode(backupValue(decoded.value)) : text;
+    else data[key] = backupValue ? codec.encode(backupValue(decoded.value, texts)) : text;
   }
   const file = {
     format: BACKUP_FORMAT,

@@ -6,13 +6,17 @@ import { LoadingBar } from '../../components/loading_bar';
 import { pageColumn } from '../../components/page_column';
 import { useStoredValue } from '../../components/use_stored_value';
 import { useToday } from '../../components/use_today';
+import type { DailyAnswer } from '../../records/daily_answer';
 import { dailyAnswersStoredKey } from '../../records/daily_answer';
+import { peopleStoredKey } from '../../records/person_id';
+import { decodePeople } from '../../sync';
 import { pink } from '../../theme';
 import { dayText, longDayText, parseDayText } from '../../utils/calendar_day';
 import { useDailyPartner } from './partner_port';
 import { questionById } from './question_of_the_day';
 import type { PastDay } from './reveal';
 import { pastDays } from './reveal';
+import { usePersonId } from './use_person_id';
 import { useQuestionBank } from './use_question_bank';
 
 /** Earlier days' questions, newest first, with this phone's answer and the partner's. */
@@ -21,8 +25,12 @@ export function PastQuestionsScreen() {
   const stored = useStoredValue(dailyAnswersStoredKey);
   const { bank, failed, retry } = useQuestionBank();
   const partner = useDailyPartner();
-  const partnerName = partner.paired ? partner.name : 'Your partner';
-  const days = pastDays(stored ?? [], dayText(today));
+  const self = usePersonId();
+  const people = decodePeople(useStoredValue(peopleStoredKey));
+  // An earlier partner's answers keep that partner's name.
+  const nameOf = (answer: DailyAnswer) =>
+    people.get(answer.author) ?? (partner.paired ? partner.name : 'Your partner');
+  const days = pastDays(stored ?? [], dayText(today), self ?? null);
 
   const buildDay = ({ date, own, partner: theirs }: PastDay) => {
     const day = parseDayText(date);
@@ -39,7 +47,7 @@ export function PastQuestionsScreen() {
         <Text style={styles.answer}>{own.text}</Text>
         {theirs ? (
           <>
-            <Text style={styles.who}>{partnerName}</Text>
+            <Text style={styles.who}>{nameOf(theirs)}</Text>
             <Text style={styles.answer}>{theirs.text}</Text>
           </>
         ) : null}
@@ -49,7 +57,7 @@ export function PastQuestionsScreen() {
 
   return (
     <View style={styles.page}>
-      <LoadingBar loading={stored === undefined || (!bank && !failed)} />
+      <LoadingBar loading={stored === undefined || self === undefined || (!bank && !failed)} />
       {failed ? (
         <View style={styles.empty}>
           <Text>The questions could not be loaded.</Text>

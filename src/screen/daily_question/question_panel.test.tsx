@@ -37,7 +37,7 @@ function fakePartner(state: PartnerState): DailyPartner & { set(next: PartnerSta
 
 const partnerAnswer = (text: string): DailyAnswer => ({
   date: today,
-  author: 'partner',
+  author: 'SamSamSamSamSamSamSam0',
   questionId: question.id,
   text,
   answeredAt: '2026-12-21T10:00:00.000Z',
@@ -78,13 +78,16 @@ describe("home's question of the day", () => {
   it('shows the question of the date and stores an answer with its question id', async () => {
     await open(notPaired);
     expect(screen.getByText("Today's question")).toBeTruthy();
-    expect(screen.getByText(question.text)).toBeTruthy();
+    expect(await screen.findByText(question.text)).toBeTruthy();
     await answer('Pancakes');
     expect(screen.getByText('Pancakes')).toBeTruthy();
+    // Its author is this phone's person id, made with the first answer.
+    const self = backend.data.get('personId');
+    expect(self).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(stored()).toEqual([
       expect.objectContaining({
         date: today,
-        author: 'me',
+        author: self,
         questionId: question.id,
         text: 'Pancakes',
       }),

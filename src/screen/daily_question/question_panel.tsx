@@ -16,6 +16,8 @@ import type { Question } from './question_of_the_day';
 import { questionOfTheDay } from './question_of_the_day';
 import { revealFor } from './reveal';
 import { saveOwnAnswer } from './save_answer';
+import { usePeople } from './use_people';
+import { usePersonId } from './use_person_id';
 import { useQuestionBank } from './use_question_bank';
 
 // The dialog (Paper's dialog and text field) is fetched on the first "Answer", not with home.
@@ -39,6 +41,8 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
   const [questionHeight, setQuestionHeight] = useState(0);
   const answers = useStoredValue(dailyAnswersStoredKey) ?? [];
   const partner = useDailyPartner();
+  const self = usePersonId() ?? null;
+  const people = usePeople();
   const [editing, setEditing] = useState<Editing | null>(null);
   const [dialogWanted, setDialogWanted] = useState(false);
   // A draft being saved, or one whose save failed: shown as this phone's, never lost.
@@ -46,7 +50,7 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
   const mounted = useRef(true);
 
   const question = bank ? questionOfTheDay(today, bank) : null;
-  const shown = revealFor(answers, date, partner.paired);
+  const shown = revealFor(answers, date, partner.paired, self);
   const partnerName = partner.paired ? partner.name : 'Your partner';
 
   const showAnswerDialog = () => {
@@ -67,6 +71,8 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
         questionId: answered.id,
         text,
         at: new Date(),
+        // The sync code's own chunk, not home's: fetched at the first answer if not before.
+        self: await import('../../sync/for_home').then((m) => m.ownPersonId()),
       });
       if (mounted.current) setDraft(null);
       announce('Answer saved');
@@ -112,7 +118,12 @@ export function QuestionPanel({ onOpenPast }: { onOpenPast(): void }) {
         return (
           <>
             {buildAnswer('You', shown.own.text, 'own-answer')}
-            {buildAnswer(partnerName, shown.partner.text, 'partner-answer')}
+            {/* An earlier partner's answer of the day keeps that partner's name. */}
+            {buildAnswer(
+              people.get(shown.partner.author) ?? partnerName,
+              shown.partner.text,
+              'partner-answer',
+            )}
           </>
         );
     }

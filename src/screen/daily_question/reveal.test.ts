@@ -10,20 +10,31 @@ const answer = (author: Author, text: string, date = '2026-12-21', at = '10'): D
   answeredAt: `2026-12-21T${at}:00:00.000Z`,
 });
 
-const mine = answer('me', 'Mine');
-const theirs = answer('partner', 'Theirs');
+const ALEX = 'AlexAlexAlexAlexAlex00';
+const SAM = 'SamSamSamSamSamSamSam0';
+const TAYLOR = 'TaylorTaylorTaylor0000';
+const mine = answer(ALEX, 'Mine');
+const theirs = answer(SAM, 'Theirs');
 
 describe('the reveal rule', () => {
   it.each<[string, DailyAnswer[], boolean, string, string | null, string | null]>([
     ['neither answered, paired', [], true, 'unanswered', null, null],
     ['neither answered, alone', [], false, 'unanswered', null, null],
     ['only the partner answered: nothing of it shows', [theirs], true, 'unanswered', null, null],
+    [
+      'an earlier partner’s answer is still the partner’s, never this phone’s',
+      [answer(TAYLOR, 'Taylor’s'), mine],
+      false,
+      'both',
+      'Mine',
+      'Taylor’s',
+    ],
     ['only this phone answered, paired: waiting', [mine], true, 'waiting', 'Mine', null],
     ['only this phone answered, alone: its answer', [mine], false, 'own', 'Mine', null],
     ['both answered', [theirs, mine], true, 'both', 'Mine', 'Theirs'],
     [
       'an edit of this phone after both',
-      [theirs, answer('me', 'Mine, again', undefined, '12')],
+      [theirs, answer(ALEX, 'Mine, again', undefined, '12')],
       true,
       'both',
       'Mine, again',
@@ -31,7 +42,7 @@ describe('the reveal rule', () => {
     ],
     [
       "an edit of the partner's after both",
-      [mine, answer('partner', 'Theirs, again', undefined, '12')],
+      [mine, answer(SAM, 'Theirs, again', undefined, '12')],
       true,
       'both',
       'Mine',
@@ -39,7 +50,7 @@ describe('the reveal rule', () => {
     ],
     [
       'an answer of another day reveals nothing',
-      [answer('me', 'Yesterday', '2026-12-20'), theirs],
+      [answer(ALEX, 'Yesterday', '2026-12-20'), theirs],
       true,
       'unanswered',
       null,
@@ -47,14 +58,14 @@ describe('the reveal rule', () => {
     ],
     [
       'of two records of one author, the later counts',
-      [answer('me', 'Later', undefined, '12'), answer('me', 'Earlier', undefined, '09')],
+      [answer(ALEX, 'Later', undefined, '12'), answer(ALEX, 'Earlier', undefined, '09')],
       false,
       'own',
       'Later',
       null,
     ],
   ])('%s', (_, answers, paired, kind, own, partner) => {
-    const shown = revealFor(answers, '2026-12-21', paired);
+    const shown = revealFor(answers, '2026-12-21', paired, ALEX);
     expect(shown.kind).toBe(kind);
     expect('own' in shown ? shown.own.text : null).toBe(own);
     expect('partner' in shown ? shown.partner.text : null).toBe(partner);
@@ -66,11 +77,11 @@ describe('the reveal rule', () => {
     ['keeps a revealed one', [theirs, mine], ['Theirs', 'Mine']],
     [
       'judges each day by itself',
-      [answer('partner', 'Other day', '2026-12-20'), mine, theirs],
+      [answer(SAM, 'Other day', '2026-12-20'), mine, theirs],
       ['Mine', 'Theirs'],
     ],
   ])('a backup %s', (_, answers, kept) => {
-    expect(revealedAnswers(answers).map((a) => a.text)).toEqual(kept);
+    expect(revealedAnswers(answers, ALEX).map((a) => a.text)).toEqual(kept);
   });
 });
 
@@ -78,13 +89,14 @@ describe('past questions', () => {
   it('lists earlier days this phone answered, newest first, with revealed answers', () => {
     const days = pastDays(
       [
-        answer('me', 'Old', '2026-12-01'),
-        answer('partner', 'Theirs old', '2026-12-01'),
-        answer('me', 'Newer', '2026-12-15'),
-        answer('partner', 'Never revealed', '2026-12-10'),
-        answer('me', 'Today', '2026-12-21'),
+        answer(ALEX, 'Old', '2026-12-01'),
+        answer(SAM, 'Theirs old', '2026-12-01'),
+        answer(ALEX, 'Newer', '2026-12-15'),
+        answer(SAM, 'Never revealed', '2026-12-10'),
+        answer(ALEX, 'Today', '2026-12-21'),
       ],
       '2026-12-21',
+      ALEX,
     );
     expect(days.map((d) => [d.date, d.own.text, d.partner?.text ?? null])).toEqual([
       ['2026-12-15', 'Newer', null],

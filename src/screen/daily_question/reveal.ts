@@ -17,12 +17,18 @@ export type Reveal =
 
 /**
  * The reveal rule. `answers` must be what is stored, never an answer still being saved: the
- * partner's answer shows only once this phone's own is kept.
+ * partner's answer shows only once this phone's own is kept. `self` is this phone's user's person
+ * id (null: none kept yet, so no answer is theirs).
  */
-export function revealFor(answers: readonly DailyAnswer[], date: string, paired: boolean): Reveal {
-  const own = answerOf(answers, date, 'me');
+export function revealFor(
+  answers: readonly DailyAnswer[],
+  date: string,
+  paired: boolean,
+  self: string | null,
+): Reveal {
+  const own = answerOf(answers, date, self);
   if (!own) return { kind: 'unanswered' };
-  const partner = answerOf(answers, date, 'partner');
+  const partner = answerOf(answers, date, self, 'partner');
   if (partner) return { kind: 'both', own, partner };
   return paired ? { kind: 'waiting', own } : { kind: 'own', own };
 }
@@ -38,15 +44,19 @@ export interface PastDay {
  * answer where there is one (answering reveals it). A day only the partner answered is not
  * listed: its answer was never revealed here.
  */
-export function pastDays(answers: readonly DailyAnswer[], today: string): PastDay[] {
+export function pastDays(
+  answers: readonly DailyAnswer[],
+  today: string,
+  self: string | null,
+): PastDay[] {
   const dates = new Set(
-    answers.filter((a) => a.author === 'me' && a.date < today).map((a) => a.date),
+    answers.filter((a) => a.author === self && a.date < today).map((a) => a.date),
   );
   return [...dates]
     .sort((a, b) => (a < b ? 1 : -1))
     .map((date) => {
-      const revealed = revealFor(answers, date, true);
+      const revealed = revealFor(answers, date, true, self);
       if (revealed.kind === 'both') return { date, own: revealed.own, partner: revealed.partner };
-      return { date, own: answerOf(answers, date, 'me')! };
+      return { date, own: answerOf(answers, date, self)! };
     });
 }

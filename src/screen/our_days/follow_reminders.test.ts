@@ -1,4 +1,5 @@
 import { dailyAnswersStoredKey } from '../../records/daily_answer';
+import { personIdStoredKey } from '../../records/person_id';
 import { specialDatesStoredKey } from '../../records/special_date';
 import { store } from '../../store';
 import { MemoryBackend } from '../../testing/memory_backend';
@@ -44,12 +45,17 @@ describe('the scheduled reminders follow what is stored', () => {
       body: 'Only question?',
     });
 
+    // Today's answer counts when it is this phone's user's.
+    const self = 'AlexAlexAlexAlexAlex00';
+    const person = next();
+    await store.value(personIdStoredKey).change(() => self, '');
+    await person;
     const answered = next();
     await store.value(dailyAnswersStoredKey).change(
       () => [
         {
           date: '2026-12-21',
-          author: 'me',
+          author: self,
           questionId: 'q001',
           text: 'Yes',
           answeredAt: '2026-12-21T17:00:00.000Z',

@@ -1,5 +1,6 @@
 import type { DailyAnswer } from '../../records/daily_answer';
 import { answerOf, dailyAnswersStoredKey } from '../../records/daily_answer';
+import { personIdOf, personIdStoredKey } from '../../records/person_id';
 import type { ReminderSettings } from '../../records/reminder_settings';
 import {
   defaultReminderSettings,
@@ -39,6 +40,7 @@ export function followReminders({
   let settings: ReminderSettings = defaultReminderSettings;
   let specialDates: readonly SpecialDate[] = [];
   let answers: readonly DailyAnswer[] = [];
+  let self: string | null = null;
   let heard = 0;
   let queued = false;
   let running: Promise<void> = Promise.resolve();
@@ -48,7 +50,7 @@ export function followReminders({
   const plan = async () => {
     const now = new Date(clock());
     const today = localDay(now);
-    const answeredToday = answerOf(answers, dayText(today), 'me') !== undefined;
+    const answeredToday = answerOf(answers, dayText(today), self) !== undefined;
     const wanted = settings.question.on || settings.specialDates.on;
     const bank = settings.question.on ? await loadBank() : [];
     const reminders = wanted
@@ -65,7 +67,7 @@ export function followReminders({
 
   // One plan at a time; changes heard meanwhile make one more.
   const replan = () => {
-    if (stopped || heard < 3 || queued) return;
+    if (stopped || heard < 4 || queued) return;
     queued = true;
     running = running.then(async () => {
       queued = false;
@@ -88,7 +90,7 @@ export function followReminders({
     );
   };
 
-  // Each key's first hearing counts once; planning starts when all three are known.
+  // Each key's first hearing counts once; planning starts when all four are known.
   const first = new Set<string>();
   const hear = (key: string) => {
     if (!first.has(key)) {
@@ -110,6 +112,10 @@ export function followReminders({
     store.value(dailyAnswersStoredKey).subscribe((result) => {
       answers = result.kind === 'ok' ? result.value : [];
       hear('answers');
+    }),
+    store.value(personIdStoredKey).subscribe((result) => {
+      self = personIdOf(result);
+      hear('person');
     }),
   ];
   atMidnight();

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { ListName, PartnerMarks } from '../../sync';
-import { followPartnerMarks, markSeen, newFromPartner, recordHash } from '../../sync';
+import {
+  authorCaption,
+  followPartnerMarks,
+  markSeen,
+  newFromPartner,
+  recordHash,
+} from '../../sync';
 import { useSharingPartner } from './use_sharing_partner';
 
 export { useSharingPartner } from './use_sharing_partner';
@@ -14,7 +20,7 @@ export function usePartnerMarks(name: ListName): PartnerMarks | null {
 }
 
 export interface PartnerRows {
-  /** "by Sam" for a record from the partner's phone, null for this phone's own. */
+  /** "by Sam" (or "edited by Sam") for a record the partner wrote, null for this user's own. */
   caption(record: object): string | null;
   /** Whether the partner added or changed it since the screen was last opened. */
   isNew(record: object): boolean;
@@ -36,12 +42,16 @@ export function usePartnerRows(name: ListName): PartnerRows | null {
   }, [marks, name]);
   // Leaving: what arrived meanwhile has been seen too.
   useEffect(() => () => void markSeen(name), [name]);
-  if (!partner.paired || !marks || marks.partner.size === 0) return null;
+  if (!marks) return null;
+  // Who wrote a row outlives the pairing; what is new is only said while paired.
+  const showsNew = partner.paired && marks.partner.size > 0;
+  if (!showsNew && marks.rows.size === 0) return null;
   const since = newFromPartner(marks);
   return {
     caption: (record) =>
-      marks.partner.has(recordHash(name, record)) ? `by ${partner.name}` : null,
+      authorCaption(marks.rows.get(recordHash(name, record)), marks.self, marks.people),
     isNew(record) {
+      if (!showsNew) return false;
       const hash = recordHash(name, record);
       return (opened.current?.has(hash) ?? false) || since.has(hash);
     },

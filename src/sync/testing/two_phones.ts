@@ -64,6 +64,13 @@ export async function pairedSpace(link: PhoneLink): Promise<Space> {
   return { spaceId, key: toBase64Url(newKey()), seats };
 }
 
+/** A person id for a test phone's user, from the name (the same name, the same person). */
+export const personOfName = (name: string) =>
+  name
+    .replace(/[^A-Za-z0-9]/g, '')
+    .padEnd(22, '0')
+    .slice(0, 22);
+
 export const entry = (title: string, content = `${title}.`) =>
   new JournalEntry(title, content, LocalDateTime.parse('2024-02-01T08:00:00.000')!);
 
@@ -117,6 +124,7 @@ export function seatedPhone(
   ];
   const engine = new SyncEngine({
     pairing,
+    person: personOfName(name),
     credential: () => ({ kind: 'member', device, secret }),
     lists,
     state,
