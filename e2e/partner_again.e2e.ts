@@ -11,6 +11,7 @@ import {
   openMilestones,
   openPartner,
   pairPhones,
+  stopSharing as stopSharingOn,
 } from './partner_helpers';
 
 test.setTimeout(180_000);
@@ -39,13 +40,7 @@ async function answerToday(page: Page, text: string) {
 
 /** Stops sharing on `page`; `other` hears it and may invite again. */
 async function stopSharing(stopper: Phone, other: Phone, stopperName: string) {
-  await openPartner(stopper.page);
-  await stopper.page.getByRole('button', { name: 'Stop sharing' }).click();
-  await stopper.page
-    .getByRole('alertdialog', { name: 'Stop sharing?' })
-    .getByRole('button', { name: 'Stop sharing' })
-    .click();
-  await expect(stopper.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  await stopSharingOn(stopper.page);
   await openPartner(other.page);
   await expect(other.page.getByText(`${stopperName} stopped sharing`)).toBeVisible();
   await expect(other.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();

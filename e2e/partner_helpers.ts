@@ -70,6 +70,17 @@ export async function pairPhones(
   return link;
 }
 
+/** Stops sharing from the Partner screen, as its user would, and waits until it has. */
+export async function stopSharing(page: Page) {
+  await openPartner(page);
+  await page.getByRole('button', { name: 'Stop sharing' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Stop sharing?' })
+    .getByRole('button', { name: 'Stop sharing' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+}
+
 export type StoredEntry = { title: string; content: string; date: string };
 
 export const journal = async (page: Page) =>

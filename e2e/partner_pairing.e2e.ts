@@ -17,6 +17,7 @@ import {
   openJournal,
   openPartner,
   pairPhones,
+  stopSharing,
 } from './partner_helpers';
 
 // The pairing flows against the real sync server, started on a port of its own.
@@ -152,12 +153,7 @@ test('the join dialog offers the name this phone last shared under', async ({ br
   const alex = await phone(browser);
   const sam = await phone(browser);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
-  await openPartner(sam.page);
-  await sam.page.getByRole('button', { name: 'Stop sharing' }).click();
-  await sam.page
-    .getByRole('alertdialog', { name: 'Stop sharing?' })
-    .getByRole('button', { name: 'Stop sharing' })
-    .click();
+  await stopSharing(sam.page);
   await expect(alex.page.getByText('Sam stopped sharing')).toBeVisible();
 
   const link = await invite(alex.page, 'Alex');

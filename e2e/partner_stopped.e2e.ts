@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { storedValue } from './app_store';
 import { expectAccessible } from './axe';
 import { ownSyncServer } from './own_sync_server';
-import { openPartner, pairPhones } from './partner_helpers';
+import { pairPhones, stopSharing } from './partner_helpers';
 
 test.setTimeout(120_000);
 
@@ -16,13 +16,7 @@ test('home says who stopped sharing, offers an invite, and keeps saying it until
   const sam = await sync.phone(browser);
   await pairPhones(alex, sam, { inviter: 'Alex', joiner: 'Sam' });
 
-  await openPartner(sam.page);
-  await sam.page.getByRole('button', { name: 'Stop sharing' }).click();
-  await sam.page
-    .getByRole('alertdialog', { name: 'Stop sharing?' })
-    .getByRole('button', { name: 'Stop sharing' })
-    .click();
-  await expect(sam.page.getByRole('button', { name: 'Invite your partner' })).toBeVisible();
+  await stopSharing(sam.page);
 
   const line = alex.page.getByTestId('stopped-line');
   await alex.page.goto('/');

@@ -5,6 +5,7 @@
 // deflated JSON, and the server's own round trip of one envelope between two bare clients.
 // The export must be built with EXPO_PUBLIC_SYNC_URL=ws://127.0.0.1:<SYNC_TEST_PORT> (npm run
 // bench does, with 18787).
+const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -328,6 +329,8 @@ async function snapshotSpace(snapshots, records) {
   const covers = 1;
   const key = newKey();
   const t = Date.now();
+  // Alex's person id: each version names its author.
+  const author = randomBytes(16).toString('base64url');
   const body = {
     seats: [open.device, null],
     counters: [1, 0],
@@ -336,7 +339,7 @@ async function snapshotSpace(snapshots, records) {
     lists: {
       journal: records.map((r, i) => {
         const id = versionId(1, i + 1);
-        return { i: id, e: id, r, t, p: String(i).padStart(8, '0') };
+        return { i: id, e: id, r, t, p: String(i).padStart(8, '0'), a: author };
       }),
     },
   };
