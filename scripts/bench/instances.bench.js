@@ -18,32 +18,19 @@ const {
   REDIS_SERVER,
 } = require('../../server/testing/processes');
 const { median, ms } = require('./figures');
-const { bareClient, newSpace } = require('./server.bench');
+const { BENCH_ENV, bareClient, newSpace } = require('./server.bench');
 
 const root = path.resolve(__dirname, '..', '..');
 /** The server's own copy of a package (ioredis, pg, better-sqlite3). */
 const serverPackage = (name) =>
   require(require.resolve(name, { paths: [path.join(root, 'server')] }));
 
-const MB = 1024 * 1024;
 /** Bytes of every sealed envelope and of every floor row. */
 const ENVELOPE_BYTES = 300;
 /** The longest one start, stop or round of the bench may take (ms). */
 const WAIT_MS = 180_000;
 /** The longest one Redis message may take to come back (ms). */
 const MESSAGE_MS = 10_000;
-
-/** Limits raised so one loopback address may write as fast and open as much as the bench needs. */
-const BENCH_ENV = {
-  SYNC_MAX_BYTES_PER_SECOND: String(256 * MB),
-  SYNC_MAX_MESSAGES_PER_SECOND: '1000000',
-  SYNC_MAX_BYTES_PER_ADDRESS: String(64 * 1024 * MB),
-  SYNC_MAX_BYTES: String(64 * 1024 * MB),
-  SYNC_MAX_NEW_SPACES_PER_HOUR: '100000',
-  SYNC_MAX_CONNECTIONS_PER_MINUTE: '100000',
-  SYNC_MAX_SOCKETS_PER_ADDRESS: '100000',
-  SYNC_MAX_PAIRING_PER_MINUTE: '100000',
-};
 
 /**
  * `promise`, or a rejection after `limit` ms. `late` gets what it resolves with when that comes

@@ -220,7 +220,10 @@ const range = (values, show) => {
 /** Lets the server settle and collect what it can before memory is read (ms). */
 const settle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Limits raised so one loopback address may open every space and socket the bench needs. */
+/**
+ * Limits raised so one loopback address may write as fast, and open every space and socket, as
+ * the benches need (instances.bench.js takes them from here).
+ */
 const BENCH_ENV = {
   SYNC_MAX_BYTES_PER_SECOND: String(256 * MB),
   SYNC_MAX_MESSAGES_PER_SECOND: '1000000',
@@ -342,7 +345,7 @@ async function run({ log, smoke = false }) {
   }
 }
 
-module.exports = { run, forNode, protocol, bareClient, newSpace, filledSpace, id };
+module.exports = { run, forNode, protocol, bareClient, newSpace, filledSpace, id, BENCH_ENV };
 
 if (require.main === module) {
   run({ log: console.log, smoke: process.argv.includes('--smoke') }).catch((error) => {
